@@ -1,0 +1,68 @@
+import { FormatError } from '../../../core/util/format-error';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
+import { optionalInteger, optionalText } from '../../../core/util/json-members';
+
+/** When a blueprint item may appear: a closed family, evaluated by switching on `when`. */
+export type DisplayRule =
+  | DisplayRuleAlways
+  | DisplayRulePhase
+  | DisplayRuleElapsed
+  | DisplayRuleAfterItem
+  | DisplayRuleOnEvent
+  | DisplayRuleManualPush;
+
+export interface DisplayRuleAlways {
+  readonly when: 'always';
+}
+export interface DisplayRulePhase {
+  readonly when: 'phase';
+  readonly phase: string;
+}
+export interface DisplayRuleElapsed {
+  readonly when: 'elapsed';
+  readonly offsetMin: number;
+}
+export interface DisplayRuleAfterItem {
+  readonly when: 'after_item';
+  readonly order: number;
+}
+export interface DisplayRuleOnEvent {
+  readonly when: 'on_event';
+  readonly event: string;
+  readonly n: number;
+}
+export interface DisplayRuleManualPush {
+  readonly when: 'manual_push';
+}
+
+export const DISPLAY_RULE_ALWAYS: DisplayRuleAlways = Object.freeze({ when: 'always' });
+export const DISPLAY_RULE_MANUAL_PUSH: DisplayRuleManualPush = Object.freeze({ when: 'manual_push' });
+
+export function displayRuleFromJson(json: JsonObject): DisplayRule {
+  const when = optionalText(json, 'when') ?? 'always';
+  switch (when) {
+    case 'always':
+      return DISPLAY_RULE_ALWAYS;
+    case 'phase':
+      return Object.freeze({ when, phase: optionalText(json, 'phase') ?? '' });
+    case 'elapsed':
+      return Object.freeze({ when, offsetMin: optionalInteger(json, 'offset_min') ?? 0 });
+    case 'after_item':
+      return Object.freeze({ when, order: optionalInteger(json, 'order') ?? 0 });
+    case 'on_event':
+      return Object.freeze({
+        when,
+        event: optionalText(json, 'event') ?? '',
+        n: optionalInteger(json, 'n') ?? 1,
+      });
+    case 'manual_push':
+      return DISPLAY_RULE_MANUAL_PUSH;
+    default:
+      throw new FormatError(`Unknown display rule: ${when}`);
+  }
+}
+
+/** An item's "display_rule": anything but an object means "always". */
+export function displayRuleOf(value: JsonValue | undefined): DisplayRule {
+  return isJsonObject(value) ? displayRuleFromJson(value) : DISPLAY_RULE_ALWAYS;
+}
