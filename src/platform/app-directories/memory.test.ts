@@ -1,0 +1,4 @@
+import { appDirectoriesContract } from './contract';
+import { MemoryAppDirectories } from './memory';
+
+appDirectoriesContract('MemoryAppDirectories', async () => new MemoryAppDirectories());

@@ -1,0 +1,98 @@
+import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
+import { TreeDirectory } from './file-tree';
+import type { FileTree } from './file-tree';
+
+type MemoryNode =
+  { kind: 'file'; data: Uint8Array } | { kind: 'directory'; children: Map<string, MemoryNode> };
+
+/** A file tree held in maps; bytes are copied in and out so callers cannot change stored files by accident. */
+class MemoryFileTree implements FileTree {
+  private readonly _root: MemoryNode = { kind: 'directory', children: new Map() };
+
+  async kind(names: readonly string[]): Promise<EntryKind | null> {
+    return this._find(names)?.kind ?? null;
+  }
+
+  async readFile(names: readonly string[]): Promise<Uint8Array> {
+    return this._file(names).data.slice();
+  }
+
+  async size(names: readonly string[]): Promise<number> {
+    return this._file(names).data.byteLength;
+  }
+
+  async writeFile(names: readonly string[], data: Uint8Array): Promise<void> {
+    this._parent(names).set(last(names), { kind: 'file', data: data.slice() });
+  }
+
+  async makeDirectory(names: readonly string[]): Promise<void> {
+    const parent = this._parent(names);
+    if (!parent.has(last(names))) parent.set(last(names), { kind: 'directory', children: new Map() });
+  }
+
+  async list(names: readonly string[]): Promise<DirectoryEntry[]> {
+    const node = this._find(names);
+    if (node?.kind !== 'directory') throw new Error('not a directory');
+    return [...node.children].map(([name, child]) => ({ name, kind: child.kind }));
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    this._parent(names).delete(last(names));
+  }
+
+  async move(from: readonly string[], to: readonly string[]): Promise<void> {
+    const node = this._find(from);
+    if (!node) throw new Error('missing source');
+    this._parent(to).set(last(to), node);
+    this._parent(from).delete(last(from));
+  }
+
+  private _find(names: readonly string[]): MemoryNode | undefined {
+    let node: MemoryNode | undefined = this._root;
+    for (const name of names) {
+      if (node?.kind !== 'directory') return undefined;
+      node = node.children.get(name);
+    }
+    return node;
+  }
+
+  private _file(names: readonly string[]): { kind: 'file'; data: Uint8Array } {
+    const node = this._find(names);
+    if (node?.kind !== 'file') throw new Error('not a file');
+    return node;
+  }
+
+  private _parent(names: readonly string[]): Map<string, MemoryNode> {
+    const parent = this._find(names.slice(0, -1));
+    if (parent?.kind !== 'directory') throw new Error('parent is not a directory');
+    return parent.children;
+  }
+}
+
+function last(names: readonly string[]): string {
+  const name = names[names.length - 1];
+  if (name === undefined) throw new Error('empty path');
+  return name;
+}
+
+/** The application directories in memory, for tests; each instance is one empty device. */
+export class MemoryAppDirectories implements AppDirectories {
+  private readonly _tree = new MemoryFileTree();
+
+  documents(): Promise<AppDirectory> {
+    return this._root('documents');
+  }
+
+  support(): Promise<AppDirectory> {
+    return this._root('support');
+  }
+
+  temporary(): Promise<AppDirectory> {
+    return this._root('temporary');
+  }
+
+  private async _root(name: string): Promise<AppDirectory> {
+    if ((await this._tree.kind([name])) === null) await this._tree.makeDirectory([name]);
+    return new TreeDirectory(this._tree, [name], `memory:/${name}`);
+  }
+}

@@ -1,0 +1,175 @@
+import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
+import { TreeDirectory } from './file-tree';
+import type { FileTree } from './file-tree';
+
+/** The async iteration and move of directory handles, which the DOM typings in use here leave out. */
+interface IterableDirectory {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+interface MovableHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** A file tree in the origin private file system (OPFS). */
+class OpfsFileTree implements FileTree {
+  constructor(private readonly _root: Promise<FileSystemDirectoryHandle>) {}
+
+  async kind(names: readonly string[]): Promise<EntryKind | null> {
+    return (await this._handle(names))?.kind ?? null;
+  }
+
+  async readFile(names: readonly string[]): Promise<Uint8Array> {
+    const file = await (await this._fileHandle(names)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async size(names: readonly string[]): Promise<number> {
+    return (await (await this._fileHandle(names)).getFile()).size;
+  }
+
+  /** A writable stream fills a swap file that replaces the file only on close, so the write is one step. */
+  async writeFile(names: readonly string[], data: Uint8Array): Promise<void> {
+    const parent = await this._directory(names.slice(0, -1));
+    const handle = await parent.getFileHandle(last(names), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async makeDirectory(names: readonly string[]): Promise<void> {
+    const parent = await this._directory(names.slice(0, -1));
+    await parent.getDirectoryHandle(last(names), { create: true });
+  }
+
+  async list(names: readonly string[]): Promise<DirectoryEntry[]> {
+    const directory = (await this._directory(names)) as unknown as IterableDirectory;
+    const entries: DirectoryEntry[] = [];
+    for await (const [name, handle] of directory.entries()) entries.push({ name, kind: handle.kind });
+    return entries;
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    const parent = await this._directory(names.slice(0, -1));
+    await parent.removeEntry(last(names), { recursive: true });
+  }
+
+  async move(from: readonly string[], to: readonly string[]): Promise<void> {
+    const source = await this._handle(from);
+    if (!source) throw new DOMException('source is missing', 'NotFoundError');
+    const targetParent = await this._directory(to.slice(0, -1));
+    if (await this._handle(to)) await targetParent.removeEntry(last(to));
+    const movable = source as MovableHandle;
+    if (typeof movable.move === 'function') {
+      try {
+        await movable.move(targetParent, last(to));
+        return;
+      } catch {
+        // Older engines cannot move some handles; copying below gives the same result.
+      }
+    }
+    await copy(source, targetParent, last(to));
+    await (await this._directory(from.slice(0, -1))).removeEntry(last(from), { recursive: true });
+  }
+
+  private async _directory(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    let directory = await this._root;
+    for (const name of names) directory = await directory.getDirectoryHandle(name);
+    return directory;
+  }
+
+  private async _fileHandle(names: readonly string[]): Promise<FileSystemFileHandle> {
+    return (await this._directory(names.slice(0, -1))).getFileHandle(last(names));
+  }
+
+  private async _handle(names: readonly string[]): Promise<FileSystemHandle | null> {
+    if (names.length === 0) return this._root;
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._directory(names.slice(0, -1));
+    } catch {
+      return null;
+    }
+    const name = last(names);
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (!isDomError(error, 'TypeMismatchError')) return null;
+    }
+    try {
+      return await parent.getDirectoryHandle(name);
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function copy(
+  source: FileSystemHandle,
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (source.kind === 'file') {
+    const file = await (source as FileSystemFileHandle).getFile();
+    const target = await parent.getFileHandle(name, { create: true });
+    await file.stream().pipeTo(await target.createWritable());
+    return;
+  }
+  const directory = await parent.getDirectoryHandle(name, { create: true });
+  for await (const [childName, child] of (source as unknown as IterableDirectory).entries()) {
+    await copy(child, directory, childName);
+  }
+}
+
+function last(names: readonly string[]): string {
+  const name = names[names.length - 1];
+  if (name === undefined) throw new Error('empty path');
+  return name;
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+export interface WebAppDirectoriesOptions {
+  /** Folder of the origin private file system that holds the three directories; tests give their own. */
+  rootName?: string;
+}
+
+/** The application directories in the origin private file system of the browser. */
+export class WebAppDirectories implements AppDirectories {
+  private readonly _rootName: string;
+  private readonly _tree: OpfsFileTree;
+
+  constructor(options: WebAppDirectoriesOptions = {}) {
+    const rootName = options.rootName ?? 'quorvane';
+    this._rootName = rootName;
+    const root = (async () => {
+      const origin = await navigator.storage.getDirectory();
+      return origin.getDirectoryHandle(rootName, { create: true });
+    })();
+    root.catch(() => undefined);
+    this._tree = new OpfsFileTree(root);
+  }
+
+  documents(): Promise<AppDirectory> {
+    return this._root('documents');
+  }
+
+  support(): Promise<AppDirectory> {
+    return this._root('support');
+  }
+
+  temporary(): Promise<AppDirectory> {
+    return this._root('temporary');
+  }
+
+  private async _root(name: string): Promise<AppDirectory> {
+    if ((await this._tree.kind([name])) === null) await this._tree.makeDirectory([name]);
+    return new TreeDirectory(this._tree, [name], `opfs:/${this._rootName}/${name}`);
+  }
+}
