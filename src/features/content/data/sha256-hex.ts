@@ -1,0 +1,14 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** Lower-case hexadecimal SHA-256 of bytes held in memory. */
+export function sha256Hex(bytes: Uint8Array): string {
+  return bytesToHex(sha256(bytes));
+}
+
+/** Lower-case hexadecimal SHA-256 of a stream, one chunk at a time, so a large video never sits in memory. */
+export async function sha256HexOfStream(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const hash = sha256.create();
+  for await (const chunk of chunks) hash.update(chunk);
+  return bytesToHex(hash.digest());
+}

@@ -1,0 +1,8 @@
+import { describe } from 'vitest';
+import { contentFileStoreContract } from './contract.testkit';
+import { OpfsContentFileStore } from './web';
+
+describe('OpfsContentFileStore', () => {
+  let run = 0;
+  contentFileStoreContract(async () => new OpfsContentFileStore(`/test-${Date.now()}-${run++}/content`));
+});

@@ -1,0 +1,42 @@
+import { mkdtemp, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../core/util/format-error';
+import { contentFileStoreContract } from './contract.testkit';
+import { MemoryContentFileStore } from './memory';
+import { NodeContentFileStore } from './node';
+
+describe('MemoryContentFileStore', () => {
+  contentFileStoreContract(async () => new MemoryContentFileStore('/app/support/content'));
+});
+
+describe('NodeContentFileStore', () => {
+  const freshRoot = async () =>
+    join(await mkdtemp(join(tmpdir(), 'quorvane-content-')), 'support', 'content');
+  contentFileStoreContract(async () => NodeContentFileStore.create(await freshRoot()));
+
+  it('leaves the folder around the root untouched by refused writes', async () => {
+    const root = await freshRoot();
+    const store = await NodeContentFileStore.create(root);
+    await store.write(`${root}/../outside.txt`, new Uint8Array([1])).catch(() => {});
+    await store.write(`${root}/a/../../outside.txt`, new Uint8Array([1])).catch(() => {});
+    expect(await readdir(join(root, '..'))).toEqual(['content']);
+  });
+
+  it('refuses to follow links that lead out of the root', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'quorvane-content-'));
+    const outside = join(base, 'outside');
+    await mkdir(outside);
+    await writeFile(join(outside, 'secret.txt'), 'secret');
+    const store = await NodeContentFileStore.create(join(base, 'content'));
+    await symlink(outside, join(store.root, 'linked-dir'));
+    await symlink(join(outside, 'secret.txt'), join(store.root, 'linked-file.txt'));
+    for (const p of [`${store.root}/linked-dir/secret.txt`, `${store.root}/linked-file.txt`]) {
+      await expect(store.readBytes(p)).rejects.toThrow(FormatError);
+      await expect(store.write(p, new Uint8Array([1]))).rejects.toThrow(FormatError);
+      await expect(store.delete(p)).rejects.toThrow(FormatError);
+    }
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+  });
+});
