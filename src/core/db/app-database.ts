@@ -1,0 +1,548 @@
+import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
+import type { Clock } from '../../platform/clock';
+import { systemClock } from '../../platform/clock/system';
+import type { ScheduleRow } from '../util/schedule-row';
+import type {
+  AppDatabaseDaos,
+  SaveQuestionnaireDraftArgs,
+  UpsertDownloadArgs,
+  UpsertInboxItemArgs,
+  VideoUpdateArgs,
+} from './app-database-daos';
+import { defaultSessionOpener } from './default-session';
+import { migrateSchema } from './schema';
+import { SessionDialect } from './session-dialect';
+import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
+import { TableChangeNotifier, type Watch } from './table-change-notifier';
+import { toUnixSeconds, type TableDef } from './table-def';
+import {
+  adherenceQueueTable,
+  downloadsTable,
+  inboxTable,
+  kvTable,
+  questionnaireDraftsTable,
+  scheduleCacheTable,
+  sessionQuestQueueTable,
+  type AdherenceQueueData,
+  type Download,
+  type InboxData,
+  type KvData,
+  type QuestionnaireDraft,
+  type QuorvaneTables,
+  type ScheduleCacheData,
+  type SessionQuestQueueData,
+  type TableName,
+} from './tables';
+
+export const databaseFileName = 'quorvane.sqlite';
+
+/** The kv entry of the inbox's pull cursor, deleted with the patient's data. */
+export const inboxCursorKey = 'inbox_cursor_created';
+
+const INBOX_PRUNE_AGE_SECONDS = 7_776_000;
+const INBOX_PRUNE_KEEP_READ = 200;
+const PRUNE_INBOX_SQL =
+  'DELETE FROM inbox WHERE read_at IS NOT NULL AND (created_at < ?1 OR id NOT IN ' +
+  '(SELECT id FROM inbox WHERE read_at IS NOT NULL ORDER BY created_at DESC LIMIT ?2))';
+
+export interface AppDatabaseOptions {
+  /** The connection; by default the browser's database worker on "quorvane.sqlite". */
+  readonly open?: SqlSessionOpener;
+  /** The time that operations store as "now". */
+  readonly clock?: Clock;
+}
+
+/** Typed access to one table for code that works below the data-access operations. */
+export class TableAccessor<Row extends object> {
+  constructor(
+    private readonly _db: AppDatabase,
+    readonly def: TableDef<Row>,
+  ) {}
+
+  /** Inserts a partial row; absent columns take their defaults. */
+  async insert(partial: Partial<Row>): Promise<void> {
+    await this._db.runWrite([this.def.name as TableName], (k) =>
+      k
+        .insertInto(this.def.name as TableName)
+        .values(this.def.insertValues(partial) as never)
+        .executeTakeFirst(),
+    );
+  }
+
+  async all(): Promise<Row[]> {
+    const rows = await this._db.kysely
+      .selectFrom(this.def.name as TableName)
+      .selectAll()
+      .execute();
+    return rows.map((r) => this.def.fromSql(r as SqlRow));
+  }
+}
+
+type Executor = Kysely<QuorvaneTables> | Transaction<QuorvaneTables>;
+
+type WriteResult =
+  | { readonly numDeletedRows: bigint }
+  | { readonly numUpdatedRows: bigint }
+  | { readonly numInsertedOrUpdatedRows?: bigint };
+
+function changedRows(result: WriteResult): number {
+  if ('numDeletedRows' in result) return Number(result.numDeletedRows);
+  if ('numUpdatedRows' in result) return Number(result.numUpdatedRows);
+  return Number(result.numInsertedOrUpdatedRows ?? 0n);
+}
+
+/**
+ * The application's local database. Construction does no input or output: the connection opens, and the
+ * file is created or upgraded, on the first statement. Watches see writes made through this object only.
+ */
+export class AppDatabase implements AppDatabaseDaos {
+  readonly schemaVersion = 4;
+  private readonly _dialect: SessionDialect;
+  private readonly _kysely: Kysely<QuorvaneTables>;
+  private readonly _notifier = new TableChangeNotifier();
+  private readonly _open: SqlSessionOpener;
+  private readonly _clock: Clock;
+  private _session: Promise<SqlSession> | null = null;
+  private _closed = false;
+  private readonly _accessors = new Map<string, TableAccessor<object>>();
+
+  constructor(options: AppDatabaseOptions = {}) {
+    this._open = options.open ?? defaultSessionOpener;
+    this._clock = options.clock ?? systemClock;
+    this._dialect = new SessionDialect(() => this._connection());
+    this._kysely = new Kysely<QuorvaneTables>({ dialect: this._dialect });
+  }
+
+  /** The typed SQL layer, for the operations below and for tests. */
+  get kysely(): Kysely<QuorvaneTables> {
+    return this._kysely;
+  }
+
+  get kv(): TableAccessor<KvData> {
+    return this._accessor(kvTable);
+  }
+  get downloads(): TableAccessor<Download> {
+    return this._accessor(downloadsTable);
+  }
+  get scheduleCache(): TableAccessor<ScheduleCacheData> {
+    return this._accessor(scheduleCacheTable);
+  }
+  get adherenceQueue(): TableAccessor<AdherenceQueueData> {
+    return this._accessor(adherenceQueueTable);
+  }
+  get sessionQuestQueue(): TableAccessor<SessionQuestQueueData> {
+    return this._accessor(sessionQuestQueueTable);
+  }
+  get inbox(): TableAccessor<InboxData> {
+    return this._accessor(inboxTable);
+  }
+  get questionnaireDrafts(): TableAccessor<QuestionnaireDraft> {
+    return this._accessor(questionnaireDraftsTable);
+  }
+
+  /** Whether rows survive a restart: false when the engine fell back to memory. Opens the database. */
+  async isPersistent(): Promise<boolean> {
+    return this._dialect.driver.exclusive(async () => (await this._connection()).persistent);
+  }
+
+  /** Ends the connection after the statements already waiting. Later statements fail. */
+  async close(): Promise<void> {
+    await this._dialect.driver.exclusive(async () => {
+      if (this._closed) return;
+      this._closed = true;
+      this._notifier.clear();
+      const session = this._session;
+      this._session = null;
+      if (session) await (await session.catch(() => null))?.close();
+    });
+  }
+
+  /** Runs a write and then tells the watchers of its tables, when it changed anything. */
+  async runWrite(
+    tables: readonly TableName[],
+    write: (k: Kysely<QuorvaneTables>) => Promise<WriteResult>,
+  ): Promise<number> {
+    const changed = changedRows(await write(this._kysely));
+    if (changed > 0) this._notifier.notify(tables);
+    return changed;
+  }
+
+  // Key/value store.
+
+  async getKv(k: string): Promise<string | null> {
+    const row = await this._kysely.selectFrom('kv').select('v').where('k', '=', k).executeTakeFirst();
+    return row?.v ?? null;
+  }
+
+  async setKv(k: string, v: string): Promise<void> {
+    await this._upsert(this._kysely, kvTable, { k, v });
+    this._notifier.notify(['kv']);
+  }
+
+  deleteKv(k: string): Promise<number> {
+    return this.runWrite(['kv'], (q) => q.deleteFrom('kv').where('k', '=', k).executeTakeFirst());
+  }
+
+  watchKv(k: string): Watch<string | null> {
+    return this._notifier.watch(['kv'], () => this.getKv(k));
+  }
+
+  // Session outbox.
+
+  async enqueueSessionQuest(id: string, kind: string, payloadJson: string): Promise<void> {
+    await this._upsert(this._kysely, sessionQuestQueueTable, {
+      id,
+      kind,
+      payloadJson,
+      synced: false,
+      createdAt: this._now(),
+    });
+    this._notifier.notify(['session_quest_queue']);
+  }
+
+  async unsyncedSessionQuest(): Promise<SessionQuestQueueData[]> {
+    const rows = await this._kysely
+      .selectFrom('session_quest_queue')
+      .selectAll()
+      .where('synced', '=', 0)
+      .orderBy('created_at', 'asc')
+      .execute();
+    return rows.map((r) => sessionQuestQueueTable.fromSql(r));
+  }
+
+  markSessionQuestSynced(id: string): Promise<number> {
+    return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
+  }
+
+  async sessionQuestRow(id: string): Promise<SessionQuestQueueData | null> {
+    const row = await this._kysely
+      .selectFrom('session_quest_queue')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? sessionQuestQueueTable.fromSql(row) : null;
+  }
+
+  // Schedule cache.
+
+  async replaceSchedule(patientId: string, scheduleRows: readonly ScheduleRow[]): Promise<void> {
+    await this._kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('schedule_cache').where('patient_id', '=', patientId).execute();
+      for (const row of scheduleRows) {
+        const values = scheduleCacheTable.insertValues({
+          patientId,
+          weekday: row.weekday,
+          startTime: row.startTime,
+          durationH: row.durationH,
+        });
+        await trx
+          .insertInto('schedule_cache')
+          .values(values as never)
+          .execute();
+      }
+    });
+    this._notifier.notify(['schedule_cache']);
+  }
+
+  async scheduleFor(patientId: string): Promise<ScheduleCacheData[]> {
+    const rows = await this._kysely
+      .selectFrom('schedule_cache')
+      .selectAll()
+      .where('patient_id', '=', patientId)
+      .execute();
+    return rows.map((r) => scheduleCacheTable.fromSql(r));
+  }
+
+  watchSchedule(patientId: string): Watch<ScheduleCacheData[]> {
+    return this._notifier.watch(['schedule_cache'], () => this.scheduleFor(patientId));
+  }
+
+  // Downloads.
+
+  async upsertDownload(args: UpsertDownloadArgs): Promise<void> {
+    await this._upsert(this._kysely, downloadsTable, {
+      path: args.path,
+      kind: args.kind,
+      titleAr: args.titleAr,
+      sortOrder: args.sortOrder,
+      sizeBytes: args.sizeBytes,
+      sha256: args.sha256,
+      localPath: args.localPath ?? null,
+      status: args.status,
+    });
+    this._notifier.notify(['downloads']);
+  }
+
+  markVideoUpdateAvailable(args: VideoUpdateArgs): Promise<number> {
+    return this._updateByKey(downloadsTable, 'path', args.path, {
+      titleAr: args.titleAr,
+      sortOrder: args.sortOrder,
+      sizeBytes: args.sizeBytes,
+      sha256: args.sha256,
+      status: 'update_available',
+      updatedAt: this._now(),
+    });
+  }
+
+  setDownloadStatus(path: string, status: string): Promise<number> {
+    return this._updateByKey(downloadsTable, 'path', path, { status, updatedAt: this._now() });
+  }
+
+  markDownloadComplete(path: string, localPath: string): Promise<number> {
+    return this._updateByKey(downloadsTable, 'path', path, {
+      localPath,
+      status: 'complete',
+      updatedAt: this._now(),
+    });
+  }
+
+  clearDownloadedFile(path: string): Promise<number> {
+    return this._updateByKey(downloadsTable, 'path', path, {
+      localPath: null,
+      status: 'pending',
+      updatedAt: this._now(),
+    });
+  }
+
+  deleteDownload(path: string): Promise<number> {
+    return this.runWrite(['downloads'], (q) =>
+      q.deleteFrom('downloads').where('path', '=', path).executeTakeFirst(),
+    );
+  }
+
+  async allDownloads(): Promise<Download[]> {
+    const rows = await this._kysely.selectFrom('downloads').selectAll().execute();
+    return rows.map((r) => downloadsTable.fromSql(r));
+  }
+
+  async getDownload(path: string): Promise<Download | null> {
+    const row = await this._kysely
+      .selectFrom('downloads')
+      .selectAll()
+      .where('path', '=', path)
+      .executeTakeFirst();
+    return row ? downloadsTable.fromSql(row) : null;
+  }
+
+  // Inbox.
+
+  async upsertInboxItem(args: UpsertInboxItemArgs): Promise<void> {
+    await this._upsert(this._kysely, inboxTable, {
+      id: args.id,
+      patientId: args.patientId,
+      titleAr: args.titleAr,
+      bodyAr: args.bodyAr,
+      createdAt: args.createdAt,
+      ...(args.readAt ? { readAt: args.readAt } : {}),
+    });
+    this._notifier.notify(['inbox']);
+  }
+
+  async inboxItemExists(id: string): Promise<boolean> {
+    const row = await this._kysely.selectFrom('inbox').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async claimInboxNotificationIfUnread(id: string): Promise<boolean> {
+    const claimed = await this._kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('inbox')
+        .select(['read_at', 'notified'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row || row.read_at !== null || row.notified !== 0) return false;
+      // The update repeats the conditions, so a claim through another connection cannot also win.
+      const result = await trx
+        .updateTable('inbox')
+        .set({ notified: 1 })
+        .where('id', '=', id)
+        .where('read_at', 'is', null)
+        .where('notified', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    });
+    if (claimed) this._notifier.notify(['inbox']);
+    return claimed;
+  }
+
+  markInboxRead(id: string, readAt: Date): Promise<number> {
+    return this._updateByKey(inboxTable, 'id', id, { readAt });
+  }
+
+  async pruneInbox(): Promise<number> {
+    const cutoff = toUnixSeconds(this._now()) - INBOX_PRUNE_AGE_SECONDS;
+    const result = await this._kysely.executeQuery(
+      CompiledQuery.raw(PRUNE_INBOX_SQL, [cutoff, INBOX_PRUNE_KEEP_READ]),
+    );
+    const deleted = Number(result.numAffectedRows ?? 0n);
+    if (deleted > 0) this._notifier.notify(['inbox']);
+    return deleted;
+  }
+
+  watchUnreadCount(patientId: string): Watch<number> {
+    return this._notifier.watch(['inbox'], async () => {
+      const row = await this._kysely
+        .selectFrom('inbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('patient_id', '=', patientId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    });
+  }
+
+  watchInboxItems(patientId: string): Watch<InboxData[]> {
+    return this._notifier.watch(['inbox'], async () => {
+      const rows = await this._kysely
+        .selectFrom('inbox')
+        .selectAll()
+        .where('patient_id', '=', patientId)
+        .orderBy('created_at', 'desc')
+        .execute();
+      return rows.map((r) => inboxTable.fromSql(r));
+    });
+  }
+
+  // Questionnaire drafts.
+
+  async saveQuestionnaireDraft(args: SaveQuestionnaireDraftArgs): Promise<void> {
+    await this._upsert(this._kysely, questionnaireDraftsTable, {
+      assignmentId: args.assignmentId,
+      patientId: args.patientId,
+      answersJson: args.answersJson,
+      labText: args.labText,
+      labPhotoPathsJson: args.labPhotoPathsJson,
+      status: 'draft',
+      updatedAt: this._now(),
+    });
+    this._notifier.notify(['questionnaire_drafts']);
+  }
+
+  setQuestionnaireDraftStatus(assignmentId: string, status: string): Promise<number> {
+    return this._updateByKey(questionnaireDraftsTable, 'assignment_id', assignmentId, {
+      status,
+      updatedAt: this._now(),
+    });
+  }
+
+  async questionnaireDraft(assignmentId: string): Promise<QuestionnaireDraft | null> {
+    const row = await this._kysely
+      .selectFrom('questionnaire_drafts')
+      .selectAll()
+      .where('assignment_id', '=', assignmentId)
+      .executeTakeFirst();
+    return row ? questionnaireDraftsTable.fromSql(row) : null;
+  }
+
+  async pendingQuestionnaireDrafts(patientId: string): Promise<QuestionnaireDraft[]> {
+    const rows = await this._kysely
+      .selectFrom('questionnaire_drafts')
+      .selectAll()
+      .where('patient_id', '=', patientId)
+      .where('status', '=', 'queued')
+      .orderBy('updated_at', 'asc')
+      .execute();
+    return rows.map((r) => questionnaireDraftsTable.fromSql(r));
+  }
+
+  deleteQuestionnaireDraft(assignmentId: string): Promise<number> {
+    return this.runWrite(['questionnaire_drafts'], (q) =>
+      q.deleteFrom('questionnaire_drafts').where('assignment_id', '=', assignmentId).executeTakeFirst(),
+    );
+  }
+
+  // Patient-scoped data.
+
+  async clearPatientScopedLocalCaches(kvKeys: readonly string[]): Promise<void> {
+    await this._kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('inbox').execute();
+      await trx.deleteFrom('schedule_cache').execute();
+      await trx.deleteFrom('adherence_queue').execute();
+      await trx.deleteFrom('session_quest_queue').execute();
+      await trx.deleteFrom('questionnaire_drafts').execute();
+      await trx.deleteFrom('kv').where('k', '=', inboxCursorKey).execute();
+      for (const key of kvKeys) await trx.deleteFrom('kv').where('k', '=', key).execute();
+    });
+    this._notifier.notify([
+      'inbox',
+      'schedule_cache',
+      'adherence_queue',
+      'session_quest_queue',
+      'questionnaire_drafts',
+      'kv',
+    ]);
+  }
+
+  // Internals.
+
+  private _now(): Date {
+    return new Date(this._clock.now());
+  }
+
+  private _accessor<Row extends object>(def: TableDef<Row>): TableAccessor<Row> {
+    let accessor = this._accessors.get(def.name);
+    if (!accessor) {
+      accessor = new TableAccessor(this, def as TableDef<object>);
+      this._accessors.set(def.name, accessor);
+    }
+    return accessor as TableAccessor<Row>;
+  }
+
+  /** One insert with a conflict clause on the primary key that rewrites exactly the written columns. */
+  private async _upsert<Row extends object>(
+    q: Executor,
+    def: TableDef<Row>,
+    partial: Partial<Row>,
+  ): Promise<void> {
+    const values = def.insertValues(partial);
+    const key = def.primaryKey;
+    if (!key) throw new Error(`${def.name} has no primary key to upsert on`);
+    const updates: Record<string, unknown> = {};
+    for (const column of Object.keys(values)) {
+      if (column !== key) updates[column] = sql.ref(`excluded.${column}`);
+    }
+    await q
+      .insertInto(def.name as TableName)
+      .values(values as never)
+      .onConflict((oc) => oc.column(key as never).doUpdateSet(updates as never))
+      .execute();
+  }
+
+  private _updateByKey<Row extends object>(
+    def: TableDef<Row>,
+    keyColumn: string,
+    key: SqlValue,
+    partial: Partial<Row>,
+  ): Promise<number> {
+    const values = def.updateValues(partial);
+    return this.runWrite([def.name as TableName], (q) =>
+      q
+        .updateTable(def.name as TableName)
+        .set(values as never)
+        .where(keyColumn as never, '=', key as never)
+        .executeTakeFirst(),
+    );
+  }
+
+  private _connection(): Promise<SqlSession> {
+    if (this._closed) return Promise.reject(new Error('The database is closed'));
+    if (!this._session) {
+      const opening = (async () => {
+        const session = await this._open();
+        try {
+          await migrateSchema(session);
+        } catch (error) {
+          await session.close().catch(() => undefined);
+          throw error;
+        }
+        return session;
+      })();
+      // A failed opening fails the statement that triggered it; the next statement tries again.
+      opening.catch(() => {
+        if (this._session === opening) this._session = null;
+      });
+      this._session = opening;
+    }
+    return this._session;
+  }
+}
