@@ -1,0 +1,556 @@
+import type { Clock } from '../../platform/clock';
+import type { AppDatabase } from '../db/app-database';
+import { FormatError } from '../util/format-error';
+import type { ScheduleRow } from '../util/schedule-row';
+import { ConsentRepository } from '../../features/register/data/consent-repository';
+import type { ConsentDoc } from '../../features/register/data/consent-doc';
+import {
+  adherenceEntryFromJson,
+  adherenceEntryFromRecord,
+  adherenceEntryToJson,
+  type AdherenceEntry,
+} from './adherence-entry';
+import { clearPatientScope, type PatientScopeHooks } from './patient-scope';
+import { LoginSupersededError, type PbService } from './pb-service';
+import {
+  decodeList,
+  isJsonObject,
+  readInt,
+  readNumber,
+  readText,
+  requireObject,
+  type JsonObject,
+} from './record-fields';
+import { firstRecord, listAll } from './record-queries';
+import { refItemFromJson, refItemFromRecord, refItemToJson, type RefItem } from './ref-item';
+import { roleInfoFromRecord, type RoleInfo } from './role-info';
+import {
+  sessionFieldDefFromJson,
+  sessionFieldDefFromRecord,
+  sessionFieldDefToJson,
+  type SessionFieldDef,
+} from './session-field-def';
+import {
+  defaultSessionRules,
+  sessionRulesFromJson,
+  sessionRulesFromRecord,
+  sessionRulesToJson,
+  type SessionRules,
+} from './session-rules';
+import { signupFieldDefFromRecord, type SignupFieldDef } from './signup-field-def';
+import { withTimeLimit } from './time-limit';
+import { waContactFromJson, waContactFromRecord, waContactToJson, type WaContact } from './wa-contact';
+
+export const MY_PATIENT_ID_KEY = 'my_patient_id';
+export const MY_BOUND_PATIENT_ID_KEY = 'my_bound_patient_id';
+export const ACTIVE_PATIENT_IDENTITY_KEY = 'active_patient_identity_id';
+export const MY_APPROVAL_STATUS_KEY = 'my_approval_status';
+export const MY_PERMISSIONS_KEY = 'my_permissions';
+export const SESSION_RULES_KEY = 'session_rules';
+export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
+export const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
+export const WA_CONTACTS_KEY = 'wa_contacts';
+
+/** Most reads give the server this long before they answer from the stored copy. */
+const READ_LIMIT_MS = 8_000;
+const ADHERENCE_WINDOW_MS = 4_838_400_000;
+const PENDING = 'pending';
+
+export interface DynamicRegisterResult {
+  approvalStatus: string;
+}
+
+export interface PatientRegisterResult {
+  approvalStatus: string;
+  /** The patient record id. */
+  id: string;
+  /** The patient identifier and its display form. */
+  uid: string;
+  uidDisplay: string;
+}
+
+export interface LoginResult {
+  token: string;
+  record: JsonObject;
+}
+
+export interface QuorvaneApiOptions {
+  /** The plain web request used for the consent notice; the platform's fetch by default. */
+  fetch?: typeof fetch;
+  /** What else a change of the active patient clears. */
+  patientScope?: PatientScopeHooks;
+}
+
+function requireTextMember(json: JsonObject, key: string, what: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new FormatError(`${what}: the answer lacks "${key}" as a text`);
+  return value;
+}
+
+function dateText(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The facade for identity, approval, registration, binding, consent, schedule, rules and reference data. Reads
+ * go to the network first and fall back to a copy in the key/value table; writes hand every failure to the
+ * caller as the backend reported it.
+ */
+export class QuorvaneApi {
+  private readonly _clock: Clock;
+  private readonly _fetch: typeof fetch;
+  private readonly _hooks: PatientScopeHooks;
+
+  constructor(
+    private readonly _session: PbService,
+    private readonly _db: AppDatabase,
+    options: QuorvaneApiOptions = {},
+  ) {
+    this._clock = _session.clock;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._hooks = options.patientScope ?? {};
+  }
+
+  private get _pb() {
+    return this._session.pb;
+  }
+
+  private _limited<T>(what: string, op: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return withTimeLimit(this._clock, READ_LIMIT_MS, what, op);
+  }
+
+  // Identity and approval.
+
+  /** The patient record id of the logged-in user, or none. */
+  myPatientId(): Promise<string | null> {
+    return this._myIdentity('patients', 'user = {:u}', 'id', MY_PATIENT_ID_KEY);
+  }
+
+  /** The id of the patient linked to the logged-in caregiver, or none. */
+  myBoundPatientId(): Promise<string | null> {
+    return this._myIdentity('caregiver_links', 'caregiver_user = {:u}', 'patient', MY_BOUND_PATIENT_ID_KEY);
+  }
+
+  private async _myIdentity(
+    collection: string,
+    filter: string,
+    field: string,
+    key: string,
+  ): Promise<string | null> {
+    // Without a valid login the server would answer an anonymous caller: keep what is known.
+    if (!this._session.isLoggedIn) return this._db.getKv(key);
+    const userId = this._session.userId;
+    if (userId === null) return null;
+    let record: JsonObject | null;
+    try {
+      record = await this._limited(collection, (signal) =>
+        firstRecord(this._pb, collection, this._pb.filter(filter, { u: userId }), signal),
+      );
+    } catch {
+      return this._db.getKv(key);
+    }
+    const id = record === null ? '' : readText(record, field);
+    if (id === '') {
+      await this._db.deleteKv(key);
+      return null;
+    }
+    await this._reconcileActiveIdentity(id);
+    await this._db.setKv(key, id);
+    return id;
+  }
+
+  /** A different patient than the one whose data the device holds: that data goes before the new id is kept. */
+  private async _reconcileActiveIdentity(patientId: string): Promise<void> {
+    const active = await this._db.getKv(ACTIVE_PATIENT_IDENTITY_KEY);
+    if (active !== null && active !== patientId) {
+      await clearPatientScope(
+        this._db,
+        this._clock,
+        active,
+        [MY_PATIENT_ID_KEY, MY_BOUND_PATIENT_ID_KEY],
+        this._hooks,
+      );
+    }
+    await this._db.setKv(ACTIVE_PATIENT_IDENTITY_KEY, patientId);
+  }
+
+  /** The account's approval status as the server gives it, or the stored one. */
+  async myApprovalStatus(): Promise<string | null> {
+    if (!this._session.isLoggedIn) return null;
+    let status: unknown;
+    try {
+      const answer = await this._limited('me/status', (signal) =>
+        this._pb.send('/api/quorvane/me/status', { method: 'GET', signal }),
+      );
+      status = isJsonObject(answer) ? answer.approval_status : undefined;
+    } catch {
+      status = undefined;
+    }
+    if (typeof status !== 'string') return this._db.getKv(MY_APPROVAL_STATUS_KEY);
+    if (status !== '') await this._db.setKv(MY_APPROVAL_STATUS_KEY, status);
+    return status;
+  }
+
+  /** The account's permission map, or the stored one. */
+  async myPermissions(): Promise<JsonObject | null> {
+    if (!this._session.isLoggedIn) return null;
+    let permissions: JsonObject;
+    try {
+      const answer: unknown = await this._limited('me/permissions', (signal) =>
+        this._pb.send('/api/quorvane/me/permissions', { method: 'GET', signal }),
+      );
+      permissions = requireObject(answer);
+    } catch {
+      return this._storedObject(MY_PERMISSIONS_KEY);
+    }
+    await this._db.setKv(MY_PERMISSIONS_KEY, JSON.stringify(permissions));
+    return permissions;
+  }
+
+  private async _storedObject(key: string): Promise<JsonObject | null> {
+    const text = await this._db.getKv(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // Login and registration.
+
+  /** Password login; the login is kept and saved. */
+  async login(username: string, password: string): Promise<LoginResult> {
+    const epoch = this._session.authEpoch;
+    const answer: unknown = await this._pb.send('/api/collections/users/auth-with-password', {
+      method: 'POST',
+      body: { identity: username, password },
+    });
+    const json = requireObject(answer);
+    const token = requireTextMember(json, 'token', 'login');
+    const record = json.record;
+    if (token === '' || !isJsonObject(record))
+      throw new FormatError('login: the answer lacks a token or a record');
+    this._keepLogin(epoch, token, record);
+    return { token, record };
+  }
+
+  async registerCaregiver(username: string, password: string): Promise<void> {
+    const epoch = this._session.authEpoch;
+    const answer = await this._pb.send('/api/quorvane/register/caregiver', {
+      method: 'POST',
+      body: { username, password },
+    });
+    this._applyAuthResponse(epoch, answer, 'register/caregiver');
+  }
+
+  async registerDynamic(
+    roleSlug: string,
+    username: string,
+    password: string,
+    fields: JsonObject,
+  ): Promise<DynamicRegisterResult> {
+    const epoch = this._session.authEpoch;
+    const answer = await this._pb.send('/api/quorvane/register/dynamic', {
+      method: 'POST',
+      body: { role: roleSlug, username, password, fields },
+    });
+    const json = this._applyAuthResponse(epoch, answer, 'register/dynamic');
+    let approvalStatus = PENDING;
+    if (json.approval_status !== undefined && json.approval_status !== null) {
+      approvalStatus = requireTextMember(json, 'approval_status', 'register/dynamic');
+    } else if (isJsonObject(json.profile) && typeof json.profile.approval_status === 'string') {
+      approvalStatus = json.profile.approval_status;
+    }
+    await this._db.setKv(MY_APPROVAL_STATUS_KEY, approvalStatus);
+    return { approvalStatus };
+  }
+
+  /** Sends the patient registration body unchanged; the device is then logged in as the new patient. */
+  async registerPatient(payload: JsonObject): Promise<PatientRegisterResult> {
+    const epoch = this._session.authEpoch;
+    const answer = await this._pb.send('/api/quorvane/register/patient', { method: 'POST', body: payload });
+    const json = this._applyAuthResponse(epoch, answer, 'register/patient');
+    if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
+    const patient = json.patient;
+    const id = requireTextMember(patient, 'id', 'register/patient');
+    const approvalStatus =
+      patient.approval_status === undefined || patient.approval_status === null
+        ? PENDING
+        : requireTextMember(patient, 'approval_status', 'register/patient');
+    const uid = requireTextMember(patient, 'uid', 'register/patient');
+    const uidDisplay = requireTextMember(patient, 'uid_display', 'register/patient');
+    // The wizard writes the new patient's schedule next: another patient's data must be gone first.
+    await this._reconcileActiveIdentity(id);
+    await this._db.setKv(MY_PATIENT_ID_KEY, id);
+    await this._db.setKv(MY_APPROVAL_STATUS_KEY, approvalStatus);
+    return { approvalStatus, id, uid, uidDisplay };
+  }
+
+  /** Keeps the token and user record of a registration answer as the login; a wrong shape fails. */
+  private _applyAuthResponse(epoch: number, answer: unknown, what: string): JsonObject {
+    const json = requireObject(answer);
+    const token = requireTextMember(json, 'token', what);
+    if (token === '' || !isJsonObject(json.user))
+      throw new FormatError(`${what}: the answer lacks a token or a user`);
+    this._keepLogin(epoch, token, json.user);
+    return json;
+  }
+
+  private _keepLogin(epoch: number, token: string, record: JsonObject): void {
+    if (!this._session.applyLogin(epoch, token, record)) throw new LoginSupersededError();
+  }
+
+  // Binding.
+
+  /** Links the logged-in caregiver to the patient with this identifier; answers the patient's name. */
+  bind(uid: string): Promise<string> {
+    return this._postUid('/api/quorvane/bind', uid, 'bind');
+  }
+
+  /** Looks the patient with this identifier up; answers the patient's name. */
+  resolveUid(uid: string): Promise<string> {
+    return this._postUid('/api/quorvane/uid/resolve', uid, 'uid/resolve');
+  }
+
+  private async _postUid(path: string, uid: string, what: string): Promise<string> {
+    const answer = await this._pb.send(path, { method: 'POST', body: { uid } });
+    return requireTextMember(requireObject(answer), 'patient_name', what);
+  }
+
+  // Consent.
+
+  async updateConsent(patientId: string, version: string): Promise<JsonObject> {
+    return this._pb.collection('patients').update(patientId, { consent_version: version });
+  }
+
+  /**
+   * The server's consent notice when it is newer than the cached version, none when the cached one is
+   * current. A plain request: no login token, no language.
+   */
+  async fetchConsent(cachedVersion: string | null, signal?: AbortSignal): Promise<ConsentDoc | null> {
+    const headers: Record<string, string> = {};
+    if (cachedVersion) headers['If-None-Match'] = `"consent-v${cachedVersion}"`;
+    const response = await this._fetch(`${this._session.baseUrl}/api/quorvane/consent`, {
+      method: 'GET',
+      headers,
+      cache: 'no-store',
+      ...(signal ? { signal } : {}),
+    });
+    if (response.status === 304) return null;
+    if (response.status !== 200) throw new Error(`consent fetch failed: ${response.status}`);
+    const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    const json = requireObject(JSON.parse(text));
+    return {
+      version: readText(json, 'version'),
+      titleAr: readText(json, 'title_ar'),
+      bodyAr: readText(json, 'body_ar'),
+    };
+  }
+
+  consentRepository(): ConsentRepository {
+    return new ConsentRepository(
+      this._db,
+      (version, signal) => this.fetchConsent(version, signal),
+      this._clock,
+    );
+  }
+
+  // Schedule, rules and adherence.
+
+  /** Copies the patient's weekly sessions into the local schedule cache; on any failure the cache stays. */
+  async refreshScheduleCache(patientId: string): Promise<void> {
+    try {
+      const records = await this._limited('schedule_sessions', (signal) =>
+        listAll(this._pb, 'schedule_sessions', {
+          filter: this._pb.filter('patient = {:p}', { p: patientId }),
+          batch: 100,
+          signal,
+        }),
+      );
+      const rows: ScheduleRow[] = records.map((r) => ({
+        weekday: readInt(r, 'weekday'),
+        startTime: readText(r, 'start_time'),
+        durationH: readNumber(r, 'duration_h'),
+      }));
+      await this._db.replaceSchedule(patientId, rows);
+    } catch {
+      // The previous schedule keeps serving reminders and the sessions tab until the next refresh.
+    }
+  }
+
+  async addScheduleSession(
+    patientId: string,
+    weekday: number,
+    startTime: string,
+    durationH: number,
+  ): Promise<void> {
+    await this._limited('schedule_sessions create', (signal) =>
+      this._pb
+        .collection('schedule_sessions')
+        .create({ patient: patientId, weekday, start_time: startTime, duration_h: durationH }, { signal }),
+    );
+  }
+
+  async deleteScheduleSession(id: string): Promise<void> {
+    await this._limited('schedule_sessions delete', (signal) =>
+      this._pb.collection('schedule_sessions').delete(id, { signal }),
+    );
+  }
+
+  async sessionRules(): Promise<SessionRules> {
+    let records: JsonObject[];
+    try {
+      records = await this._limited('session_rules', (signal) =>
+        listAll(this._pb, 'session_rules', { sort: 'created', batch: 10, signal }),
+      );
+    } catch {
+      const stored = await this._db.getKv(SESSION_RULES_KEY);
+      if (stored === null) return defaultSessionRules();
+      try {
+        return sessionRulesFromJson(JSON.parse(stored));
+      } catch {
+        return defaultSessionRules();
+      }
+    }
+    const first = records[0];
+    if (!first) return defaultSessionRules();
+    const rules = sessionRulesFromRecord(first);
+    await this._db.setKv(SESSION_RULES_KEY, JSON.stringify(sessionRulesToJson(rules)));
+    return rules;
+  }
+
+  async sessionFieldDefs(): Promise<SessionFieldDef[]> {
+    return this._storedOr(
+      SESSION_FIELD_DEFS_KEY,
+      () =>
+        this._limited('session_field_defs', (signal) =>
+          listAll(this._pb, 'session_field_defs', { batch: 1000, signal }),
+        ).then((records) => records.map(sessionFieldDefFromRecord)),
+      sessionFieldDefToJson,
+      sessionFieldDefFromJson,
+      () => [],
+    );
+  }
+
+  /** The patient's adherence records of the last 56 days, newest first. */
+  async adherenceHistory(patientId: string): Promise<AdherenceEntry[]> {
+    const from = dateText(new Date(this._clock.now() - ADHERENCE_WINDOW_MS));
+    return this._storedOr(
+      ADHERENCE_HISTORY_PREFIX + patientId,
+      () =>
+        listAll(this._pb, 'adherence', {
+          filter: this._pb.filter('patient = {:p} && date >= {:f}', { p: patientId, f: from }),
+          sort: '-date',
+          batch: 100,
+        }).then((records) => records.map(adherenceEntryFromRecord)),
+      adherenceEntryToJson,
+      adherenceEntryFromJson,
+      () => [],
+    );
+  }
+
+  // Reference data, roles, sign-up fields and contacts.
+
+  governorates(): Promise<RefItem[]> {
+    return this._cachedList('refdata_governorates', 'governorates', undefined, null);
+  }
+
+  diseases(): Promise<RefItem[]> {
+    return this._cachedList('refdata_diseases', 'diseases', undefined, null);
+  }
+
+  districts(governorateId: string): Promise<RefItem[]> {
+    const filter = this._pb.filter('governorate = {:g}', { g: governorateId });
+    return this._cachedList(`refdata_districts_${governorateId}`, 'districts', filter, 'governorate');
+  }
+
+  centers(governorateId: string): Promise<RefItem[]> {
+    const filter = this._pb.filter('governorate = {:g}', { g: governorateId });
+    return this._cachedList(`refdata_centers_${governorateId}`, 'centers', filter, 'governorate');
+  }
+
+  neighborhoods(districtId: string): Promise<RefItem[]> {
+    const filter = this._pb.filter('district = {:d}', { d: districtId });
+    return this._cachedList(`refdata_neighborhoods_${districtId}`, 'neighborhoods', filter, 'district');
+  }
+
+  async signupFieldDefs(roleId: string): Promise<SignupFieldDef[]> {
+    const records = await listAll(this._pb, 'signup_field_defs', {
+      filter: this._pb.filter('role = {:r} && active = true', { r: roleId }),
+      sort: 'sort',
+      batch: 1000,
+    });
+    return records.map(signupFieldDefFromRecord);
+  }
+
+  async activeRoles(): Promise<RoleInfo[]> {
+    const records = await listAll(this._pb, 'roles', { filter: 'active = true', batch: 1000 });
+    return records.map(roleInfoFromRecord);
+  }
+
+  async waContacts(): Promise<WaContact[]> {
+    return this._storedOr(
+      WA_CONTACTS_KEY,
+      async () =>
+        (await listAll(this._pb, 'wa_contacts', { filter: 'active = true', sort: 'sort', batch: 1000 })).map(
+          waContactFromRecord,
+        ),
+      waContactToJson,
+      waContactFromJson,
+      () => [],
+    );
+  }
+
+  /** A reference list; without a stored copy the fetch failure reaches the caller. */
+  private _cachedList(
+    key: string,
+    collection: string,
+    filter: string | undefined,
+    parentField: string | null,
+  ): Promise<RefItem[]> {
+    return this._storedOr(
+      key,
+      async () =>
+        (
+          await listAll(this._pb, collection, { ...(filter ? { filter } : {}), sort: 'name_ar', batch: 1000 })
+        ).map((r) => refItemFromRecord(r, parentField)),
+      refItemToJson,
+      refItemFromJson,
+      (failure) => {
+        throw failure;
+      },
+    );
+  }
+
+  /**
+   * Network first: a fetched list is stored under the key and answered; on any failure of the fetch the stored
+   * list is answered, and without a usable one `otherwise` decides. Failures of the key/value table pass through.
+   */
+  private async _storedOr<T>(
+    key: string,
+    fetchList: () => Promise<T[]>,
+    toJson: (item: T) => JsonObject,
+    fromJson: (json: JsonObject) => T,
+    otherwise: (failure: unknown) => T[],
+  ): Promise<T[]> {
+    let fetched: T[];
+    try {
+      fetched = await fetchList();
+    } catch (failure) {
+      const stored = await this._db.getKv(key);
+      if (stored !== null) {
+        try {
+          return decodeList(stored, fromJson);
+        } catch {
+          // A damaged copy is no copy.
+        }
+      }
+      return otherwise(failure);
+    }
+    await this._db.setKv(key, JSON.stringify(fetched.map(toJson)));
+    return fetched;
+  }
+}

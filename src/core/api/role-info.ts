@@ -1,0 +1,17 @@
+import { readText, type JsonObject } from './record-fields';
+
+/** An active server-defined role. */
+export interface RoleInfo {
+  id: string;
+  /** The role value that the user record carries and that registration sends. */
+  slug: string;
+  titleAr: string;
+}
+
+export function roleInfoFromRecord(record: JsonObject): RoleInfo {
+  return {
+    id: readText(record, 'id'),
+    slug: readText(record, 'slug'),
+    titleAr: readText(record, 'title_ar'),
+  };
+}
