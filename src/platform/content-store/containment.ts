@@ -9,10 +9,15 @@ export function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+// An absolute path, possibly behind a locator scheme such as "opfs:" for the browser's private file system.
+const ABSOLUTE_ROOT = /^([a-z]+:)?\//;
+
 /** The root as every adapter keeps it: absolute, without a trailing "/". */
 export function normalizeContentRoot(root: string): string {
   const trimmed = root.replace(/\/+$/, '');
-  if (!root.startsWith('/') || trimmed === '' || segmentsAreUnsafe(trimmed.slice(1).split('/'))) {
+  const scheme = ABSOLUTE_ROOT.exec(root);
+  const below = scheme ? trimmed.slice(scheme[0].length) : '';
+  if (!scheme || below === '' || segmentsAreUnsafe(below.split('/'))) {
     throw new FormatError(`content root must be an absolute clean path: ${root}`);
   }
   return trimmed;

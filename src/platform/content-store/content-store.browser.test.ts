@@ -4,5 +4,7 @@ import { OpfsContentFileStore } from './web';
 
 describe('OpfsContentFileStore', () => {
   let run = 0;
-  contentFileStoreContract(async () => new OpfsContentFileStore(`/test-${Date.now()}-${run++}/content`));
+  contentFileStoreContract(
+    async () => new OpfsContentFileStore(`opfs:/test-${Date.now()}-${run++}/support/content`),
+  );
 });

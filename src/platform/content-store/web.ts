@@ -2,12 +2,13 @@ import { FormatError } from '../../core/util/format-error';
 import type { ContentFileStore, ContentFileWriter } from './index';
 import { isUnderRoot, normalizeContentRoot, segmentsUnderRoot } from './containment';
 
-/** The content root inside the origin-private file system; local paths read "/content/...". */
-export const OPFS_CONTENT_ROOT = '/content';
+/** The content root in the origin-private file system: the support directory's "content" folder. */
+export const OPFS_CONTENT_ROOT = 'opfs:/quorvane/support/content';
+const OPFS_SCHEME = 'opfs:/';
 
 /**
- * Content files in the browser's origin-private file system. Local paths are absolute within that file system;
- * the root's first segment is a directory at its top.
+ * Content files in the browser's origin-private file system. Local paths are "opfs:/" followed by the folders
+ * from the top of that file system, the same locators the application directories use.
  */
 export class OpfsContentFileStore implements ContentFileStore {
   readonly root: string;
@@ -17,6 +18,8 @@ export class OpfsContentFileStore implements ContentFileStore {
     private readonly _top: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {
     this.root = normalizeContentRoot(root);
+    if (!this.root.startsWith(OPFS_SCHEME))
+      throw new FormatError(`not a private file system locator: ${root}`);
   }
 
   contains(localPath: string): boolean {
@@ -131,7 +134,7 @@ export class OpfsContentFileStore implements ContentFileStore {
   /** The directory holding the file and the file's name; refuses a path outside the root. */
   private async _parent(localPath: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
     const below = segmentsUnderRoot(this.root, localPath);
-    const all = [...this.root.slice(1).split('/'), ...below];
+    const all = [...this.root.slice(OPFS_SCHEME.length).split('/'), ...below];
     let dir = await this._top();
     for (const segment of all.slice(0, -1)) {
       try {

@@ -46,7 +46,9 @@ function member(obj: JsonObject, key: string, type: 'string' | 'number' | 'array
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
   const ok =
-    type === 'array' ? Array.isArray(value) : typeof value === type && (type !== 'number' || isFinite(value));
+    type === 'array'
+      ? Array.isArray(value)
+      : typeof value === type && (type !== 'number' || Number.isFinite(value));
   if (!ok)
     throw new FormatError(`manifest: ${where}.${key} must be ${type === 'array' ? 'an array' : `a ${type}`}`);
   return value;
