@@ -1,0 +1,242 @@
+import type PocketBase from 'pocketbase';
+import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import type { JsonValue } from '../../../core/util/json-value';
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
+import { formatLocalIso, localDateTimeNow } from '../../sessions/data/local-date-time';
+import { Assignment } from './assignment';
+import {
+  answersToJson,
+  decodeAnswers,
+  decodePhotoPaths,
+  encodeAnswers,
+  withoutMissingPhotos,
+  type QuestionnaireAnswers,
+} from './questionnaire-answers';
+import type { QuestionnaireCollectionPair } from './questionnaire-collection-pair';
+import { QuestionnaireDef } from './questionnaire-def';
+import { isPhotoCopyPath, photoFileName, type QuestionnairePhotoStore } from './questionnaire-photo-store';
+import { QUESTIONNAIRE_NETWORK_FAILURE_MESSAGE, submissionFailureMessage } from './submission-messages';
+import { SUBMIT_OK, type SubmitResult } from './submit-result';
+
+export const QUESTIONNAIRE_SUBMIT_KIND = 'questionnaire_submit';
+const ASSIGNMENTS_BATCH = 100;
+const QUEUED = 'queued';
+
+export type QuestionnaireDraftDaos = Pick<
+  AppDatabaseDaos,
+  | 'saveQuestionnaireDraft'
+  | 'setQuestionnaireDraftStatus'
+  | 'questionnaireDraft'
+  | 'pendingQuestionnaireDrafts'
+  | 'deleteQuestionnaireDraft'
+>;
+
+/** What a stored draft gives back to the runner. */
+export interface LoadedDraft {
+  readonly answers: Map<string, JsonValue>;
+  readonly labPhotoLocalPaths: string[];
+  readonly labText: string | null;
+}
+
+/**
+ * Assigned questionnaires of one owner: the assignment list, the definitions, one local draft per assignment and
+ * the submissions, which are kept as queued drafts when they fail and sent again by `retryQueuedDrafts`.
+ */
+export class QuestionnaireRepository {
+  // One retry pass per owner at a time, so that overlapping list loads never send a draft twice.
+  private readonly _retries = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly _db: QuestionnaireDraftDaos,
+    private readonly _pb: PocketBase,
+    private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
+    private readonly _photos: QuestionnairePhotoStore,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  /** Every assignment of the owner, latest opening first; one unreadable record fails the call. */
+  async myAssignments(ownerId: string, pair: QuestionnaireCollectionPair): Promise<Assignment[]> {
+    const records = await this._pb.collection(pair.assignmentsCollection).getFullList({
+      batch: ASSIGNMENTS_BATCH,
+      filter: this._pb.filter(`${pair.ownerField} = {:owner}`, { owner: ownerId }),
+      sort: '-open_at',
+      expand: 'questionnaire',
+    });
+    return records.map((record) => Assignment.fromRecord(record));
+  }
+
+  async questionnaire(questionnaireId: string): Promise<QuestionnaireDef> {
+    return QuestionnaireDef.fromRecord(await this._pb.collection('questionnaires').getOne(questionnaireId));
+  }
+
+  async saveDraft(
+    answers: QuestionnaireAnswers,
+    assignmentId: string,
+    photoPaths: readonly string[],
+    labText: string | null,
+    ownerId: string,
+  ): Promise<void> {
+    await this._db.saveQuestionnaireDraft({
+      assignmentId,
+      patientId: ownerId,
+      answersJson: encodeAnswers(answers),
+      labPhotoPathsJson: JSON.stringify(photoPaths),
+      labText,
+    });
+  }
+
+  /** The assignment's draft; stored paths outside the photo folder are left out with their answers. */
+  async loadDraft(assignmentId: string): Promise<LoadedDraft | null> {
+    const row = await this._db.questionnaireDraft(assignmentId);
+    if (row === null) return null;
+    const paths = decodePhotoPaths(row.labPhotoPathsJson);
+    const kept = withoutMissingPhotos(decodeAnswers(row.answersJson), paths, paths.map(isPhotoCopyPath));
+    return { answers: kept.answers, labPhotoLocalPaths: kept.paths, labText: row.labText };
+  }
+
+  async clearDraft(assignmentId: string): Promise<void> {
+    await this._db.deleteQuestionnaireDraft(assignmentId);
+  }
+
+  /**
+   * Creates the response; never fails. A failed submission is first stored as the assignment's queued draft and
+   * only then recorded, so a failing recorder cannot lose it.
+   */
+  async submit(
+    answers: QuestionnaireAnswers,
+    assignment: Assignment,
+    photoPaths: readonly string[],
+    labText: string | null,
+    pair: QuestionnaireCollectionPair,
+    ownerId: string,
+  ): Promise<SubmitResult> {
+    const photos = pair.includesLabSection ? photoPaths : [];
+    try {
+      await this._create(answers, assignment, photos, labText, pair, ownerId);
+      await this._db.deleteQuestionnaireDraft(assignment.id);
+      return SUBMIT_OK;
+    } catch (failure) {
+      await this._queue(answers, assignment.id, photoPaths, labText, ownerId);
+      const errorClass = await this._record(failure, pair, ownerId, photos.length > 0);
+      return {
+        ok: false,
+        errorClass,
+        message: submissionFailureMessage(errorClass, QUESTIONNAIRE_NETWORK_FAILURE_MESSAGE),
+      };
+    }
+  }
+
+  /** Sends the owner's queued drafts again, oldest first, one after the other. */
+  retryQueuedDrafts(ownerId: string, pair: QuestionnaireCollectionPair): Promise<void> {
+    const key = `${pair.responsesCollection}\u0000${ownerId}`;
+    const running = this._retries.get(key);
+    if (running) return running;
+    const pass = this._retryPass(ownerId, pair).finally(() => this._retries.delete(key));
+    this._retries.set(key, pass);
+    return pass;
+  }
+
+  private async _retryPass(ownerId: string, pair: QuestionnaireCollectionPair): Promise<void> {
+    for (const draft of await this._db.pendingQuestionnaireDrafts(ownerId)) {
+      let assignment: Assignment;
+      try {
+        const record = await this._pb
+          .collection(pair.assignmentsCollection)
+          .getOne(draft.assignmentId, { expand: 'questionnaire' });
+        assignment = Assignment.fromRecord(record);
+      } catch {
+        // Offline, gone or unreadable: the draft stays queued for the next load.
+        continue;
+      }
+      if (assignment.status !== 'pending') {
+        await this._db.deleteQuestionnaireDraft(draft.assignmentId);
+        continue;
+      }
+      const storedPaths = decodePhotoPaths(draft.labPhotoPathsJson);
+      const present = await Promise.all(storedPaths.map((path) => this._photos.exists(path)));
+      const { answers, paths } = withoutMissingPhotos(decodeAnswers(draft.answersJson), storedPaths, present);
+      await this.submit(
+        answers,
+        assignment,
+        pair.includesLabSection ? paths : [],
+        pair.includesLabSection ? draft.labText : null,
+        pair,
+        draft.patientId,
+      );
+    }
+  }
+
+  private async _create(
+    answers: QuestionnaireAnswers,
+    assignment: Assignment,
+    photoPaths: readonly string[],
+    labText: string | null,
+    pair: QuestionnaireCollectionPair,
+    ownerId: string,
+  ): Promise<void> {
+    const body: Record<string, JsonValue> = {
+      assignment: assignment.id,
+      [pair.ownerField]: ownerId,
+      answers: answersToJson(answers),
+      submitted_at: formatLocalIso(localDateTimeNow(this._clock)),
+    };
+    const trimmedLabText = labText?.trim() ?? '';
+    if (pair.includesLabSection && trimmedLabText !== '') body.lab_text = trimmedLabText;
+    const responses = this._pb.collection(pair.responsesCollection);
+    if (photoPaths.length === 0) {
+      await responses.create(body);
+      return;
+    }
+    const form = new FormData();
+    for (const [key, value] of Object.entries(body)) {
+      form.append(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+    for (const path of photoPaths) {
+      const bytes = await this._photos.read(path);
+      form.append(
+        'lab_photos',
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+        photoFileName(path),
+      );
+    }
+    await responses.create(form);
+  }
+
+  /** Keeps what was sent as the assignment's queued draft; a local failure here still lets `submit` answer. */
+  private async _queue(
+    answers: QuestionnaireAnswers,
+    assignmentId: string,
+    photoPaths: readonly string[],
+    labText: string | null,
+    ownerId: string,
+  ): Promise<void> {
+    try {
+      await this.saveDraft(answers, assignmentId, photoPaths, labText, ownerId);
+      await this._db.setQuestionnaireDraftStatus(assignmentId, QUEUED);
+    } catch {
+      // The runner still holds the answers and its own draft writes; the user sees the failure message.
+    }
+  }
+
+  private async _record(
+    failure: unknown,
+    pair: QuestionnaireCollectionPair,
+    ownerId: string,
+    withPhotos: boolean,
+  ): Promise<ErrorClass> {
+    const isFileField = pair.includesLabSection && withPhotos;
+    try {
+      return await this._telemetry.recordFailure(
+        failure,
+        QUESTIONNAIRE_SUBMIT_KIND,
+        pair.ownerField === 'patient' ? ownerId : null,
+        { isFileField },
+      );
+    } catch {
+      // The failure log could not be written; the class still chooses the message.
+      return classifyError(failure, { isFileField });
+    }
+  }
+}
