@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { formatCountdownAr, nextSession, sessionMinutes, type WeeklySessionRow } from './next-session';
+import type { ScheduleRow } from '../../../core/util/schedule-row';
+import { formatCountdownAr, nextSession, sessionMinutes } from './next-session';
 
 // A fixed zone keeps the cases independent of the machine's TZ. 2026-03-01 is a Sunday.
 const ZONE = 'Asia/Baghdad';
 const at = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(ZONE);
-const row = (weekday: number, startTime: string, durationH = 4): WeeklySessionRow => ({
+const row = (weekday: number, startTime: string, durationH = 4): ScheduleRow => ({
   weekday,
   startTime,
   durationH,

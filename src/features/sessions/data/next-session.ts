@@ -1,12 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { START_OFFSET, nextOccurrence } from '../../../core/notifications/reminder-math';
-
-/** The members of a weekly schedule row that the next-session computation reads. */
-export interface WeeklySessionRow {
-  readonly weekday: number;
-  readonly startTime: string;
-  readonly durationH: number;
-}
+import type { ScheduleRow } from '../../../core/util/schedule-row';
 
 const ONE_WEEK_SECONDS = 604_800;
 
@@ -17,7 +11,7 @@ export function sessionMinutes(durationH: number): number {
 }
 
 /** The next or the running occurrence of one schedule row, on the device's wall clock. */
-export class NextSession<R extends WeeklySessionRow = WeeklySessionRow> {
+export class NextSession<R extends ScheduleRow = ScheduleRow> {
   constructor(
     readonly slot: R,
     readonly startsAt: Temporal.ZonedDateTime,
@@ -41,7 +35,7 @@ export class NextSession<R extends WeeklySessionRow = WeeklySessionRow> {
   }
 }
 
-function candidateFor<R extends WeeklySessionRow>(row: R, now: Temporal.ZonedDateTime): NextSession<R> {
+function candidateFor<R extends ScheduleRow>(row: R, now: Temporal.ZonedDateTime): NextSession<R> {
   const minutes = sessionMinutes(row.durationH);
   if (!Number.isFinite(minutes)) throw new RangeError(`Invalid session duration ${row.durationH}`);
   const next = nextOccurrence(now.toPlainDateTime(), START_OFFSET, row).toZonedDateTime(now.timeZoneId);
@@ -57,7 +51,7 @@ function candidateFor<R extends WeeklySessionRow>(row: R, now: Temporal.ZonedDat
  * The running session, else the next one to start; on equal starts the earlier row wins. A row with a weekday
  * outside 0..6 or an unreadable start time is skipped, so one bad row does not hide the others.
  */
-export function nextSession<R extends WeeklySessionRow>(
+export function nextSession<R extends ScheduleRow>(
   rows: readonly R[],
   now: Temporal.ZonedDateTime,
 ): NextSession<R> | null {

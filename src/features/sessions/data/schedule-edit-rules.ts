@@ -1,14 +1,11 @@
+import type { SessionFieldDef } from '../../../core/api/session-field-def';
+import type { SessionRules } from '../../../core/api/session-rules';
+
 /** The members of a session field definition that decide what the schedule editor may change. */
-export interface ScheduleFieldPermission {
-  readonly key: string;
-  readonly patientEditable: boolean;
-}
+export type ScheduleFieldPermission = Pick<SessionFieldDef, 'key' | 'patientEditable'>;
 
 /** The members of the care team's schedule rules that allow adding or deleting sessions. */
-export interface ScheduleRowPermissions {
-  readonly patientCanAdd: boolean;
-  readonly patientCanDelete: boolean;
-}
+export type ScheduleRowPermissions = Pick<SessionRules, 'patientCanAdd' | 'patientCanDelete'>;
 
 /** Only these keys of a weekly row can ever be edited from the schedule editor. */
 export const SCHEDULE_KEYS: readonly string[] = Object.freeze(['weekday', 'start_time', 'duration_h']);

@@ -1,0 +1,116 @@
+import type PocketBase from 'pocketbase';
+import type { Temporal } from 'temporal-polyfill';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { withTimeLimit } from '../../../core/api/time-limit';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../../core/util/json-value';
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
+import { PatientAllowances } from './patient-allowances';
+import { recordCacheObject } from './prescription-record';
+import { SessionBlueprint, type BlueprintReferenceData } from './session-blueprint';
+import { isBackendStatus } from './session-outbox-replay';
+
+export const BLUEPRINTS_CACHE_PREFIX = 'blueprints_cache_';
+export const ALLOWANCES_CACHE_PREFIX = 'allowances_cache_';
+
+const READ_TIME_LIMIT_MS = 8000;
+const PAGE = 100;
+
+const SCOPE_GROUP =
+  '(' + ['scope = "global"', '(scope = "patient" && patient = {:patient})'].join(' || ') + ')';
+const DATE_CLAUSES = [
+  '(date_from = "" || date_from <= {:dateEnd})',
+  '(date_to = "" || date_to >= {:dateStart})',
+];
+
+function ymd(date: Temporal.PlainDateTime): string {
+  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+function parseCachedList(text: string): JsonObject[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new SyntaxError('Cached blueprints are not a JSON list');
+  return list.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new SyntaxError('Cached blueprint is not an object');
+    return element;
+  });
+}
+
+/** The blueprints that apply to a patient and day, and the patient's allowances, with offline copies. */
+export class BlueprintRepository {
+  private readonly _clock: Clock;
+
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+    options: { clock?: Clock } = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+  }
+
+  /** Active global and patient blueprints, oldest first; with a date only those whose range holds that day. */
+  async applicableBlueprints(
+    dateTime: Temporal.PlainDateTime | null,
+    patientId: string,
+  ): Promise<SessionBlueprint[]> {
+    const key = BLUEPRINTS_CACHE_PREFIX + patientId;
+    const params: Record<string, string> = { patient: patientId };
+    const clauses = ['active = true', SCOPE_GROUP];
+    if (dateTime) {
+      const day = ymd(dateTime);
+      params.dateStart = `${day} 00:00:00.000Z`;
+      params.dateEnd = `${day} 23:59:59.999Z`;
+      clauses.push(...DATE_CLAUSES);
+    }
+    try {
+      const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'blueprints listing', (signal) =>
+        this._pb.collection('session_blueprints').getFullList({
+          batch: PAGE,
+          filter: this._pb.filter(clauses.join(' && '), params),
+          sort: '+created',
+          signal,
+        }),
+      );
+      const members = records.map((r) => recordCacheObject(r));
+      // The copy is replaced before parsing, so a blueprint that does not parse fails offline the same way.
+      await this._db.setKv(key, JSON.stringify(members));
+      return members.map((m) => SessionBlueprint.fromJson(m));
+    } catch (error) {
+      const stored = await this._db.getKv(key);
+      if (stored === null) throw error;
+      return parseCachedList(stored).map((m) => SessionBlueprint.fromJson(m));
+    }
+  }
+
+  /** A patient without an allowance record has the defaults, and that is stored as "{}". */
+  async patientAllowances(patientId: string): Promise<PatientAllowances> {
+    const key = ALLOWANCES_CACHE_PREFIX + patientId;
+    try {
+      const record = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'allowances read', (signal) =>
+        this._pb
+          .collection('patient_allowances')
+          .getFirstListItem(this._pb.filter('patient = {:patient}', { patient: patientId }), { signal }),
+      );
+      const members = recordCacheObject(record);
+      await this._db.setKv(key, JSON.stringify(members));
+      return PatientAllowances.fromJson(members);
+    } catch (error) {
+      if (isBackendStatus(error, 404)) {
+        await this._db.setKv(key, '{}');
+        return PatientAllowances.defaults;
+      }
+      const stored = await this._db.getKv(key);
+      if (stored === null) throw error;
+      return PatientAllowances.fromJson(parseJsonObject(stored));
+    }
+  }
+
+  async referenceDataForPatient(
+    dateTime: Temporal.PlainDateTime | null,
+    patientId: string,
+  ): Promise<BlueprintReferenceData> {
+    const blueprints = await this.applicableBlueprints(dateTime, patientId);
+    const allowances = await this.patientAllowances(patientId);
+    return { blueprints, allowances };
+  }
+}

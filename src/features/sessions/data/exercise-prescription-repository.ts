@@ -1,0 +1,96 @@
+import type PocketBase from 'pocketbase';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { withTimeLimit } from '../../../core/api/time-limit';
+import { isJsonObject } from '../../../core/util/json-value';
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
+import { progressBody, type ExerciseProgress } from './exercise-progress';
+import type { Prescription } from './prescription';
+import { prescriptionFromRecord, prescriptionFromRecordData, recordCacheObject } from './prescription-record';
+import { isBackendStatus, progressLookupFilter } from './session-outbox-replay';
+import { SessionQuestKind } from './session-outbox-rows';
+
+export const PRESCRIPTIONS_CACHE_PREFIX = 'prescriptions_cache_';
+
+const READ_TIME_LIMIT_MS = 8000;
+const PAGE = 100;
+
+/** The patient's prescriptions with an offline copy, and the progress of finished exercises. */
+export class ExercisePrescriptionRepository {
+  private readonly _clock: Clock;
+
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'enqueueSessionQuest'>,
+    options: { clock?: Clock } = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+  }
+
+  /** Active prescriptions in ascending order; fails only when neither the backend nor the copy answers. */
+  async fetchOrderedPrescriptions(patientId: string): Promise<Prescription[]> {
+    const key = PRESCRIPTIONS_CACHE_PREFIX + patientId;
+    try {
+      const records = await withTimeLimit(
+        this._clock,
+        READ_TIME_LIMIT_MS,
+        'prescriptions listing',
+        (signal) =>
+          this._pb.collection('exercise_prescriptions').getFullList({
+            batch: PAGE,
+            filter: this._pb.filter(['patient = {:patient}', 'active = true'].join(' && '), {
+              patient: patientId,
+            }),
+            sort: '+order',
+            signal,
+          }),
+      );
+      await this._db.setKv(key, JSON.stringify(records.map((r) => recordCacheObject(r))));
+      return records.map((r) => prescriptionFromRecord(r));
+    } catch (error) {
+      const stored = await this._db.getKv(key);
+      if (stored === null) throw error;
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
+      return list.map((element: unknown) => {
+        if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
+        return prescriptionFromRecordData(element);
+      });
+    }
+  }
+
+  /**
+   * Updates the record of the progress's client event id or creates it; when the backend cannot be reached the
+   * body waits in the outbox under that id. Without a client event id a failed create reaches the caller.
+   */
+  async upsertProgress(progress: ExerciseProgress): Promise<void> {
+    const body = progressBody(progress);
+    const progressCollection = this._pb.collection('exercise_progress');
+    const id = progress.clientEventId;
+    if (id === '') {
+      await progressCollection.create(body);
+      return;
+    }
+    try {
+      let found: { id: string } | null = null;
+      try {
+        found = await progressCollection.getFirstListItem(
+          progressLookupFilter(this._pb, id, progress.patient),
+        );
+      } catch (error) {
+        if (!isBackendStatus(error, 404)) throw error;
+      }
+      if (found) {
+        try {
+          await progressCollection.update(found.id, body);
+          return;
+        } catch (error) {
+          if (!isBackendStatus(error, 404)) throw error;
+        }
+      }
+      await progressCollection.create(body);
+    } catch {
+      await this._db.enqueueSessionQuest(id, SessionQuestKind.exerciseProgress, JSON.stringify(body));
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type PocketBase from 'pocketbase';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import type { JsonObject } from '../../../core/util/json-value';
+import { SessionEvent, type SessionEventKind } from './session-event';
+import { SessionQuestKind, sessionQuestCollectionForKind } from './session-outbox-rows';
+
+type OutboxWriter = Pick<AppDatabaseDaos, 'enqueueSessionQuest'>;
+
+export const SESSION_EVENTS_COLLECTION = sessionQuestCollectionForKind(SessionQuestKind.event);
+
+/**
+ * Records session events without a session record. With a database the event is queued first and then posted;
+ * the replay sends it again under the same client event id, which the backend may refuse as a duplicate.
+ */
+export class SessionEventLog {
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _db: OutboxWriter | null = null,
+  ) {}
+
+  async logEvent(
+    kind: SessionEventKind,
+    meta: JsonObject,
+    patient: string,
+    options: { clientEventId?: string } = {},
+  ): Promise<void> {
+    const event = new SessionEvent(kind, meta, patient, null, options);
+    const body = event.toRequestBody();
+    const events = this._pb.collection(SESSION_EVENTS_COLLECTION);
+    if (!this._db) {
+      await events.create(body);
+      return;
+    }
+    await this._db.enqueueSessionQuest(event.clientEventId, SessionQuestKind.event, JSON.stringify(body));
+    try {
+      await events.create(body);
+    } catch {
+      // The queued row is still unsynced; the next replay delivers it.
+    }
+  }
+}

@@ -1,0 +1,125 @@
+import { ClientResponseError } from 'pocketbase';
+import type PocketBase from 'pocketbase';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
+import { optionalText } from '../../../core/util/json-members';
+import type { SessionQuestQueueData } from '../../../core/db/tables';
+import {
+  SessionCheckinPayload,
+  SessionResponsePayload,
+  sessionQuestCollectionForKind,
+} from './session-outbox-rows';
+
+export type OutboxReplayDb = Pick<AppDatabaseDaos, 'unsyncedSessionQuest' | 'markSessionQuestSynced'>;
+
+export function isBackendStatus(error: unknown, status: number): boolean {
+  return error instanceof ClientResponseError && error.status === status;
+}
+
+/**
+ * The exercise_progress record of a client event id, scoped to the patient when the body names one, so that a
+ * client-chosen id can never reach another patient's record.
+ */
+export function progressLookupFilter(pb: PocketBase, clientEventId: string, patient: string): string {
+  return patient !== ''
+    ? pb.filter('client_event_id = {:id} && patient = {:p}', { id: clientEventId, p: patient })
+    : pb.filter('client_event_id = {:id}', { id: clientEventId });
+}
+
+/** Update the record of the same client event id, or create one when the look-up finds none. */
+export async function writeProgressBody(pb: PocketBase, body: JsonObject): Promise<void> {
+  const clientEventId = optionalText(body, 'client_event_id') ?? '';
+  const patient = typeof body.patient === 'string' ? body.patient : '';
+  const progress = pb.collection('exercise_progress');
+  let found: { id: string } | null = null;
+  try {
+    found = await progress.getFirstListItem(progressLookupFilter(pb, clientEventId, patient));
+  } catch (error) {
+    if (!isBackendStatus(error, 404)) throw error;
+  }
+  if (found) await progress.update(found.id, body);
+  else await progress.create(body);
+}
+
+/** Sends one row to its collection; false when the kind has no collection. */
+async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<boolean> {
+  const collection = sessionQuestCollectionForKind(row.kind);
+  switch (collection) {
+    case '':
+      return false;
+    case 'session_checkins':
+      await pb
+        .collection(collection)
+        .create(SessionCheckinPayload.fromJson(parseJsonObject(row.payloadJson)).toJson());
+      return true;
+    case 'session_responses':
+      await pb
+        .collection(collection)
+        .create(SessionResponsePayload.fromJson(parseJsonObject(row.payloadJson)).toJson());
+      return true;
+    case 'exercise_progress':
+      await writeProgressBody(pb, parseJsonObject(row.payloadJson));
+      return true;
+    default:
+      await pb.collection(collection).create(parseJsonObject(row.payloadJson));
+      return true;
+  }
+}
+
+/**
+ * One replay pass: the unsynced rows as they stand at its start, oldest first, one request at a time. A row
+ * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass.
+ */
+export async function replayPass(db: OutboxReplayDb, pb: PocketBase): Promise<void> {
+  const rows = await db.unsyncedSessionQuest();
+  for (const row of rows) {
+    try {
+      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id);
+    } catch (error) {
+      if (!isBackendStatus(error, 400)) continue;
+      try {
+        await db.markSessionQuestSynced(row.id);
+      } catch {
+        // Still unsynced: the next pass meets the same 400 and tries to drop it again.
+      }
+    }
+  }
+}
+
+interface ReplayGate {
+  running: Promise<void> | null;
+  queued: Promise<void> | null;
+}
+
+const gates = new WeakMap<object, ReplayGate>();
+
+/**
+ * Single flight per database: a pass requested while one runs is folded into one more pass after it, so every
+ * caller awaits a pass that began after its row was stored, and no row is sent twice by overlapping passes.
+ */
+export function requestReplay(db: OutboxReplayDb, pb: PocketBase): Promise<void> {
+  let gate = gates.get(db);
+  if (!gate) {
+    gate = { running: null, queued: null };
+    gates.set(db, gate);
+  }
+  const g = gate;
+  const start = (): Promise<void> => {
+    const pass = replayPass(db, pb).finally(() => {
+      if (g.running === pass) g.running = null;
+    });
+    g.running = pass;
+    return pass;
+  };
+  if (!g.running) return start();
+  if (!g.queued) {
+    const queued = g.running
+      .catch(() => undefined)
+      .then(() => {
+        g.queued = null;
+        return start();
+      });
+    g.queued = queued;
+  }
+  return g.queued;
+}
