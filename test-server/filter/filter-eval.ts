@@ -1,0 +1,139 @@
+// Evaluates a parsed filter against one record, with PocketBase's comparison rules: values compare as
+// SQLite would compare the stored JSON (numbers as numbers, text as text), date-time fields as text in
+// PocketBase's "YYYY-MM-DD HH:MM:SS.sssZ" form, multi-valued fields with "all of" semantics unless the
+// operator carries the "?" any-of prefix.
+import type { CompareOp, FilterNode, Operand } from './filter-parser';
+import { normalizeDateText } from '../pb-dates';
+
+/** The values behind a field path for one record. */
+export interface Resolved {
+  values: unknown[];
+  /** The path crosses a multi-valued field (multiple relation, select or file, or a JSON array). */
+  multi: boolean;
+  /** The field is a date-time field, so date-like literals compared with it are normalised. */
+  isDate: boolean;
+  /** Whether the path names something present (used by the :isset modifier of @request.body). */
+  isSet?: boolean;
+}
+
+export interface FilterScope {
+  resolve(path: string): Resolved;
+}
+
+function operandValues(operand: Operand, scope: FilterScope): Resolved {
+  if (operand.kind === 'literal') return { values: [operand.value], multi: false, isDate: false };
+  const resolved = scope.resolve(operand.path);
+  switch (operand.modifier) {
+    case 'isset':
+      return { values: [resolved.isSet ?? resolved.values.length > 0], multi: false, isDate: false };
+    case 'length':
+      return { values: [resolved.values.length], multi: false, isDate: false };
+    case 'lower':
+      return {
+        ...resolved,
+        values: resolved.values.map((v) => (typeof v === 'string' ? v.toLowerCase() : v)),
+      };
+    case 'each':
+      return { ...resolved, multi: true };
+    default:
+      return resolved;
+  }
+}
+
+type Scalar = string | number | boolean | null;
+
+function toScalar(value: unknown): Scalar {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return JSON.stringify(value);
+}
+
+function asNumber(value: Scalar): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+function likeToRegExp(pattern: string): RegExp {
+  const wrapped = /[%_]/.test(pattern) ? pattern : `%${pattern}%`;
+  let source = '';
+  for (const ch of wrapped) {
+    if (ch === '%') source += '[\\s\\S]*';
+    else if (ch === '_') source += '[\\s\\S]';
+    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, 'iu');
+}
+
+function compareScalars(a: Scalar, b: Scalar, op: CompareOp): boolean {
+  switch (op) {
+    case '=':
+      return equals(a, b);
+    case '!=':
+      return !equals(a, b);
+    case '~':
+      return likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+    case '!~':
+      return !likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+    default: {
+      const na = asNumber(a);
+      const nb = asNumber(b);
+      let order: number;
+      if (na !== null && nb !== null && (typeof a !== 'string' || typeof b !== 'string')) order = na - nb;
+      else {
+        const sa = String(a ?? '');
+        const sb = String(b ?? '');
+        order = sa < sb ? -1 : sa > sb ? 1 : 0;
+      }
+      if (op === '>') return order > 0;
+      if (op === '>=') return order >= 0;
+      if (op === '<') return order < 0;
+      return order <= 0;
+    }
+  }
+}
+
+function equals(a: Scalar, b: Scalar): boolean {
+  if (a === null || b === null) {
+    const other = a === null ? b : a;
+    return other === null || other === '' || other === '[]' || other === '{}';
+  }
+  if (typeof a === typeof b) return a === b;
+  const na = asNumber(a);
+  const nb = asNumber(b);
+  if (na !== null && nb !== null) return na === nb;
+  return false;
+}
+
+function normaliseAgainstDate(values: Scalar[], otherIsDate: boolean): Scalar[] {
+  if (!otherIsDate) return values;
+  return values.map((v) => (typeof v === 'string' ? (normalizeDateText(v) ?? v) : v));
+}
+
+function evaluateCompare(node: Extract<FilterNode, { kind: 'compare' }>, scope: FilterScope): boolean {
+  const left = operandValues(node.left, scope);
+  const right = operandValues(node.right, scope);
+  let leftValues = left.values.map(toScalar);
+  let rightValues = right.values.map(toScalar);
+  leftValues = normaliseAgainstDate(leftValues, right.isDate && !left.isDate);
+  rightValues = normaliseAgainstDate(rightValues, left.isDate && !right.isDate);
+  if (leftValues.length === 0) leftValues = [null];
+  if (rightValues.length === 0) rightValues = [null];
+  const matchesRight = (l: Scalar) => rightValues.some((r) => compareScalars(l, r, node.op));
+  if (node.anyOf) return leftValues.some(matchesRight);
+  if (left.multi) return leftValues.every(matchesRight);
+  return leftValues.some(matchesRight);
+}
+
+export function evaluateFilter(node: FilterNode | null, scope: FilterScope): boolean {
+  if (node === null) return true;
+  switch (node.kind) {
+    case 'and':
+      return evaluateFilter(node.left, scope) && evaluateFilter(node.right, scope);
+    case 'or':
+      return evaluateFilter(node.left, scope) || evaluateFilter(node.right, scope);
+    default:
+      return evaluateCompare(node, scope);
+  }
+}

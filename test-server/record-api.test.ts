@@ -1,0 +1,223 @@
+import PocketBase, { ClientResponseError } from 'pocketbase';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleAccounts, sampleIds } from './seed/sample';
+import { startTestServer, type TestServerHandle } from './server';
+
+let server: TestServerHandle;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'sample' });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+function client(): PocketBase {
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  return pb;
+}
+
+async function loginAs(account: { username: string; password: string }): Promise<PocketBase> {
+  const pb = client();
+  await pb.collection('users').authWithPassword(account.username, account.password);
+  return pb;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ClientResponseError) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('auth', () => {
+  it('logs in by username or email, refreshes, and issues signed tokens with an expiry', async () => {
+    server.seed({
+      users: [{ username: 'maha', email: 'maha@example.test', password: 'long-enough-1', role: 'caregiver' }],
+    });
+    const pb = client();
+    const auth = await pb.collection('users').authWithPassword('maha@example.test', 'long-enough-1');
+    expect(auth.record.username).toBe('maha');
+    expect(auth.record).not.toHaveProperty('passwordHash');
+    expect(auth.record).not.toHaveProperty('tokenKey');
+    const payload = JSON.parse(Buffer.from(auth.token.split('.')[1]!, 'base64url').toString()) as {
+      exp: number;
+    };
+    expect(payload.exp).toBeGreaterThan(Date.now() / 1000);
+    expect(pb.authStore.isValid).toBe(true);
+
+    const refreshed = await pb.collection('users').authRefresh();
+    expect(refreshed.record.id).toBe(auth.record.id);
+    expect(refreshed.token.split('.')).toHaveLength(3);
+  });
+
+  it('refuses a wrong password with 400 and an expired or forged token with 401', async () => {
+    const wrong = await failure(client().collection('users').authWithPassword('ahmad', 'not-the-password'));
+    expect(wrong.status).toBe(400);
+    expect(wrong.response).toMatchObject({ status: 400, message: 'Failed to authenticate.', data: {} });
+
+    const pb = client();
+    const expired = server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 });
+    pb.authStore.save(expired, null);
+    expect((await failure(pb.collection('patients').getList())).status).toBe(401);
+    expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
+
+    const valid = server.tokenFor(sampleIds.approvedUser);
+    const [head, body] = valid.split('.');
+    pb.authStore.save(`${head}.${body}.${Buffer.from('forged').toString('base64url')}`, null);
+    expect((await failure(pb.collection('schedule_sessions').getList())).status).toBe(401);
+
+    // Public collections ignore a bad token, as PocketBase does.
+    expect((await pb.collection('governorates').getList()).totalItems).toBe(2);
+  });
+
+  it('requires a token for every collection that is not public', async () => {
+    const guest = client();
+    expect((await failure(guest.collection('patients').getFullList())).status).toBe(401);
+    expect((await failure(guest.collection('questionnaires').getFullList())).status).toBe(401);
+    expect(await guest.collection('ui_labels').getFullList({ sort: 'key' })).toHaveLength(5);
+  });
+});
+
+describe('listing', () => {
+  it('filters with an Arabic value containing quotes, sorts on several keys and pages', async () => {
+    const pb = await loginAs(sampleAccounts.approvedPatient);
+    server.seed({
+      governorates: [
+        { name_ar: 'مدينة "النور" الجديدة', search_ar: 'a' },
+        { name_ar: "ذي قار 'الناصرية'", search_ar: 'b' },
+      ],
+    });
+    const quoted = await pb
+      .collection('governorates')
+      .getFirstListItem(pb.filter('name_ar = {:n}', { n: 'مدينة "النور" الجديدة' }));
+    expect(quoted.name_ar).toBe('مدينة "النور" الجديدة');
+    const single = await pb.collection('governorates').getFullList({
+      filter: pb.filter('name_ar = {:n} || name_ar ~ {:part}', { n: "ذي قار 'الناصرية'", part: 'البص' }),
+      sort: '-name_ar',
+    });
+    expect(single.map((g) => g.name_ar)).toEqual(["ذي قار 'الناصرية'", 'البصرة']);
+
+    const sessions = await pb
+      .collection('schedule_sessions')
+      .getFullList({ sort: '-duration_h,+weekday', batch: 2 });
+    expect(sessions.map((s) => s.weekday)).toEqual([0, 2, 4]);
+    const page = await pb.collection('schedule_sessions').getList(2, 2, { sort: 'weekday' });
+    expect(page).toMatchObject({ page: 2, perPage: 2, totalItems: 3, totalPages: 2 });
+    expect(page.items.map((s) => s.weekday)).toEqual([4]);
+    const noTotal = await pb.collection('schedule_sessions').getList(1, 10, { skipTotal: true });
+    expect(noTotal).toMatchObject({ totalItems: -1, totalPages: -1 });
+  });
+
+  it('expands relations, nested ones included, and selects fields', async () => {
+    const pb = await loginAs(sampleAccounts.approvedPatient);
+    const patient = await pb.collection('patients').getOne(sampleIds.approvedPatient, {
+      expand: 'district.governorate,diseases',
+      fields:
+        'id,name_first,expand.district.name_ar,expand.district.expand.governorate.name_ar,expand.diseases.name_ar',
+    });
+    expect(patient).toEqual({
+      id: sampleIds.approvedPatient,
+      name_first: 'أحمد',
+      expand: {
+        district: { name_ar: 'الكرخ', expand: { governorate: { name_ar: 'بغداد' } } },
+        diseases: [{ name_ar: 'ارتفاع ضغط الدم' }, { name_ar: 'السكري' }],
+      },
+    });
+  });
+
+  it('answers an empty page for a filter that matches nothing, which getFirstListItem turns into 404', async () => {
+    const pb = await loginAs(sampleAccounts.caregiver);
+    const link = await pb
+      .collection('caregiver_links')
+      .getFirstListItem(pb.filter('caregiver_user = {:u}', { u: sampleIds.caregiverUser }));
+    expect(link.patient).toBe(sampleIds.approvedPatient);
+    const missing = await failure(
+      pb
+        .collection('role_profiles')
+        .getFirstListItem(pb.filter('user = {:u}', { u: sampleIds.caregiverUser })),
+    );
+    expect(missing.status).toBe(404);
+    expect(server.requests.at(-1)).toMatchObject({ status: 200, query: { perPage: '1', skipTotal: '1' } });
+  });
+
+  it('answers 400 for a filter it cannot parse or that names an unknown field, and 404 for unknown collections', async () => {
+    const pb = await loginAs(sampleAccounts.approvedPatient);
+    const broken = await failure(
+      pb.collection('schedule_sessions').getList(1, 10, { filter: "weekday = 'x" }),
+    );
+    expect(broken.status).toBe(400);
+    const unknownField = await failure(
+      pb.collection('schedule_sessions').getList(1, 10, { filter: 'nope = 1' }),
+    );
+    expect(unknownField.status).toBe(400);
+    expect((await failure(pb.collection('no_such_things').getList())).status).toBe(404);
+    expect((await failure(pb.collection('schedule_sessions').getOne('abcdefghijklmno'))).status).toBe(404);
+  });
+});
+
+describe('writes', () => {
+  it('creates, updates and deletes with JSON bodies, checking field types', async () => {
+    const pb = await loginAs(sampleAccounts.approvedPatient);
+    const created = await pb.collection('session_checkins').create({
+      patient: sampleIds.approvedPatient,
+      date: '2026-01-04',
+      start_time: '08:00',
+      started: true,
+      postponed_to: '',
+      comment: 'بخير',
+    });
+    expect(created.id).toMatch(/^[a-z0-9]{15}$/);
+    expect(created.created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(created).toMatchObject({ collectionName: 'session_checkins', started: true, comment: 'بخير' });
+
+    const wrongType = await failure(
+      pb.collection('lab_results').create({ patient: sampleIds.approvedPatient, archived: 'sometimes' }),
+    );
+    expect(wrongType.status).toBe(400);
+    expect(wrongType.response.data).toHaveProperty('archived.code', 'validation_invalid_bool');
+
+    const row = (await pb.collection('schedule_sessions').getFullList({ sort: 'weekday' }))[0]!;
+    const moved = await pb.collection('schedule_sessions').update(row.id, { start_time: '07:30' });
+    expect(moved.start_time).toBe('07:30');
+    await pb.collection('schedule_sessions').delete(row.id);
+    expect((await failure(pb.collection('schedule_sessions').getOne(row.id))).status).toBe(404);
+  });
+
+  it('keeps records across a restart on the same data folder', async () => {
+    const dataDir = `${server.dataDir}-restart`;
+    const first = await startTestServer({ dataDir, seed: 'empty' });
+    first.seed({ ui_labels: [{ key: 'k', label_ar: 'قيمة' }] });
+    await first.close();
+    const second = await startTestServer({ dataDir, seed: 'sample' });
+    try {
+      const labels = await new PocketBase(second.url).collection('ui_labels').getFullList();
+      expect(labels.map((l) => l.label_ar)).toEqual(['قيمة']);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('answers malformed and oversized bodies with PocketBase-shaped errors', async () => {
+    const token = server.tokenFor(sampleIds.approvedUser);
+    const post = (body: BodyInit, type = 'application/json') =>
+      fetch(`${server.url}/api/collections/session_checkins/records`, {
+        method: 'POST',
+        headers: { 'content-type': type, authorization: token },
+        body,
+      });
+    const malformed = await post('{"patient": ');
+    expect(malformed.status).toBe(400);
+    expect(await malformed.json()).toMatchObject({ status: 400, data: {} });
+    const array = await post('[1, 2]');
+    expect(array.status).toBe(400);
+    const huge = await post(JSON.stringify({ comment: 'x'.repeat(10 * 1024 * 1024 + 10) }));
+    expect(huge.status).toBe(413);
+    expect(await huge.json()).toMatchObject({ status: 413 });
+    // The server is still there.
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+});

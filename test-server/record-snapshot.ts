@@ -1,0 +1,130 @@
+// One operation's view of the stored records, read once per collection, and the resolution of field paths
+// ("patient.user", "meta.kind", "@request.auth.id") for filters and rules.
+import { FilterSyntaxError } from './filter/filter-parser';
+import type { FilterScope, Resolved } from './filter/filter-eval';
+import { formatPbDate } from './pb-dates';
+import { isMulti, zeroValue } from './record-fields';
+import type { RecordStore, StoredRecord } from './record-store';
+import type { Schema } from './schema-types';
+
+const systemFields = new Set(['id', 'created', 'updated', 'collectionId', 'collectionName']);
+const authSystemFields = new Set(['username', 'email', 'verified', 'emailVisibility']);
+
+export type Caller = { kind: 'guest' } | { kind: 'user'; user: StoredRecord } | { kind: 'superuser' };
+
+export interface RequestData {
+  caller: Caller;
+  /** Converted body values of a create or update, for `@request.body.*`. */
+  body?: Record<string, unknown>;
+  now: Date;
+  /** Extra macros a rule may use (e.g. "@grantedProvider"), computed for the record at hand. */
+  macros?: (name: string) => unknown;
+}
+
+export class RecordSnapshot {
+  private readonly byCollection = new Map<string, Map<string, StoredRecord>>();
+
+  constructor(
+    readonly schema: Schema,
+    private readonly store: RecordStore,
+  ) {}
+
+  all(collection: string): StoredRecord[] {
+    return [...this.index(collection).values()];
+  }
+
+  get(collection: string, id: string): StoredRecord | undefined {
+    return this.index(collection).get(id);
+  }
+
+  private index(collection: string): Map<string, StoredRecord> {
+    let map = this.byCollection.get(collection);
+    if (!map) {
+      map = new Map(this.store.all(collection).map((r) => [r.id, r]));
+      this.byCollection.set(collection, map);
+    }
+    return map;
+  }
+
+  /** The filter scope of one record of `collection`. */
+  scope(
+    collection: string,
+    record: StoredRecord | Record<string, unknown>,
+    request: RequestData,
+  ): FilterScope {
+    return {
+      resolve: (path) => {
+        if (path.startsWith('@')) return this.resolveMacro(path, request);
+        return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false);
+      },
+    };
+  }
+
+  private resolveMacro(path: string, request: RequestData): Resolved {
+    const segments = path.split('.');
+    if (path === '@now') return { values: [formatPbDate(request.now)], multi: false, isDate: true };
+    if (segments[0] === '@request' && segments[1] === 'auth' && segments.length > 2) {
+      const caller = request.caller;
+      if (caller.kind === 'user') return this.resolvePath('users', [caller.user], segments.slice(2), false);
+      const known = segments[2] === 'id' || segments[2] === 'collectionName';
+      const value =
+        caller.kind === 'superuser' && known ? (segments[2] === 'id' ? 'superuser' : '_superusers') : '';
+      return { values: [value], multi: false, isDate: false };
+    }
+    if (segments[0] === '@request' && segments[1] === 'body' && segments.length === 3) {
+      const body = request.body ?? {};
+      const key = segments[2]!;
+      const value = body[key];
+      const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
+      return { values, multi: Array.isArray(value), isDate: false, isSet: key in body };
+    }
+    if (request.macros && segments.length === 1) {
+      const value = request.macros(path);
+      if (value !== undefined) return { values: [value], multi: false, isDate: false };
+    }
+    throw new FilterSyntaxError(`unknown identifier ${path}`);
+  }
+
+  resolvePath(collection: string, records: StoredRecord[], segments: string[], multi: boolean): Resolved {
+    const [head, ...rest] = segments;
+    const def = this.schema[collection];
+    if (!head || !def) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
+    if (systemFields.has(head) || (def.type === 'auth' && authSystemFields.has(head))) {
+      if (rest.length > 0) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
+      const values = records.map((r) =>
+        head === 'collectionName' ? collection : head === 'collectionId' ? undefined : (r[head] ?? ''),
+      );
+      return { values, multi, isDate: head === 'created' || head === 'updated' };
+    }
+    const field = def.fields[head];
+    if (!field) throw new FilterSyntaxError(`unknown field ${head} of ${collection}`);
+    const fieldMulti = isMulti(field);
+    const raw = records.map((r) => (r[head] === undefined ? zeroValue(field) : r[head]));
+    if (field.type === 'relation' && rest.length > 0) {
+      const ids = raw.flatMap((v) => (Array.isArray(v) ? v : v ? [v] : [])) as string[];
+      const related = ids
+        .map((id) => this.get(field.collection, id))
+        .filter((r): r is StoredRecord => r !== undefined);
+      return this.resolvePath(field.collection, related, rest, multi || fieldMulti);
+    }
+    if (field.type === 'json') {
+      let values = raw;
+      for (const key of rest) {
+        values = values.map((v) =>
+          v !== null && typeof v === 'object' && !Array.isArray(v)
+            ? (v as Record<string, unknown>)[key]
+            : undefined,
+        );
+      }
+      const arrays = values.some(Array.isArray);
+      return {
+        values: values.flatMap((v) => (Array.isArray(v) ? v : [v])),
+        multi: multi || arrays,
+        isDate: false,
+      };
+    }
+    if (rest.length > 0) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
+    const values = fieldMulti ? raw.flatMap((v) => (Array.isArray(v) ? v : [])) : raw;
+    return { values, multi: multi || fieldMulti, isDate: field.type === 'date' };
+  }
+}

@@ -1,0 +1,147 @@
+// Starts the test server in this process, for tests and for the command line.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FaultSwitches } from './fault-switches';
+import type { PublicRecord } from './record-view';
+import type { StoredRecord } from './record-store';
+import { routeModules } from './routes';
+import type { CustomRoute } from './routes/route-types';
+import { schema as defaultSchema } from './schema';
+import type { Schema } from './schema-types';
+import { sampleSeed } from './seed/sample';
+import { seedInto, type SeedRecords } from './seed/seed-records';
+import { TestBackend, type RequestLogEntry } from './test-backend';
+
+export interface TestServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Where records and files live; a fresh temporary folder (removed on close) when absent. */
+  dataDir?: string;
+  /** Loaded when the store is empty at start and after every reset; "empty" by default. */
+  seed?: 'sample' | 'empty';
+  /** Token signing secret; else QUORVANE_TEST_SERVER_SECRET, else one generated and kept in the data folder. */
+  secret?: string;
+  tokenTtlSeconds?: number;
+  /** Largest accepted upload per file, in bytes (50 MB by default). */
+  maxFileBytes?: number;
+  /** The server's clock (record times, token expiry, @now). */
+  now?: () => Date;
+  /** Extra custom routes, besides those of routes/index.ts. */
+  routes?: readonly CustomRoute[];
+  schema?: Schema;
+}
+
+export interface TestServerHandle {
+  url: string;
+  port: number;
+  dataDir: string;
+  backend: TestBackend;
+  /** Every request since start or the last reset, oldest first. */
+  readonly requests: readonly RequestLogEntry[];
+  clearRequests(): void;
+  faults: FaultSwitches;
+  /** Wipes records, files, the request log and the faults, then loads the seed again. */
+  reset(options?: { seed?: 'sample' | 'empty' }): void;
+  /** Creates the records as a superuser would (rules do not apply, field checks do). */
+  seed(records: SeedRecords): Record<string, PublicRecord[]>;
+  /** The stored records of a collection, read directly. */
+  records(collection: string): StoredRecord[];
+  /** A login token for a users record; `expiresInSeconds` may be negative for an expired token. */
+  tokenFor(userId: string, options?: { expiresInSeconds?: number }): string;
+  /** A superuser token, for tests that write staff-owned fields. */
+  adminToken(options?: { expiresInSeconds?: number }): string;
+  /** Registers a custom route for this server; the returned function removes it. */
+  addRoute(route: CustomRoute): () => void;
+  close(): Promise<void>;
+}
+
+function secretFor(dataDir: string, given: string | undefined): string {
+  if (given) return given;
+  const fromEnv = process.env.QUORVANE_TEST_SERVER_SECRET;
+  if (fromEnv) return fromEnv;
+  const file = join(dataDir, 'secret.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServerHandle> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = temporary
+    ? mkdtempSync(join(tmpdir(), 'quorvane-test-server-'))
+    : resolve(options.dataDir!);
+  mkdirSync(dataDir, { recursive: true });
+  const backend = new TestBackend(options.schema ?? defaultSchema, {
+    dataDir,
+    secret: secretFor(dataDir, options.secret),
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+    maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
+    now: options.now,
+  });
+  for (const module of routeModules) for (const route of module) backend.routes.add(route);
+  for (const route of options.routes ?? []) backend.routes.add(route);
+
+  let seedKind = options.seed ?? 'empty';
+  const loadSeed = () => {
+    if (seedKind === 'sample') seedInto(backend, sampleSeed);
+  };
+  const isEmpty = Object.keys(backend.schema).every((c) => backend.store.all(c).length === 0);
+  if (isEmpty) loadSeed();
+
+  const server: Server = createServer(backend.handle);
+  // Realtime streams and stalled requests stay open for as long as the tests need them.
+  server.requestTimeout = 0;
+  server.headersTimeout = 60_000;
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolvePromise());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    dataDir,
+    backend,
+    get requests() {
+      return backend.log;
+    },
+    clearRequests: () => {
+      backend.log.length = 0;
+    },
+    faults: backend.faults,
+    reset: (resetOptions = {}) => {
+      seedKind = resetOptions.seed ?? seedKind;
+      backend.faults.clear();
+      backend.store.clear();
+      backend.files.clear();
+      backend.log.length = 0;
+      loadSeed();
+    },
+    seed: (records) => seedInto(backend, records),
+    records: (collection) => backend.store.all(collection),
+    tokenFor: (userId, tokenOptions = {}) => backend.issueToken(userId, tokenOptions.expiresInSeconds),
+    adminToken: (tokenOptions = {}) => backend.superuserToken(tokenOptions.expiresInSeconds),
+    addRoute: (route) => backend.routes.add(route),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      const done = new Promise<void>((resolvePromise) => server.close(() => resolvePromise()));
+      backend.shutdown();
+      server.closeAllConnections();
+      await done;
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type { SeedRecords };

@@ -1,0 +1,550 @@
+// The HTTP face of the test server: PocketBase's REST routes, files, realtime and the custom routes, behind
+// the fault switches and the request log.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { ApiError, badRequest, notFound, unauthorized } from './api-error';
+import { checkPassword, peekToken, signToken, verifyToken, type TokenPayload } from './auth-tokens';
+import { FaultSwitches } from './fault-switches';
+import { FileStorage } from './file-storage';
+import { parseBody, type ParsedBody } from './http-body';
+import { isUnsafeFileName } from './record-fields';
+import type { Caller } from './record-snapshot';
+import { RecordService, type ListQuery } from './record-service';
+import { RecordStore, type StoredRecord } from './record-store';
+import { collectionIdOf } from './record-view';
+import { RealtimeHub } from './realtime-hub';
+import { RouteRegistry } from './routes/route-registry';
+import type { RouteMethod, RouteServices } from './routes/route-types';
+import type { Schema } from './schema-types';
+
+export interface BackendOptions {
+  dataDir: string;
+  /** Signs every token. */
+  secret: string;
+  /** Lifetime of login tokens. */
+  tokenTtlSeconds: number;
+  /** Largest accepted file. */
+  maxFileBytes: number;
+  now?: () => Date;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case header names. */
+  headers: Record<string, string>;
+  /** The parsed JSON body, or {fields, files} of a multipart body; undefined when it was not read. */
+  body: unknown;
+  /** The answered status; 0 for a dropped connection, -1 while pending. */
+  status: number;
+  at: Date;
+}
+
+const superuserCollectionId = 'pbc_3142635823';
+const superuserId = 'superuser000001';
+const fileTokenSeconds = 180;
+
+const mimeTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  apk: 'application/vnd.android.package-archive',
+  txt: 'text/plain; charset=utf-8',
+  md: 'text/markdown; charset=utf-8',
+  json: 'application/json',
+};
+
+const allowedHeaders =
+  'Authorization, Content-Type, Accept-Language, If-None-Match, If-Modified-Since, Range, Cache-Control';
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const text = status === 204 ? '' : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+function numberParam(params: URLSearchParams, key: string): number | undefined {
+  const raw = params.get(key);
+  if (raw === null || raw === '') return undefined;
+  if (!/^\d+$/.test(raw)) throw badRequest(`Invalid ${key} parameter.`);
+  return Number(raw);
+}
+
+function flag(params: URLSearchParams, key: string): boolean {
+  const raw = params.get(key);
+  return raw === '1' || raw === 'true';
+}
+
+export class TestBackend {
+  readonly store: RecordStore;
+  readonly files: FileStorage;
+  readonly records: RecordService;
+  readonly realtime: RealtimeHub;
+  readonly faults = new FaultSwitches();
+  readonly routes = new RouteRegistry();
+  readonly log: RequestLogEntry[] = [];
+  private readonly pending = new Set<ServerResponse>();
+
+  constructor(
+    readonly schema: Schema,
+    readonly options: BackendOptions,
+  ) {
+    this.store = new RecordStore(join(options.dataDir, 'data.db'));
+    this.files = new FileStorage(join(options.dataDir, 'storage'));
+    this.records = new RecordService({
+      schema,
+      store: this.store,
+      files: this.files,
+      now: this.now,
+      maxFileBytes: options.maxFileBytes,
+    });
+    this.realtime = new RealtimeHub(this.records);
+  }
+
+  readonly now = (): Date => this.options.now?.() ?? new Date();
+
+  private nowSeconds(): number {
+    return Math.floor(this.now().getTime() / 1000);
+  }
+
+  readonly superuser: Caller = { kind: 'superuser' };
+
+  get services(): RouteServices {
+    return {
+      records: this.records,
+      superuser: this.superuser,
+      issueToken: (userId) => this.issueToken(userId),
+      now: this.now,
+    };
+  }
+
+  // ---- tokens ----
+
+  private userKey(user: StoredRecord): string {
+    return `${this.options.secret}.${String(user.tokenKey ?? '')}`;
+  }
+
+  /** A login token for a users record; a negative lifetime gives an expired one. */
+  issueToken(
+    userId: string,
+    ttlSeconds = this.options.tokenTtlSeconds,
+    type: 'auth' | 'file' = 'auth',
+  ): string {
+    const user = this.store.get('users', userId);
+    if (!user) throw new Error(`no users record ${userId}`);
+    const payload: TokenPayload = {
+      id: user.id,
+      collectionId: collectionIdOf('users'),
+      type,
+      exp: this.nowSeconds() + ttlSeconds,
+      ...(type === 'auth' ? { refreshable: true } : {}),
+    };
+    return signToken(payload, this.userKey(user));
+  }
+
+  superuserToken(ttlSeconds = this.options.tokenTtlSeconds, type: 'auth' | 'file' = 'auth'): string {
+    return signToken(
+      { id: superuserId, collectionId: superuserCollectionId, type, exp: this.nowSeconds() + ttlSeconds },
+      `${this.options.secret}.superuser`,
+    );
+  }
+
+  /** The caller a token stands for; null for a missing, forged, expired or unknown-user token. */
+  callerFromToken(token: string, type: 'auth' | 'file' = 'auth'): Caller | null {
+    const peeked = peekToken(token);
+    if (!peeked || peeked.type !== type) return null;
+    if (peeked.collectionId === superuserCollectionId) {
+      const ok = verifyToken(token, `${this.options.secret}.superuser`, this.nowSeconds());
+      return ok ? this.superuser : null;
+    }
+    if (peeked.collectionId !== collectionIdOf('users')) return null;
+    const user = this.store.get('users', peeked.id);
+    if (!user || !verifyToken(token, this.userKey(user), this.nowSeconds())) return null;
+    return { kind: 'user', user };
+  }
+
+  private bearer(req: IncomingMessage): string {
+    const header = req.headers.authorization ?? '';
+    return header.replace(/^Bearer\s+/i, '').trim();
+  }
+
+  /** The caller of a request, and whether it carried a token that did not verify. */
+  private callerOf(req: IncomingMessage): { caller: Caller; invalidToken: boolean } {
+    const token = this.bearer(req);
+    if (!token) return { caller: { kind: 'guest' }, invalidToken: false };
+    const caller = this.callerFromToken(token);
+    return caller ? { caller, invalidToken: false } : { caller: { kind: 'guest' }, invalidToken: true };
+  }
+
+  // ---- HTTP ----
+
+  readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
+    void this.dispatch(req, res);
+  };
+
+  private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://test-server');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const entry: RequestLogEntry = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(
+        Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+      ),
+      body: undefined,
+      status: -1,
+      at: this.now(),
+    };
+    this.log.push(entry);
+    this.pending.add(res);
+    res.on('close', () => {
+      this.pending.delete(res);
+      if (entry.status === -1) entry.status = res.writableFinished ? res.statusCode : 0;
+    });
+    res.on('finish', () => (entry.status = res.statusCode));
+
+    const origin = req.headers.origin;
+    res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' ? origin : '*');
+    res.setHeader('Vary', 'Origin');
+    res.setHeader(
+      'Access-Control-Expose-Headers',
+      'ETag, Content-Disposition, Content-Length, Content-Range',
+    );
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': allowedHeaders,
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+
+    try {
+      for (const { fault, wait } of this.faults.take(method, url.pathname)) {
+        if (fault.kind === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        if (wait) await wait;
+        if (res.destroyed) return;
+        if (fault.kind === 'fail') {
+          const body = fault.body ?? { status: fault.status, message: 'Injected failure.', data: {} };
+          sendJson(res, fault.status, body);
+          return;
+        }
+      }
+      const readBody = async (): Promise<ParsedBody> => {
+        const parsed = await parseBody(req, this.options.maxFileBytes * 10 + 10 * 1024 * 1024);
+        entry.body = parsed.logged;
+        return parsed;
+      };
+      await this.route(req, res, method, url, readBody);
+    } catch (e) {
+      if (e instanceof ApiError) sendJson(res, e.status, e.toJSON());
+      else {
+        sendJson(res, 500, {
+          status: 500,
+          message: 'Something went wrong while processing your request.',
+          data: {},
+        });
+      }
+    }
+  }
+
+  private async route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    url: URL,
+    readBody: () => Promise<ParsedBody>,
+  ): Promise<void> {
+    const path = url.pathname;
+    const params = url.searchParams;
+    let segments: string[];
+    try {
+      segments = path.split('/').map((s) => decodeURIComponent(s));
+    } catch {
+      throw badRequest('Malformed path.');
+    }
+    // ["", "api", "collections", c, "records", id]
+    const [, api, area, a, b, c, ...rest] = segments;
+    if (api !== 'api') throw notFound();
+
+    if (area === 'health' && segments.length === 3) {
+      return sendJson(res, 200, { status: 200, message: 'API is healthy.', data: {} });
+    }
+
+    if (area === 'collections' && a && rest.length === 0) {
+      const collection = this.collectionName(a);
+      if (b === 'records' && c === undefined) {
+        if (method === 'GET')
+          return sendJson(
+            res,
+            200,
+            this.records.list(this.callerOf(req).caller, collection, this.listQuery(params)),
+          );
+        if (method === 'POST') {
+          const body = await readBody();
+          const created = this.records.create(
+            this.callerOf(req).caller,
+            collection,
+            body,
+            this.viewQuery(params),
+          );
+          return sendJson(res, 200, created);
+        }
+      }
+      if (b === 'records' && c) {
+        if (method === 'GET') {
+          return sendJson(
+            res,
+            200,
+            this.records.view(this.callerOf(req).caller, collection, c, this.viewQuery(params)),
+          );
+        }
+        if (method === 'PATCH' || method === 'PUT') {
+          const body = await readBody();
+          return sendJson(
+            res,
+            200,
+            this.records.update(this.callerOf(req).caller, collection, c, body, this.viewQuery(params)),
+          );
+        }
+        if (method === 'DELETE') {
+          this.records.delete(this.callerOf(req).caller, collection, c);
+          res.writeHead(204);
+          res.end();
+          return;
+        }
+      }
+      if (this.schema[collection]?.type === 'auth' && c === undefined && method === 'POST') {
+        if (b === 'auth-with-password')
+          return this.authWithPassword(res, collection, await readBody(), params);
+        if (b === 'auth-refresh') return this.authRefresh(req, res, collection, params);
+      }
+      throw notFound();
+    }
+
+    if (area === 'files') {
+      if (a === 'token' && b === undefined && method === 'POST') return this.fileToken(req, res);
+      if (a && b && c && rest.length === 0 && (method === 'GET' || method === 'HEAD')) {
+        return this.serveFile(req, res, a, b, c, params);
+      }
+      throw notFound();
+    }
+
+    if (area === 'realtime' && a === undefined) {
+      if (method === 'GET') return this.realtime.connect(req, res);
+      if (method === 'POST') {
+        const { caller, invalidToken } = this.callerOf(req);
+        if (invalidToken) throw unauthorized();
+        this.realtime.subscribe((await readBody()).body, caller);
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+
+    return this.customRoute(req, res, method, url, readBody);
+  }
+
+  private collectionName(nameOrId: string): string {
+    if (this.schema[nameOrId]) return nameOrId;
+    const byId = Object.keys(this.schema).find((name) => collectionIdOf(name) === nameOrId);
+    if (!byId) throw notFound();
+    return byId;
+  }
+
+  private listQuery(params: URLSearchParams): ListQuery {
+    return {
+      page: numberParam(params, 'page'),
+      perPage: numberParam(params, 'perPage'),
+      sort: params.get('sort') ?? '',
+      filter: params.get('filter') ?? '',
+      expand: params.get('expand') ?? '',
+      fields: params.get('fields') ?? '',
+      skipTotal: flag(params, 'skipTotal'),
+    };
+  }
+
+  private viewQuery(params: URLSearchParams) {
+    return { expand: params.get('expand') ?? '', fields: params.get('fields') ?? '' };
+  }
+
+  private authResponse(
+    res: ServerResponse,
+    collection: string,
+    user: StoredRecord,
+    params: URLSearchParams,
+  ): void {
+    const caller: Caller = { kind: 'user', user };
+    const record = this.records.present1(caller, collection, user, this.viewQuery(params));
+    sendJson(res, 200, { token: this.issueToken(user.id), record });
+  }
+
+  private authWithPassword(
+    res: ServerResponse,
+    collection: string,
+    { body }: ParsedBody,
+    params: URLSearchParams,
+  ): void {
+    const { identity, password } = body;
+    if (typeof identity !== 'string' || identity === '' || typeof password !== 'string' || password === '') {
+      throw badRequest('Failed to authenticate.', {
+        ...(typeof identity !== 'string' || identity === ''
+          ? { identity: { code: 'validation_required', message: 'Cannot be blank.' } }
+          : {}),
+        ...(typeof password !== 'string' || password === ''
+          ? { password: { code: 'validation_required', message: 'Cannot be blank.' } }
+          : {}),
+      });
+    }
+    const wanted = identity.toLowerCase();
+    const user = this.store
+      .all(collection)
+      .find(
+        (u) =>
+          u.username === identity ||
+          (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === wanted),
+      );
+    if (!user || !checkPassword(password, user.passwordHash)) throw badRequest('Failed to authenticate.');
+    this.authResponse(res, collection, user, params);
+  }
+
+  private authRefresh(
+    req: IncomingMessage,
+    res: ServerResponse,
+    collection: string,
+    params: URLSearchParams,
+  ): void {
+    const { caller } = this.callerOf(req);
+    if (caller.kind !== 'user') throw unauthorized();
+    this.authResponse(res, collection, caller.user, params);
+  }
+
+  private fileToken(req: IncomingMessage, res: ServerResponse): void {
+    const { caller } = this.callerOf(req);
+    if (caller.kind === 'guest') throw unauthorized();
+    const token =
+      caller.kind === 'user'
+        ? this.issueToken(caller.user.id, fileTokenSeconds, 'file')
+        : this.superuserToken(fileTokenSeconds, 'file');
+    sendJson(res, 200, { token });
+  }
+
+  private serveFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    collectionKey: string,
+    recordId: string,
+    name: string,
+    params: URLSearchParams,
+  ): void {
+    if (isUnsafeFileName(name) || !/^[A-Za-z0-9_-]{1,64}$/.test(recordId))
+      throw badRequest('Invalid file path.');
+    const collection = this.collectionName(collectionKey);
+    const def = this.schema[collection]!;
+    const record = this.store.get(collection, recordId);
+    if (!record) throw notFound();
+    const field = Object.entries(def.fields).find(([key, f]) => {
+      if (f.type !== 'file') return false;
+      const value = record[key];
+      return Array.isArray(value) ? value.includes(name) : value === name;
+    });
+    if (!field) throw notFound();
+    const [, fieldDef] = field;
+    if (fieldDef.type === 'file' && fieldDef.protected) {
+      const queryToken = params.get('token') ?? '';
+      const caller =
+        (queryToken && (this.callerFromToken(queryToken, 'file') ?? this.callerFromToken(queryToken))) ||
+        this.callerOf(req).caller;
+      if (caller.kind === 'guest' || !this.records.canList(caller, collection, record, 'view'))
+        throw notFound();
+    }
+    const data = this.files.read(collection, recordId, name);
+    if (!data) throw notFound();
+    const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+    const disposition = flag(params, 'download') ? 'attachment' : 'inline';
+    res.writeHead(200, {
+      'Content-Type': mimeTypes[ext] ?? 'application/octet-stream',
+      'Content-Length': String(data.length),
+      'Content-Disposition': `${disposition}; filename="${name}"`,
+      'Cache-Control':
+        fieldDef.type === 'file' && fieldDef.protected ? 'private, no-store' : 'max-age=2592000',
+    });
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  private async customRoute(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    url: URL,
+    readBody: () => Promise<ParsedBody>,
+  ): Promise<void> {
+    const found = this.routes.match(method, url.pathname);
+    if (found === 'method') throw new ApiError(405, 'Method not allowed.');
+    if (!found) throw notFound();
+    const { caller, invalidToken } = this.callerOf(req);
+    if ((found.route.auth ?? 'user') === 'user' && (invalidToken || caller.kind !== 'user'))
+      throw unauthorized();
+    const params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(found.params)) {
+      try {
+        params[key] = decodeURIComponent(value);
+      } catch {
+        throw badRequest('Malformed path.');
+      }
+    }
+    let parsed: Promise<ParsedBody> | undefined;
+    const result = await found.route.handle(
+      {
+        method: method as RouteMethod,
+        path: url.pathname,
+        params,
+        query: url.searchParams,
+        headers: req.headers,
+        caller,
+        user: caller.kind === 'user' ? caller.user : null,
+        body: () => (parsed ??= readBody()),
+      },
+      this.services,
+    );
+    const status = result.status ?? 200;
+    const headers = result.headers ?? {};
+    if (Buffer.isBuffer(result.body) || typeof result.body === 'string') {
+      res.writeHead(status, headers);
+      res.end(result.body);
+    } else if (result.body === undefined && (status === 204 || status === 304)) {
+      res.writeHead(status, headers);
+      res.end();
+    } else sendJson(res, status, result.body ?? null, headers);
+  }
+
+  /** Ends held requests and realtime streams, so the HTTP server can close. */
+  shutdown(): void {
+    this.faults.clear();
+    this.realtime.closeAll();
+    for (const res of this.pending) res.destroy();
+    this.store.close();
+  }
+}
