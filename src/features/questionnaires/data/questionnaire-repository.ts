@@ -47,14 +47,19 @@ export interface LoadedDraft {
 export class QuestionnaireRepository {
   // One retry pass per owner at a time, so that overlapping list loads never send a draft twice.
   private readonly _retries = new Map<string, Promise<void>>();
+  private readonly _clock: Clock;
+  private readonly _timeZone: string | undefined;
 
   constructor(
     private readonly _db: QuestionnaireDraftDaos,
     private readonly _pb: PocketBase,
     private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
     private readonly _photos: QuestionnairePhotoStore,
-    private readonly _clock: Clock = systemClock,
-  ) {}
+    options: { clock?: Clock; timeZone?: string } = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._timeZone = options.timeZone;
+  }
 
   /** Every assignment of the owner, latest opening first; one unreadable record fails the call. */
   async myAssignments(ownerId: string, pair: QuestionnaireCollectionPair): Promise<Assignment[]> {
@@ -180,7 +185,7 @@ export class QuestionnaireRepository {
       assignment: assignment.id,
       [pair.ownerField]: ownerId,
       answers: answersToJson(answers),
-      submitted_at: formatLocalIso(localDateTimeNow(this._clock)),
+      submitted_at: formatLocalIso(localDateTimeNow(this._clock, this._timeZone)),
     };
     const trimmedLabText = labText?.trim() ?? '';
     if (pair.includesLabSection && trimmedLabText !== '') body.lab_text = trimmedLabText;
