@@ -523,7 +523,12 @@ export const schema: Schema = {
       ...def,
       rules: {
         ...def.rules,
-        update: { allow: patientWriters, fields: progressFields.filter((f) => f !== 'patient') },
+        // The app re-sends the whole progress body on update; the patient in it may repeat, never change.
+        update: {
+          allow: patientWriters,
+          fields: progressFields,
+          where: '@request.body.patient:isset = false || @request.body.patient = patient',
+        },
       },
     };
   })(),
@@ -695,5 +700,11 @@ export const schema: Schema = {
       apk: { type: 'file', maxSelect: 1 },
     },
     anyone,
+  ),
+
+  // The published consent notices; the newest is the current one (served by the consent route).
+  consent_documents: definitions(
+    { version: { type: 'text', required: true }, title_ar: text, body_ar: text },
+    staffOnly,
   ),
 };

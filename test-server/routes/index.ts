@@ -1,4 +1,13 @@
 // The custom route modules, one per area. Add a module file beside this one and list it here.
 import type { RouteModule } from './route-types';
+import { bindingRoutes } from './binding';
+import { consentRoutes } from './consent';
+import { registrationRoutes } from './registration';
+import { sessionPresenceRoutes } from './session-presence';
 
-export const routeModules: readonly RouteModule[] = [];
+export const routeModules: readonly RouteModule[] = [
+  sessionPresenceRoutes,
+  registrationRoutes,
+  bindingRoutes,
+  consentRoutes,
+];
