@@ -287,6 +287,8 @@ export class TestBackend {
     }
     // ["", "api", "collections", c, "records", id]
     const [, api, area, a, b, c, ...rest] = segments;
+    // Content files live outside "/api/", beside it on the same server.
+    if (api === 'content') return this.customRoute(req, res, method, url, readBody);
     if (api !== 'api') throw notFound();
 
     if (area === 'health' && segments.length === 3) {

@@ -1,7 +1,7 @@
 // Matching of custom routes by method and path, with ":name" parameters.
 import type { CustomRoute, RouteMethod } from './route-types';
 
-export const customRoutePrefixes = ['/api/quorvane/', '/api/web/'] as const;
+export const customRoutePrefixes = ['/api/quorvane/', '/api/web/', '/content/'] as const;
 
 interface Entry {
   route: CustomRoute;
@@ -19,7 +19,12 @@ export class RouteRegistry {
     const names: string[] = [];
     const source = route.path
       .split('/')
-      .map((segment) => {
+      .map((segment, i, all) => {
+        // A last segment "*name" takes the rest of the path, slashes included.
+        if (segment.startsWith('*') && i === all.length - 1) {
+          names.push(segment.slice(1));
+          return '(.+)';
+        }
         if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
         names.push(segment.slice(1));
         return '([^/]+)';

@@ -42,7 +42,10 @@ export interface RouteServices {
 
 export interface CustomRoute {
   method: RouteMethod;
-  /** Under "/api/quorvane/" or "/api/web/"; segments starting with ":" are parameters. */
+  /**
+   * Under "/api/quorvane/", "/api/web/" or "/content/"; segments starting with ":" are parameters, and a last
+   * segment "*name" takes the rest of the path.
+   */
   path: string;
   /**
    * "user" (the default): a valid users login is required, else 401. "optional": any caller, an invalid

@@ -1,0 +1,98 @@
+import PocketBase from 'pocketbase';
+import { describe, expect, it } from 'vitest';
+import { evaluateFilter, type FilterScope } from './filter-eval';
+import { FilterSyntaxError, parseFilter } from './filter-parser';
+
+// One record with a field of each kind the server stores.
+const record: Record<string, unknown> = {
+  name_ar: 'مركز "النور" لغسيل الكلى',
+  note: "it's fine \\ ok",
+  weekday: 3,
+  duration_h: 4.5,
+  active: true,
+  archived: false,
+  empty: '',
+  created: '2026-01-04 09:00:00.000Z',
+  diseases: ['d1', 'd2'],
+  none: [],
+};
+
+const scope: FilterScope = {
+  resolve(path) {
+    if (path === '@request.auth.id') return { values: ['u1'], multi: false, isDate: false };
+    if (path === 'patient.user') return { values: ['u1'], multi: false, isDate: false };
+    if (!(path in record)) throw new FilterSyntaxError(`unknown field ${path}`);
+    const value = record[path];
+    return Array.isArray(value)
+      ? { values: value, multi: true, isDate: false }
+      : { values: [value], multi: false, isDate: path === 'created' };
+  },
+};
+
+const pb = new PocketBase('http://127.0.0.1');
+
+const matches = (filter: string) => evaluateFilter(parseFilter(filter), scope);
+
+describe('filter syntax', () => {
+  it.each([
+    // literals as pb.filter renders them, and as written by hand
+    [pb.filter('name_ar = {:n}', { n: 'مركز "النور" لغسيل الكلى' }), true],
+    [`name_ar = 'مركز "النور" لغسيل الكلى'`, true],
+    [pb.filter('note = {:n}', { n: "it's fine \\ ok" }), true],
+    [`note = 'it\\'s fine \\\\ ok'`, true],
+    ['name_ar ~ "النور"', true],
+    ['name_ar !~ "الأمل"', true],
+    ['name_ar ~ "مركز%الكلى"', true],
+    // numbers and booleans, bare or bound
+    [pb.filter('weekday = {:w} && duration_h > {:d}', { w: 3, d: 4 }), true],
+    ['weekday >= 3 && weekday <= 3 && weekday != 4', true],
+    ['weekday < 3 || duration_h >= 4.5', true],
+    ['duration_h > -1', true],
+    [pb.filter('active = {:a} && archived = {:b}', { a: true, b: false }), true],
+    ['active = false', false],
+    ['empty = null && weekday != null', true],
+    // precedence and parentheses
+    ['weekday = 1 || weekday = 3 && active = false', false],
+    ['(weekday = 1 || weekday = 3) && active = true', true],
+    ['((weekday = 3))', true],
+    // dates compare as PocketBase text; ISO and date-only literals are normalised against a date field
+    ['created >= "2026-01-04 00:00:00.000Z" && created <= "2026-01-04 23:59:59.999Z"', true],
+    ['created = "2026-01-04T09:00:00Z"', true],
+    ['created = "2026-01-04T12:00:00+03:00"', true],
+    ['created > "2026-01-04"', true],
+    [pb.filter('created < {:d}', { d: new Date('2026-01-05T00:00:00Z') }), true],
+    // multi-valued fields: all-of by default, any-of with "?"
+    ['diseases ?= "d2"', true],
+    ['diseases = "d2"', false],
+    ['diseases ?!= "d1"', true],
+    ['diseases != "d3"', true],
+    ['none ?= "d1"', false],
+    ['diseases ?~ "d"', true],
+    // request macros and relation paths
+    ['patient.user = @request.auth.id', true],
+    ['@request.auth.id != ""', true],
+  ])('%s → %s', (filter, expected) => {
+    expect(matches(filter)).toBe(expected);
+  });
+
+  it.each([
+    "weekday = 'x",
+    'weekday =',
+    '= 3',
+    'weekday 3',
+    '(weekday = 3',
+    'weekday = 3)',
+    'weekday = 3 &&',
+    'weekday == 3',
+    'weekday = 3 ; drop',
+    'weekday:bogus = 1',
+  ])('refuses %s', (filter) => {
+    expect(() => parseFilter(filter)).toThrow(FilterSyntaxError);
+  });
+
+  it('treats a blank filter as no filter and an unknown field as an error at evaluation', () => {
+    expect(parseFilter('   ')).toBeNull();
+    expect(matches('')).toBe(true);
+    expect(() => matches('missing = 1')).toThrow(FilterSyntaxError);
+  });
+});
