@@ -77,7 +77,8 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const events = () => server.records('session_events') as { kind: string; meta: Record<string, unknown> }[];
+const events = () =>
+  server.records('session_events') as unknown as { kind: string; meta: Record<string, unknown> }[];
 
 describe('questionnaireFor', () => {
   it('reads the server and keeps a copy that answers offline', async () => {
