@@ -62,7 +62,7 @@ const mimeTypes: Record<string, string> = {
 };
 
 const allowedHeaders =
-  'Authorization, Content-Type, Accept-Language, If-None-Match, If-Modified-Since, Range, Cache-Control';
+  'Authorization, Content-Type, Accept-Language, If-None-Match, If-Modified-Since, Range, If-Range, Cache-Control';
 
 function sendJson(
   res: ServerResponse,

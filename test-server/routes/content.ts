@@ -12,7 +12,10 @@ function contentType(path: string): string {
 }
 
 /** The answer to a byte range "bytes=N-" or "bytes=N-M" of a file, or null when the whole file is due. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   const m = /^bytes=(\d+)-(\d*)$/.exec(header?.trim() ?? '');
   if (!m) return null;
   const start = Number(m[1]);
@@ -33,7 +36,11 @@ export const contentRoutes: RouteModule = [
       const etag = ContentLibrary.etagOf(body);
       const headers = { ETag: etag, 'Cache-Control': 'no-cache' };
       if (request.headers['if-none-match'] === etag) return { status: 304, headers };
-      return { status: 200, headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' }, body };
+      return {
+        status: 200,
+        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+      };
     },
   },
   {
@@ -56,7 +63,8 @@ export const contentRoutes: RouteModule = [
       if (!bytes) throw notFound();
       const etag = ContentLibrary.etagOf(bytes);
       const ifRange = request.headers['if-range'];
-      const range = ifRange === undefined || ifRange === etag ? rangeOf(request.headers.range, bytes.length) : null;
+      const range =
+        ifRange === undefined || ifRange === etag ? rangeOf(request.headers.range, bytes.length) : null;
       const common = { ETag: etag, 'Accept-Ranges': 'bytes', 'Content-Type': contentType(path) };
       if (range === 'unsatisfiable') {
         return { status: 416, headers: { ...common, 'Content-Range': `bytes */${bytes.length}` }, body: '' };
@@ -79,10 +87,11 @@ export const contentRoutes: RouteModule = [
     path: '/api/quorvane/version',
     auth: 'optional',
     handle: (_request, services) => {
-      const release = services.records.store
+      const release = services.records
+        .snapshot()
         .all('app_releases')
         .sort((a, b) => Number(b.version_code ?? 0) - Number(a.version_code ?? 0))[0];
-      if (!release) throw notFound('No release has been published.');
+      if (!release) throw notFound();
       return {
         body: {
           version_code: release.version_code ?? 0,

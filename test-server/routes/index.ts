@@ -2,6 +2,7 @@
 import type { RouteModule } from './route-types';
 import { bindingRoutes } from './binding';
 import { consentRoutes } from './consent';
+import { contentRoutes } from './content';
 import { registrationRoutes } from './registration';
 import { sessionPresenceRoutes } from './session-presence';
 
@@ -10,4 +11,5 @@ export const routeModules: readonly RouteModule[] = [
   registrationRoutes,
   bindingRoutes,
   consentRoutes,
+  contentRoutes,
 ];
