@@ -10,6 +10,7 @@ import type {
   VideoUpdateArgs,
 } from './app-database-daos';
 import { defaultSessionOpener } from './default-session';
+export { databaseFileName } from './default-session';
 import { migrateSchema } from './schema';
 import { SessionDialect } from './session-dialect';
 import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
@@ -33,8 +34,6 @@ import {
   type SessionQuestQueueData,
   type TableName,
 } from './tables';
-
-export const databaseFileName = 'quorvane.sqlite';
 
 /** The kv entry of the inbox's pull cursor, deleted with the patient's data. */
 export const inboxCursorKey = 'inbox_cursor_created';

@@ -1,0 +1,134 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteFileOwner } from './sqlite-file-owner';
+import {
+  databaseLockedErrorName,
+  type OpenOptions,
+  type OpenResult,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker-protocol';
+
+/**
+ * The page's one owner of the database files: the "opfs-sahpool" VFS holds exclusive access handles, so only
+ * this worker opens them and every database object of the page is a client of it.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3Promise: Promise<Sqlite3Static> | null = null;
+let pool: { directory: string; util: SAHPoolUtil | null } | null = null;
+let releaseTabLock: (() => void) | null = null;
+const owners = new Map<string, SqliteFileOwner>();
+const clients = new Map<number, SqliteFileOwner>();
+let nextClient = 1;
+
+function lockedError(): Error {
+  const error = new Error(
+    'The database is in use by another tab of the application; close the other tab and reload this one.',
+  );
+  error.name = databaseLockedErrorName;
+  return error;
+}
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+/** Holds a Web Lock for the pool directory while this worker lives; false when another holder has it. */
+function acquireTabLock(directory: string): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void navigator.locks.request(`quorvane-db:${directory}`, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      return new Promise<void>((release) => {
+        releaseTabLock = release;
+      });
+    });
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil | null> {
+  if (!opfsAvailable()) return null;
+  if (!(await acquireTabLock(directory))) throw lockedError();
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  } catch (error) {
+    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw lockedError();
+    // OPFS is there but unusable (private mode, quota, policy): the caller falls back to memory.
+    return null;
+  }
+}
+
+async function open(options: OpenOptions): Promise<OpenResult> {
+  sqlite3Promise ??= sqlite3InitModule();
+  const sqlite3 = await sqlite3Promise;
+  if (!pool) {
+    pool = { directory: options.directory, util: await installPool(sqlite3, options.directory) };
+  } else if (pool.directory !== options.directory) {
+    throw new Error(`This worker serves the pool ${pool.directory}, not ${options.directory}`);
+  }
+  let owner = owners.get(options.fileName);
+  if (!owner) {
+    const util = pool.util;
+    if (util) {
+      // Each file needs a slot for itself and one for its journal.
+      await util.reserveMinimumCapacity(util.getFileCount() + 2);
+      owner = new SqliteFileOwner(sqlite3, new util.OpfsSAHPoolDb(`/${options.fileName}`), true);
+    } else {
+      owner = new SqliteFileOwner(sqlite3, new sqlite3.oo1.DB(':memory:'), false);
+    }
+    owners.set(options.fileName, owner);
+  }
+  const client = nextClient++;
+  clients.set(client, owner);
+  return { client, persistent: owner.persistent };
+}
+
+function shutdown(): null {
+  for (const owner of owners.values()) owner.close();
+  owners.clear();
+  clients.clear();
+  pool?.util?.pauseVfs();
+  releaseTabLock?.();
+  return null;
+}
+
+async function handle(message: WorkerRequest): Promise<unknown> {
+  switch (message.type) {
+    case 'open':
+      return open(message.options);
+    case 'file': {
+      const owner = clients.get(message.client);
+      if (!owner) throw new Error('The database connection is closed');
+      const result = await owner.submit(message.client, message.request);
+      if (message.request.kind === 'close') clients.delete(message.client);
+      return result;
+    }
+    case 'shutdown':
+      return shutdown();
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const message = event.data;
+  handle(message).then(
+    (value) => scope.postMessage({ id: message.id, ok: true, value } as WorkerResponse),
+    (error: unknown) => {
+      const { name, message: text } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      scope.postMessage({
+        id: message.id,
+        ok: false,
+        error: { name, message: text },
+      } satisfies WorkerResponse);
+    },
+  );
+};
