@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import PocketBase from 'pocketbase';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { AppDatabase } from '../../../core/db/app-database';
+import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
+import { MemoryPackageInfo } from '../../../platform/package-info/memory';
+import type { AppReleaseInfo } from './app-release-info';
+import { UpdateUrgency } from './update-urgency';
+import { LAST_NOTIFIED_VERSION_KEY, UpdateService } from './update-service';
+
+let server: TestServerHandle;
+let folder: string;
+let db: AppDatabase;
+let packageInfo: MemoryPackageInfo;
+let updates: UpdateService;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  folder = mkdtempSync(join(tmpdir(), 'quorvane-update-'));
+  db = new AppDatabase({ open: betterSqlite3Opener(join(folder, 'quorvane.sqlite')) });
+  packageInfo = new MemoryPackageInfo('41');
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  updates = new UpdateService(db, pb, packageInfo);
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const publish = (release: Record<string, unknown>) =>
+  server.seed({ app_releases: [{ version_name: '1.4.2', sha256: 'a'.repeat(64), ...release }] });
+
+describe('UpdateService.checkForUpdate', () => {
+  it.each([
+    ['41', { version_code: 42, min_supported_code: 0 }, UpdateUrgency.optional],
+    ['41', { version_code: 42, min_supported_code: 42 }, UpdateUrgency.blocking],
+    ['42', { version_code: 42, min_supported_code: 40 }, UpdateUrgency.none],
+    ['45', { version_code: 42 }, UpdateUrgency.none],
+    ['build-7', { version_code: 42, min_supported_code: 1 }, UpdateUrgency.blocking],
+    ['', { version_code: 42 }, UpdateUrgency.optional],
+  ])('installed %j against %j is %s', async (installed, release, urgency) => {
+    packageInfo.build = installed;
+    publish(release);
+    const result = await updates.checkForUpdate();
+    expect(result?.urgency).toBe(urgency);
+    expect(result?.release).toMatchObject({ versionCode: 42, versionName: '1.4.2' });
+  });
+
+  it('answers none when the reply has the wrong shape, the server fails, or the build cannot be read', async () => {
+    const remove = server.addRoute({
+      method: 'GET',
+      path: '/api/quorvane/version',
+      auth: 'optional',
+      handle: () => ({ body: { version_code: '42', min_supported_code: 0 } }),
+    });
+    expect(await updates.checkForUpdate()).toBeNull();
+    remove();
+    expect(await updates.checkForUpdate()).toBeNull(); // nothing published: 404
+    publish({ version_code: 42 });
+    server.faults.drop('/api/quorvane/version', { times: 1 });
+    expect(await updates.checkForUpdate()).toBeNull();
+    packageInfo.failure = new Error('no package');
+    expect(await updates.checkForUpdate()).toBeNull();
+    packageInfo.failure = null;
+    expect((await updates.checkForUpdate())?.urgency).toBe(UpdateUrgency.optional);
+  });
+});
+
+describe('UpdateService.backgroundCheck', () => {
+  it('notifies once per version, and again for the next one', async () => {
+    const notified: number[] = [];
+    const notify = async (r: AppReleaseInfo) => void notified.push(r.versionCode);
+    publish({ version_code: 42 });
+    await updates.backgroundCheck(notify);
+    await updates.backgroundCheck(notify);
+    publish({ version_code: 43 });
+    await updates.backgroundCheck(notify);
+    expect(notified).toEqual([42, 43]);
+    expect(await db.getKv(LAST_NOTIFIED_VERSION_KEY)).toBe('43');
+  });
+
+  it('stays silent without an update, and records nothing when the notice fails', async () => {
+    packageInfo.build = '42';
+    publish({ version_code: 42 });
+    let calls = 0;
+    await updates.backgroundCheck(async () => void calls++);
+    expect(calls).toBe(0);
+    packageInfo.build = '41';
+    await expect(
+      updates.backgroundCheck(async () => {
+        throw new Error('notifications are off');
+      }),
+    ).rejects.toThrow('notifications are off');
+    expect(await db.getKv(LAST_NOTIFIED_VERSION_KEY)).toBeNull();
+    await updates.backgroundCheck(async () => void calls++);
+    expect(calls).toBe(1);
+  });
+});
