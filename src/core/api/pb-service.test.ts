@@ -258,12 +258,13 @@ describe('transport', () => {
 
   it('fails a success answer whose body is not JSON instead of reading it as {}', async () => {
     const session = await loggedIn();
-    server.addRoute({
+    const remove = server.addRoute({
       method: 'GET',
       path: '/api/quorvane/me/status',
       handle: () => ({ body: '<html>portal</html>', headers: { 'Content-Type': 'text/html' } }),
     });
     const failure = await session.pb.send('/api/quorvane/me/status', {}).catch((e: unknown) => e);
+    remove();
     expect(failure).toBeInstanceOf(ClientResponseError);
     expect((failure as ClientResponseError).originalError?.name).toBe('MalformedBodyError');
   });
