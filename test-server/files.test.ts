@@ -26,7 +26,11 @@ const photo = (name: string, size = 32) =>
 describe('files', () => {
   it('creates a record with files through the SDK and serves a protected file only with a token', async () => {
     const ahmad = as(sampleIds.approvedUser);
+    const assignment = await as('admin')
+      .collection('assignments')
+      .create({ patient: sampleIds.approvedPatient, status: 'pending', open_at: '2026-01-04 08:00:00.000Z' });
     const response = await ahmad.collection('responses').create({
+      assignment: assignment.id,
       patient: sampleIds.approvedPatient,
       answers: { q1: { lab_photo_index: 0 }, q2: 'نعم' },
       submitted_at: '2026-01-04T09:00:00.000',
@@ -93,6 +97,10 @@ describe('files', () => {
         .catch((e: ClientResponseError) => e);
       expect(error, name).toBeInstanceOf(ClientResponseError);
       expect((error as ClientResponseError).status).toBe(400);
+      expect((error as ClientResponseError).response.data).toHaveProperty(
+        'lab_photos.code',
+        'validation_invalid_file_name',
+      );
     }
     const big = await ahmad
       .collection('workout_videos')

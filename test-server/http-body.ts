@@ -35,6 +35,11 @@ export async function readRaw(req: IncomingMessage, limit: number): Promise<Buff
   return Buffer.concat(chunks);
 }
 
+/** Field names come from the client, so "__proto__" must stay an ordinary key. */
+function fieldMap(): Record<string, unknown> {
+  return Object.create(null) as Record<string, unknown>;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -46,7 +51,7 @@ export async function parseBody(req: IncomingMessage, maxMultipartBytes: number)
   const raw = await readRaw(req, maxJsonBytes);
   if (raw.length === 0) return empty;
   if (type.startsWith('application/x-www-form-urlencoded')) {
-    const body: Record<string, unknown> = {};
+    const body = fieldMap();
     const params = new URLSearchParams(raw.toString('utf8'));
     for (const key of new Set(params.keys())) {
       const all = params.getAll(key);
@@ -74,7 +79,7 @@ async function parseMultipart(req: IncomingMessage, limit: number): Promise<Pars
   } catch {
     throw badRequest('Failed to read the submitted data: malformed multipart body.');
   }
-  const body: Record<string, unknown> = {};
+  const body = fieldMap();
   const uploads = new Map<string, UploadedFile[]>();
   const formKeys = new Set<string>();
   const loggedFiles: Record<string, { name: string; size: number; type: string }[]> = {};
@@ -89,7 +94,7 @@ async function parseMultipart(req: IncomingMessage, limit: number): Promise<Pars
         }
         if (!isPlainObject(payload))
           throw badRequest('Failed to read the submitted data: malformed @jsonPayload.');
-        Object.assign(body, payload);
+        for (const [k, v] of Object.entries(payload)) body[k] = v;
         continue;
       }
       formKeys.add(key);

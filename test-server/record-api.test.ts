@@ -1,6 +1,7 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleAccounts, sampleIds } from './seed/sample';
+import { spawnTestServer } from './child-server';
 import { startTestServer, type TestServerHandle } from './server';
 
 let server: TestServerHandle;
@@ -154,7 +155,14 @@ describe('listing', () => {
       pb.collection('schedule_sessions').getList(1, 10, { filter: 'nope = 1' }),
     );
     expect(unknownField.status).toBe(400);
+    const deep = `${'('.repeat(500)}weekday = 1${')'.repeat(500)}`;
+    expect((await failure(pb.collection('schedule_sessions').getList(1, 10, { filter: deep }))).status).toBe(
+      400,
+    );
     expect((await failure(pb.collection('no_such_things').getList())).status).toBe(404);
+    for (const name of ['constructor', '__proto__', 'toString']) {
+      expect((await fetch(`${server.url}/api/collections/${name}/records`)).status).toBe(404);
+    }
     expect((await failure(pb.collection('schedule_sessions').getOne('abcdefghijklmno'))).status).toBe(404);
   });
 });
@@ -214,10 +222,29 @@ describe('writes', () => {
     expect(await malformed.json()).toMatchObject({ status: 400, data: {} });
     const array = await post('[1, 2]');
     expect(array.status).toBe(400);
+    const prototypeKeys = await post('{"__proto__": {"x": 1}, "constructor": 1, "patient": 5}');
+    expect(prototypeKeys.status).toBe(400);
+    expect(await prototypeKeys.json()).toMatchObject({
+      data: { patient: { code: 'validation_invalid_value' } },
+    });
     const huge = await post(JSON.stringify({ comment: 'x'.repeat(10 * 1024 * 1024 + 10) }));
     expect(huge.status).toBe(413);
     expect(await huge.json()).toMatchObject({ status: 413 });
     // The server is still there.
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+});
+
+describe('as a child process', () => {
+  it('starts the command on a free port with the sample data and stops on close', async () => {
+    const child = await spawnTestServer({ seed: 'sample' });
+    try {
+      const pb = new PocketBase(child.url);
+      const auth = await pb.collection('users').authWithPassword('karim', sampleAccounts.caregiver.password);
+      expect(auth.record.role).toBe('caregiver');
+    } finally {
+      await child.close();
+    }
+    await expect(fetch(`${child.url}/api/health`)).rejects.toThrow();
   });
 });

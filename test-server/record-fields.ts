@@ -211,7 +211,7 @@ export function prepareChange(
 
   for (const [key, raw] of Object.entries(body)) {
     const { name, modifier } = splitModifier(key);
-    const field = def.fields[name];
+    const field = Object.hasOwn(def.fields, name) ? def.fields[name] : undefined;
     if (!field) continue;
     touched.add(name);
     const fromForm = options.formKeys?.has(key) ?? false;
@@ -263,7 +263,7 @@ export function prepareChange(
   // Uploaded files: appended to what is kept, or replacing it when the plain key was uploaded to.
   for (const [key, files] of options.uploads ?? []) {
     const { name, modifier } = splitModifier(key);
-    const field = def.fields[name];
+    const field = Object.hasOwn(def.fields, name) ? def.fields[name] : undefined;
     if (!field || field.type !== 'file') continue;
     touched.add(name);
     const unsafe = files.find((f) => isUnsafeFileName(f.name));
@@ -278,7 +278,7 @@ export function prepareChange(
       errors[name] = invalid('validation_file_size_limit', `The file "${tooBig.name}" is too large.`);
       continue;
     }
-    const base = modifier === '+' || key in body ? asList(current(name, field)) : [];
+    const base = modifier === '+' || Object.hasOwn(body, key) ? asList(current(name, field)) : [];
     const added = files.map((f) => {
       const stored = storedFileName(f.name);
       filesToWrite.push({ name: stored, data: f.data });
@@ -293,11 +293,11 @@ export function prepareChange(
   }
 
   for (const [name, field] of Object.entries(def.fields)) {
-    const value = name in values ? values[name] : existing?.[name];
+    const value = Object.hasOwn(values, name) ? values[name] : existing?.[name];
     if (field.required && isBlank(value) && (mode === 'create' || touched.has(name)) && !errors[name]) {
       errors[name] = invalid('validation_required', 'Cannot be blank.');
     }
-    if (field.type === 'relation' && name in values && !errors[name]) {
+    if (field.type === 'relation' && Object.hasOwn(values, name) && !errors[name]) {
       const missing = asList(values[name]).some((id) => !options.relationExists(field.collection, id));
       if (missing) {
         errors[name] = invalid(
@@ -306,7 +306,7 @@ export function prepareChange(
         );
       }
     }
-    if (field.type === 'file' && existing && name in values) {
+    if (field.type === 'file' && existing && Object.hasOwn(values, name)) {
       const next = new Set(asList(values[name]));
       for (const old of asList(existing[name])) if (!next.has(old)) filesToDelete.push(old);
     }

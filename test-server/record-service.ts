@@ -107,7 +107,7 @@ export class RecordService {
   }
 
   private collection(name: string): CollectionDef {
-    const def = this.options.schema[name];
+    const def = Object.hasOwn(this.options.schema, name) ? this.options.schema[name] : undefined;
     if (!def) throw notFound();
     return def;
   }

@@ -74,9 +74,10 @@ export class RecordSnapshot {
     if (segments[0] === '@request' && segments[1] === 'body' && segments.length === 3) {
       const body = request.body ?? {};
       const key = segments[2]!;
-      const value = body[key];
+      const present = Object.hasOwn(body, key);
+      const value = present ? body[key] : undefined;
       const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
-      return { values, multi: Array.isArray(value), isDate: false, isSet: key in body };
+      return { values, multi: Array.isArray(value), isDate: false, isSet: present };
     }
     if (request.macros && segments.length === 1) {
       const value = request.macros(path);
@@ -87,7 +88,7 @@ export class RecordSnapshot {
 
   resolvePath(collection: string, records: StoredRecord[], segments: string[], multi: boolean): Resolved {
     const [head, ...rest] = segments;
-    const def = this.schema[collection];
+    const def = Object.hasOwn(this.schema, collection) ? this.schema[collection] : undefined;
     if (!head || !def) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
     if (systemFields.has(head) || (def.type === 'auth' && authSystemFields.has(head))) {
       if (rest.length > 0) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
@@ -96,7 +97,7 @@ export class RecordSnapshot {
       );
       return { values, multi, isDate: head === 'created' || head === 'updated' };
     }
-    const field = def.fields[head];
+    const field = Object.hasOwn(def.fields, head) ? def.fields[head] : undefined;
     if (!field) throw new FilterSyntaxError(`unknown field ${head} of ${collection}`);
     const fieldMulti = isMulti(field);
     const raw = records.map((r) => (r[head] === undefined ? zeroValue(field) : r[head]));
@@ -111,7 +112,7 @@ export class RecordSnapshot {
       let values = raw;
       for (const key of rest) {
         values = values.map((v) =>
-          v !== null && typeof v === 'object' && !Array.isArray(v)
+          v !== null && typeof v === 'object' && !Array.isArray(v) && Object.hasOwn(v, key)
             ? (v as Record<string, unknown>)[key]
             : undefined,
         );

@@ -89,7 +89,7 @@ function applyExpand(
 ): void {
   const def = snap.schema[collection]!;
   for (const [name, subtree] of tree) {
-    const field = def.fields[name];
+    const field = Object.hasOwn(def.fields, name) ? def.fields[name] : undefined;
     if (!field || field.type !== 'relation') continue;
     for (const record of records) {
       const raw = record[name];
@@ -115,7 +115,7 @@ function pick(value: unknown, tree: PathTree): unknown {
     for (const [key, v] of Object.entries(source)) if (!tree.has(key)) out[key] = v;
   }
   for (const [key, subtree] of tree) {
-    if (key === '*' || !(key in source)) continue;
+    if (key === '*' || !Object.hasOwn(source, key)) continue;
     out[key] = subtree.size > 0 ? pick(source[key], subtree) : source[key];
   }
   return out;

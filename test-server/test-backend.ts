@@ -370,7 +370,7 @@ export class TestBackend {
   }
 
   private collectionName(nameOrId: string): string {
-    if (this.schema[nameOrId]) return nameOrId;
+    if (Object.hasOwn(this.schema, nameOrId)) return nameOrId;
     const byId = Object.keys(this.schema).find((name) => collectionIdOf(name) === nameOrId);
     if (!byId) throw notFound();
     return byId;

@@ -142,8 +142,12 @@ function wordOperand(word: string): Operand {
   return { kind: 'identifier', path, modifier: modifier as 'isset' | 'length' | 'lower' | 'each' };
 }
 
+/** Nesting beyond this is refused rather than risking the stack. */
+const maxDepth = 64;
+
 class Parser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly tokens: Token[]) {}
 
   parse(): FilterNode {
@@ -178,7 +182,9 @@ class Parser {
     const token = this.peek();
     if (token?.type === 'paren' && token.value === '(') {
       this.pos += 1;
+      if (++this.depth > maxDepth) throw new FilterSyntaxError('filter nested too deeply');
       const inner = this.parseOr();
+      this.depth -= 1;
       const close = this.peek();
       if (close?.type !== 'paren' || close.value !== ')') throw new FilterSyntaxError('missing )');
       this.pos += 1;
