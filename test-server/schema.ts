@@ -570,17 +570,30 @@ export const schema: Schema = {
     },
   },
 
-  responses: patientCreated(
-    {
-      assignment: rel('assignments'),
-      patient: patientRel,
-      answers: json,
-      submitted_at: text,
-      lab_text: text,
-      lab_photos: { type: 'file', maxSelect: 20, maxSize: 20 * 1024 * 1024, protected: true },
-    },
-    ['assignment', 'patient', 'answers', 'submitted_at', 'lab_text', 'lab_photos'],
-  ),
+  responses: (() => {
+    const def = patientCreated(
+      {
+        assignment: rel('assignments'),
+        patient: patientRel,
+        answers: json,
+        submitted_at: text,
+        lab_text: text,
+        lab_photos: { type: 'file', maxSelect: 20, maxSize: 20 * 1024 * 1024, protected: true },
+      },
+      ['assignment', 'patient', 'answers', 'submitted_at', 'lab_text', 'lab_photos'],
+    );
+    // A response may only answer an assignment of the same patient.
+    return {
+      ...def,
+      rules: {
+        ...def.rules,
+        create: {
+          ...(def.rules.create as AccessRule),
+          where: 'assignment = "" || assignment.patient = patient',
+        },
+      },
+    };
+  })(),
 
   user_responses: {
     owner: { user: 'user' },
@@ -593,7 +606,11 @@ export const schema: Schema = {
     rules: {
       list: { allow: ['owner', 'staff'] },
       view: { allow: ['owner', 'staff'] },
-      create: { allow: ['owner', 'staff'], fields: ['assignment', 'user', 'answers', 'submitted_at'] },
+      create: {
+        allow: ['owner', 'staff'],
+        fields: ['assignment', 'user', 'answers', 'submitted_at'],
+        where: 'assignment = "" || assignment.user = user',
+      },
       update: staffOnly,
       delete: staffOnly,
     },

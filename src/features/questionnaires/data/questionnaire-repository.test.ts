@@ -322,18 +322,12 @@ describe('submitting', () => {
     expect(await device.db.pendingQuestionnaireDrafts(ids.patient)).toHaveLength(1);
   });
 
-  it('cannot create a response under another patient', async () => {
-    const other = (await client(server.url, ids.otherUser)
-      .collection('assignments')
-      .getOne(ids.otherAssignment)) as unknown;
-    const result = await device.repo.submit(
-      new Map(),
-      Assignment.fromRecord(other as Record<string, unknown>),
-      [],
-      null,
-      PATIENT_QUESTIONNAIRES,
-      ids.otherPatient,
-    );
+  it.each([
+    ['under another patient', ids.otherPatient],
+    ['for another patient’s assignment', ids.patient],
+  ])('cannot create a response %s', async (_label, ownerId) => {
+    const other = Assignment.fromRecord(server.backend.store.get('assignments', ids.otherAssignment)!);
+    const result = await device.repo.submit(new Map(), other, [], null, PATIENT_QUESTIONNAIRES, ownerId);
     expect(result.ok).toBe(false);
     expect(responses()).toEqual([]);
   });
