@@ -1,9 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
-import '@fontsource/amiri/400.css';
+import './core/theme/app-fonts';
 import { App } from './app';
 
 const container = document.getElementById('root');

@@ -1,4 +1,4 @@
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -62,7 +62,7 @@ export function AppToast({ message, icon, color, clock, onDismissed }: AppToastP
     };
   }, [clock]);
 
-  const Icon = icon ?? CheckCircleOutlined;
+  const Icon = icon ?? CheckCircleOutlineOutlined;
   return (
     <Frame data-leaving={leaving} data-testid="app-toast" role="status" aria-live="polite">
       <Paper

@@ -1,4 +1,4 @@
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -80,10 +80,14 @@ describe('showAppToast', () => {
   it('draws the success check in green and a passed error icon in the given colour', () => {
     const { show } = withOverlay(new MemoryClock());
     show('تم الحفظ');
-    show('تعذر الحفظ', { icon: ErrorOutlined, color: '#E5484D' });
+    show('تعذر الحفظ', { icon: ErrorOutlineOutlined, color: '#E5484D' });
     const [ok, failed] = screen.getAllByTestId('app-toast');
-    expect(ok!.querySelector('[data-testid="CheckCircleOutlinedIcon"]')).toHaveStyle({ color: '#27AE60' });
-    expect(failed!.querySelector('[data-testid="ErrorOutlinedIcon"]')).toHaveStyle({ color: '#E5484D' });
+    expect(ok!.querySelector('[data-testid="CheckCircleOutlineOutlinedIcon"]')).toHaveStyle({
+      color: '#27AE60',
+    });
+    expect(failed!.querySelector('[data-testid="ErrorOutlineOutlinedIcon"]')).toHaveStyle({
+      color: '#E5484D',
+    });
   });
 
   it('cancels its timers when the overlay goes away', () => {
@@ -116,7 +120,7 @@ describe('AppEmptyState', () => {
     render(
       <AppThemeProvider brightness="light">
         <AppEmptyState
-          icon={ErrorOutlined}
+          icon={ErrorOutlineOutlined}
           title="تعذر التحميل"
           subtitle="حاول مرة أخرى بعد التأكد من الاتصال."
           action={<button>إعادة المحاولة</button>}
