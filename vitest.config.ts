@@ -15,6 +15,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'test-server/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts'],
+            // Benchmarks run once each: in Node, or in Chromium for the *.browser.bench.ts ones.
+            benchmark: { include: ['bench/**/*.bench.ts'], exclude: ['bench/**/*.browser.bench.ts'] },
           },
         },
         {
@@ -25,6 +27,7 @@ export default mergeConfig(
             include: ['src/**/*.test.tsx'],
             exclude: ['**/*.browser.test.tsx'],
             setupFiles: ['./scripts/dom-setup.ts'],
+            benchmark: { include: [] },
           },
         },
         {
@@ -32,6 +35,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+            benchmark: { include: ['bench/**/*.browser.bench.ts'] },
             browser: {
               enabled: true,
               headless: true,
@@ -53,6 +57,7 @@ export default mergeConfig(
             testTimeout: 60_000,
             hookTimeout: 120_000,
             fileParallelism: false,
+            benchmark: { include: [] },
           },
         },
       ],
