@@ -113,7 +113,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     this._jobs.set(task.taskId, job);
     // A new task starts from nothing, even if an older attempt left a part behind.
     await this._o.files.delete(path + PART_SUFFIX);
-    this._setStatus(job, DownloadTaskStatus.enqueued);
+    void this._setStatus(job, DownloadTaskStatus.enqueued);
     this._schedule(job);
     return true;
   }
@@ -124,7 +124,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     if (!job || !job.task.allowPause || FINAL_DOWNLOAD_STATUSES.has(job.status)) return false;
     if (job.status === DownloadTaskStatus.paused) return true;
     this._stop(job);
-    this._setStatus(job, DownloadTaskStatus.paused);
+    await this._setStatus(job, DownloadTaskStatus.paused);
     return true;
   }
 
@@ -132,7 +132,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     await this._restore();
     const job = this._jobs.get(taskId);
     if (!job || job.status !== DownloadTaskStatus.paused) return false;
-    this._setStatus(job, DownloadTaskStatus.enqueued);
+    void this._setStatus(job, DownloadTaskStatus.enqueued);
     this._schedule(job);
     return true;
   }
@@ -200,7 +200,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     const limit = this._o.maxAttemptsWithoutProgress ?? 3;
     let fruitless = 0;
     for (;;) {
-      this._setStatus(job, DownloadTaskStatus.running);
+      void this._setStatus(job, DownloadTaskStatus.running);
       job.abort = new AbortController();
       let gained = 0;
       try {
@@ -228,7 +228,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
         await this._finish(job, DownloadTaskStatus.failed);
         return;
       }
-      this._setStatus(job, DownloadTaskStatus.waitingToRetry);
+      void this._setStatus(job, DownloadTaskStatus.waitingToRetry);
       await new Promise<void>((resolve) => {
         const timer = this._o.clock.setTimeout(() => job.wake?.(), this._o.retryDelayMs ?? 2000);
         job.wake = () => {
@@ -334,10 +334,12 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     this._emit({ kind: 'status', task: job.task, status });
   }
 
-  private _setStatus(job: Job, status: DownloadTaskStatus): void {
+  /** Reports the status at once; the returned promise settles once it is stored. */
+  private _setStatus(job: Job, status: DownloadTaskStatus): Promise<void> {
     job.status = status;
-    void this._persist();
+    const saved = this._persist();
     this._emit({ kind: 'status', task: job.task, status });
+    return saved;
   }
 
   private _emit(update: DownloadUpdate): void {

@@ -1,4 +1,5 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import type { DownloadTaskStore, PersistedDownload } from './http-downloader';
 
@@ -17,7 +18,7 @@ export class FileDownloadTaskStore implements DownloadTaskStore {
 
   async save(records: readonly PersistedDownload[]): Promise<void> {
     await mkdir(dirname(this._file), { recursive: true });
-    const temp = `${this._file}.tmp`;
+    const temp = `${this._file}.${randomBytes(6).toString('hex')}.tmp`;
     await writeFile(temp, JSON.stringify(records));
     await rename(temp, this._file);
   }
