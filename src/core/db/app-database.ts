@@ -11,7 +11,7 @@ import type {
 } from './app-database-daos';
 import { defaultSessionOpener } from './default-session';
 export { databaseFileName } from './default-session';
-import { migrateSchema } from './schema';
+import { migrateSchema, schemaVersion } from './schema';
 import { SessionDialect } from './session-dialect';
 import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
 import { TableChangeNotifier, type Watch } from './table-change-notifier';
@@ -95,7 +95,7 @@ function changedRows(result: WriteResult): number {
  * file is created or upgraded, on the first statement. Watches see writes made through this object only.
  */
 export class AppDatabase implements AppDatabaseDaos {
-  readonly schemaVersion = 4;
+  readonly schemaVersion = schemaVersion;
   private readonly _dialect: SessionDialect;
   private readonly _kysely: Kysely<QuorvaneTables>;
   private readonly _notifier = new TableChangeNotifier();
