@@ -1,4 +1,7 @@
-import type { DownloadTaskStore, PersistedDownload } from './http-downloader';
+import type { Clock } from '../clock/index';
+import { OpfsContentFileStore } from '../content-store/web';
+import type { BackgroundDownloader } from './index';
+import { HttpBackgroundDownloader, type DownloadTaskStore, type PersistedDownload } from './http-downloader';
 
 const STORAGE_KEY = 'quorvane_download_tasks';
 
@@ -18,4 +21,26 @@ export class LocalStorageDownloadTaskStore implements DownloadTaskStore {
   async save(records: readonly PersistedDownload[]): Promise<void> {
     this._storage.setItem(STORAGE_KEY, JSON.stringify(records));
   }
+}
+
+export interface WebBackgroundDownloaderOptions {
+  /** The support directory's locator, e.g. "opfs:/quorvane/support"; files land in its "content" folder. */
+  readonly supportDirectory: string;
+  readonly requestHeaders: (url: string) => Record<string, string>;
+  readonly clock: Clock;
+}
+
+/**
+ * The browser's background downloader: downloads run while the page is open, resume after a reload from the
+ * part already in the private file system, and keep their unfinished tasks in local storage.
+ */
+export function createWebBackgroundDownloader(options: WebBackgroundDownloaderOptions): BackgroundDownloader {
+  const support = options.supportDirectory.replace(/\/+$/, '');
+  return new HttpBackgroundDownloader({
+    files: new OpfsContentFileStore(`${support}/content`),
+    supportDirectory: support,
+    taskStore: new LocalStorageDownloadTaskStore(),
+    requestHeaders: options.requestHeaders,
+    clock: options.clock,
+  });
 }
