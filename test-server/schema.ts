@@ -544,6 +544,21 @@ export const schema: Schema = {
     active: bool,
   }),
 
+  // The devices that report reminders for a patient, and their receipts; written only by the session routes.
+  session_devices: patientReadOnly({
+    patient: patientRel,
+    device_id: { type: 'text', required: true },
+    last_registered_at: date,
+  }),
+
+  session_fire_receipts: patientReadOnly({
+    patient: patientRel,
+    device_id: text,
+    scheduled_for: { type: 'text', required: true },
+    offset_id: { type: 'text', required: true },
+    received_at: date,
+  }),
+
   questionnaires: definitions({ title_ar: text, questions: json }),
 
   assignments: patientReadOnly({

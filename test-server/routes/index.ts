@@ -4,6 +4,7 @@ import { bindingRoutes } from './binding';
 import { consentRoutes } from './consent';
 import { contentRoutes } from './content';
 import { registrationRoutes } from './registration';
+import { sessionDeviceRoutes } from './session-device';
 import { sessionPresenceRoutes } from './session-presence';
 
 export const routeModules: readonly RouteModule[] = [
@@ -12,4 +13,5 @@ export const routeModules: readonly RouteModule[] = [
   bindingRoutes,
   consentRoutes,
   contentRoutes,
+  sessionDeviceRoutes,
 ];

@@ -1,0 +1,27 @@
+import type { AppDatabase } from '../db/app-database';
+
+/**
+ * Reads, changes and writes one key/value entry inside a single transaction, so that a write through another
+ * connection (the alarm callback, a background task) cannot fall between the read and the write and be lost.
+ * `change` answers the new value, null to delete the entry, or undefined to leave it as it is.
+ */
+export async function updateKvAtomically<T>(
+  db: Pick<AppDatabase, 'kysely'>,
+  key: string,
+  change: (current: string | null) => { value: string | null | undefined; result: T },
+): Promise<T> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('kv').select('v').where('k', '=', key).executeTakeFirst();
+    const { value, result } = change(row?.v ?? null);
+    if (value === null) {
+      await trx.deleteFrom('kv').where('k', '=', key).execute();
+    } else if (value !== undefined) {
+      await trx
+        .insertInto('kv')
+        .values({ k: key, v: value })
+        .onConflict((oc) => oc.column('k').doUpdateSet({ v: value }))
+        .execute();
+    }
+    return result;
+  });
+}

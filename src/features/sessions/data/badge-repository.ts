@@ -1,0 +1,101 @@
+import type PocketBase from 'pocketbase';
+import type { AdherenceEntry } from '../../../core/api/adherence-entry';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { isJsonObject } from '../../../core/util/json-value';
+import { BadgeDefinition, BadgeMetric } from './badge-definition';
+import type { BackendRecord } from './record-fields';
+
+export const BADGE_DEFINITIONS_CACHE_KEY = 'badge_definitions_active';
+
+const PAGE = 100;
+
+/** Metric name to value, in the order adherence streak, sessions, exercises, symptoms. */
+export type BadgeMetrics = ReadonlyMap<string, number>;
+
+/** The care team's active badges, with an offline copy, and the patient's counts on the server. */
+export class BadgeRepository {
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+  ) {}
+
+  /** The active definitions; without the backend the stored copy, or none. */
+  async activeDefinitions(): Promise<BadgeDefinition[]> {
+    try {
+      const records = await this._pb
+        .collection('badge_definitions')
+        .getFullList({ batch: PAGE, filter: 'active = true', sort: '+sort,+key', requestKey: null });
+      const definitions = records.map((record) => BadgeDefinition.fromRecord(record as BackendRecord));
+      await this._db.setKv(
+        BADGE_DEFINITIONS_CACHE_KEY,
+        JSON.stringify(definitions.map((definition) => definition.toCacheJson())),
+      );
+      return definitions;
+    } catch {
+      const stored = await this._db.getKv(BADGE_DEFINITIONS_CACHE_KEY);
+      if (stored === null) return [];
+      // An unreadable copy fails the read; the hub then shows no badges.
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw new SyntaxError(`${BADGE_DEFINITIONS_CACHE_KEY} is not a JSON list`);
+      return list.map((element: unknown) => {
+        if (!isJsonObject(element))
+          throw new SyntaxError(`${BADGE_DEFINITIONS_CACHE_KEY} holds a non-object`);
+        return BadgeDefinition.fromCache(element);
+      });
+    }
+  }
+
+  /** The patient's metrics; a count the backend does not answer is 0. */
+  async patientMetrics(patientId: string, streak: number): Promise<BadgeMetrics> {
+    const sessions = await this._countOf(
+      'session_records',
+      'patient = {:p} && status = "completed_by_nurse"',
+      patientId,
+    );
+    const exercises = await this._countOf(
+      'exercise_progress',
+      'patient = {:p} && status = "completed"',
+      patientId,
+    );
+    const symptoms = await this._countOf('session_symptoms', 'patient = {:p}', patientId);
+    return new Map([
+      [BadgeMetric.adherenceStreak, streak],
+      [BadgeMetric.sessionsCompleted, sessions],
+      [BadgeMetric.exercisesCompleted, exercises],
+      [BadgeMetric.symptomsLogged, symptoms],
+    ]);
+  }
+
+  private async _countOf(collection: string, filter: string, patientId: string): Promise<number> {
+    try {
+      const page = await this._pb
+        .collection(collection)
+        .getList(1, 1, { filter: this._pb.filter(filter, { p: patientId }), requestKey: null });
+      return typeof page.totalItems === 'number' && page.totalItems >= 0 ? page.totalItems : 0;
+    } catch {
+      return 0;
+    }
+  }
+}
+
+/** The active definitions whose metric reached the threshold, by sort value and then key. */
+export function earnedBadges(
+  definitions: readonly BadgeDefinition[],
+  metrics: BadgeMetrics,
+): BadgeDefinition[] {
+  return definitions
+    .filter(
+      (definition) => definition.active && (metrics.get(definition.metric) ?? 0) >= definition.threshold,
+    )
+    .sort((a, b) => a.sort - b.sort || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+/** The most recent run of completed sessions in a newest-first history. */
+export function computeStreak(history: readonly AdherenceEntry[]): number {
+  let streak = 0;
+  for (const entry of history) {
+    if (!entry.completed) break;
+    streak++;
+  }
+  return streak;
+}

@@ -1,0 +1,146 @@
+import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
+import { withTimeLimit } from '../../../core/api/time-limit';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
+import { formatLocalIso, localDateTimeNow } from './local-date-time';
+import { recordCacheObject } from './prescription-record';
+import { markSubmittedBody, SessionAssignment } from './session-assignment';
+
+const SESSION_ASSIGNMENTS = 'session_assignments';
+const TIME_LIMIT_MS = 8000;
+const PAGE = 100;
+
+const OPEN_PRELIMINARY_FILTER =
+  'patient = {:patient} && kind = "preliminary" && (status = "assigned" || status = "viewed")';
+
+export const PRELIMINARY_CACHE_PREFIX = 'preliminary_cache_';
+export const ASSIGNMENTS_CACHE_PREFIX = 'assignments_cache_';
+
+export function preliminaryCacheKey(patientId: string): string {
+  return PRELIMINARY_CACHE_PREFIX + patientId;
+}
+
+/** Without a session record the suffix is "none"; an empty record id gives an empty suffix. */
+export function assignmentsCacheKey(patientId: string, sessionRecord?: string | null): string {
+  return `${ASSIGNMENTS_CACHE_PREFIX}${patientId}_${sessionRecord ?? 'none'}`;
+}
+
+export interface SessionAssignmentRepositoryOptions {
+  clock?: Clock;
+  /** The device's zone, for the local times written on marks. */
+  timeZone?: string;
+}
+
+/** The items the care team gives the patient, with offline copies, and their viewed and submitted marks. */
+export class SessionAssignmentRepository {
+  private readonly _clock: Clock;
+  private readonly _timeZone: string | undefined;
+
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+    options: SessionAssignmentRepositoryOptions = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._timeZone = options.timeZone;
+  }
+
+  /** The open preliminary assessments, oldest assigned first. */
+  activePreliminary(patientId: string): Promise<SessionAssignment[]> {
+    return this._readList(
+      preliminaryCacheKey(patientId),
+      this._pb.filter(OPEN_PRELIMINARY_FILTER, { patient: patientId }),
+      '+assigned_at,+created',
+    );
+  }
+
+  /** The patient's assignments; of one session record when a non-empty id is given, else all of them. */
+  assignmentsForSession(
+    patientId: string,
+    options: { sessionRecord?: string | null } = {},
+  ): Promise<SessionAssignment[]> {
+    const { sessionRecord } = options;
+    const clauses = ['patient = {:patient}'];
+    const params: Record<string, string> = { patient: patientId };
+    if (sessionRecord) {
+      clauses.push('session_record = {:sessionRecord}');
+      params.sessionRecord = sessionRecord;
+    }
+    return this._readList(
+      assignmentsCacheKey(patientId, sessionRecord),
+      this._pb.filter(clauses.join(' && '), params),
+      '+item_order,+created',
+    );
+  }
+
+  /** The assignment as the server has it after the mark, or the given one when the mark failed. */
+  async markViewed(id: string, assignment: SessionAssignment): Promise<SessionAssignment> {
+    try {
+      const updated = await this._limited('assignment viewed mark', (signal) =>
+        this._pb
+          .collection(SESSION_ASSIGNMENTS)
+          .update(
+            id,
+            { status: 'viewed', viewed_at: formatLocalIso(this._localNow()) },
+            { signal, requestKey: null },
+          ),
+      );
+      return SessionAssignment.fromRecord(updated);
+    } catch {
+      return assignment;
+    }
+  }
+
+  /** Marks it submitted unless the server already has it final; answers the freshest version it could get. */
+  async markSubmitted(id: string, assignment: SessionAssignment): Promise<SessionAssignment> {
+    let fresh: SessionAssignment | null = null;
+    try {
+      const record = await this._limited('assignment read', (signal) =>
+        this._pb.collection(SESSION_ASSIGNMENTS).getOne(id, { signal, requestKey: null }),
+      );
+      fresh = SessionAssignment.fromRecord(record);
+      const body = markSubmittedBody(fresh, this._localNow());
+      if (!body) return fresh;
+      const updated = await this._limited('assignment submitted mark', (signal) =>
+        this._pb.collection(SESSION_ASSIGNMENTS).update(id, body, { signal, requestKey: null }),
+      );
+      return SessionAssignment.fromRecord(updated);
+    } catch {
+      return fresh ?? assignment;
+    }
+  }
+
+  private _localNow() {
+    return localDateTimeNow(this._clock, this._timeZone);
+  }
+
+  private _limited<T>(what: string, op: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    return withTimeLimit(this._clock, TIME_LIMIT_MS, what, op);
+  }
+
+  /** Server first with the copy rewritten; on any failure the copy, or an empty list without one. */
+  private async _readList(key: string, filter: string, sort: string): Promise<SessionAssignment[]> {
+    try {
+      const records = await this._limited(`${SESSION_ASSIGNMENTS} listing`, (signal) =>
+        this._pb
+          .collection(SESSION_ASSIGNMENTS)
+          .getFullList<RecordModel>({ batch: PAGE, filter, sort, signal, requestKey: null }),
+      );
+      await this._db.setKv(key, JSON.stringify(records.map((record) => recordCacheObject(record))));
+      return records.map((record) => SessionAssignment.fromRecord(record));
+    } catch {
+      const stored = await this._db.getKv(key);
+      if (stored === null) return [];
+      // A copy that cannot be decoded is a fault of this device, not of the network: it reaches the caller.
+      const list: unknown = JSON.parse(stored);
+      if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
+      return list.map((element: unknown) => {
+        if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
+        return SessionAssignment.fromJson(element as JsonObject);
+      });
+    }
+  }
+}
