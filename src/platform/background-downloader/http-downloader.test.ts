@@ -20,11 +20,19 @@ class FakeServer {
   /** The next answer's body breaks off after this many bytes. */
   cutNextAfter: number | null = null;
   status: number | null = null;
+  /** The next request gets no answer at all, as over a connection that went quiet. */
+  stallNext = false;
 
   fetch: typeof fetch = async (input, init) => {
     const url = String(input);
     const headers = (init?.headers ?? {}) as Record<string, string>;
     this.requests.push(headers);
+    if (this.stallNext) {
+      this.stallNext = false;
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    }
     if (this.status !== null) return new Response('nope', { status: this.status });
     const file = this.files.get(url);
     if (!file) return new Response('missing', { status: 404 });
@@ -81,7 +89,8 @@ function setup(server = new FakeServer(), taskStore = new MemoryDownloadTaskStor
     server,
     taskStore,
     files,
-    make: (options: { maxAttemptsWithoutProgress?: number } = {}) => make(server, taskStore, files, options),
+    make: (options: { maxAttemptsWithoutProgress?: number; idleTimeoutMs?: number } = {}) =>
+      make(server, taskStore, files, options),
   };
 }
 
@@ -89,7 +98,7 @@ function make(
   server: FakeServer,
   taskStore: MemoryDownloadTaskStore,
   files: MemoryContentFileStore,
-  options: { maxAttemptsWithoutProgress?: number },
+  options: { maxAttemptsWithoutProgress?: number; idleTimeoutMs?: number },
 ) {
   const downloader = new HttpBackgroundDownloader({
     files,
@@ -155,6 +164,19 @@ describe('HttpBackgroundDownloader', () => {
     expect(d.statuses(t.taskId)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
     expect(server.requests[1]).toEqual({ Authorization: TOKEN, Range: 'bytes=40000-', 'If-Range': '"v1"' });
     expect(same(await files.readBytes(d.downloader.filePath(t)), bytes(100_000))).toBe(true);
+  });
+
+  it('gives up on a connection that goes quiet and tries again', async () => {
+    const { server, files, make } = setup();
+    const t = task();
+    server.files.set(t.url, { bytes: bytes(5_000), etag: '"v1"' });
+    server.stallNext = true;
+    const d = make({ idleTimeoutMs: 30 });
+    const done = d.end(t.taskId);
+    await d.downloader.enqueue(t);
+    expect(await done).toBe('complete');
+    expect(d.statuses(t.taskId)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
+    expect(same(await files.readBytes(d.downloader.filePath(t)), bytes(5_000))).toBe(true);
   });
 
   it('starts over when the file changed between attempts', async () => {

@@ -34,6 +34,8 @@ export interface HttpBackgroundDownloaderOptions {
   /** Attempts in a row that gain no bytes before the task fails. */
   readonly maxAttemptsWithoutProgress?: number;
   readonly retryDelayMs?: number;
+  /** How long a request may go without receiving a byte before it is abandoned and retried. */
+  readonly idleTimeoutMs?: number;
   readonly maxConcurrent?: number;
 }
 
@@ -201,10 +203,19 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     let fruitless = 0;
     for (;;) {
       void this._setStatus(job, DownloadTaskStatus.running);
-      job.abort = new AbortController();
+      const abort = new AbortController();
+      job.abort = abort;
+      // A connection that goes quiet is given up and tried again, rather than left hanging for ever.
+      const idleMs = this._o.idleTimeoutMs ?? 30_000;
+      let watchdog = this._o.clock.setTimeout(() => abort.abort(), idleMs);
       let gained = 0;
+      const onBytes = (n: number) => {
+        gained += n;
+        this._o.clock.clearTimeout(watchdog);
+        watchdog = this._o.clock.setTimeout(() => abort.abort(), idleMs);
+      };
       try {
-        const outcome = await this._attempt(job, job.abort.signal, (n) => (gained += n));
+        const outcome = await this._attempt(job, abort.signal, onBytes);
         if (outcome === 'done') {
           await this._finish(job, DownloadTaskStatus.complete);
           return;
@@ -220,6 +231,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
           return;
         }
       } finally {
+        this._o.clock.clearTimeout(watchdog);
         job.abort = null;
       }
       if (stopped()) return;
@@ -248,7 +260,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
   private async _attempt(
     job: Job,
     signal: AbortSignal,
-    gained: (n: number) => void,
+    onBytes: (n: number) => void,
   ): Promise<'done' | 'again'> {
     const files = this._o.files;
     const target = this.filePath(job.task);
@@ -299,7 +311,7 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
           if (done) break;
           await writer.write(value);
           written += value.byteLength;
-          gained(value.byteLength);
+          onBytes(value.byteLength);
           if (total) {
             const fraction = Math.min(written / total, 1);
             if (fraction - reported >= PROGRESS_STEP) {
