@@ -74,6 +74,25 @@ describe('UpdateService.checkForUpdate', () => {
   });
 });
 
+describe('the release package', () => {
+  it('is found at the address the release gives, without a login', async () => {
+    const admin = new PocketBase(server.url);
+    admin.authStore.save(server.adminToken(), null);
+    const form = new FormData();
+    form.append('version_code', '42');
+    form.append('sha256', 'a'.repeat(64));
+    form.append('apk', new Blob([new Uint8Array([80, 75, 3, 4])]), 'quorvane-1.4.2.apk');
+    await admin.collection('app_releases').create(form);
+    const result = await updates.checkForUpdate();
+    const url = result?.release.apkUrl(server.url);
+    expect(url).toMatch(
+      new RegExp(`^${server.url}/api/files/app_releases/[a-z0-9]{15}/quorvane[-_.a-zA-Z0-9]+\\.apk$`),
+    );
+    const response = await fetch(url as string);
+    expect([response.status, (await response.arrayBuffer()).byteLength]).toEqual([200, 4]);
+  });
+});
+
 describe('UpdateService.backgroundCheck', () => {
   it('notifies once per version, and again for the next one', async () => {
     const notified: number[] = [];
