@@ -31,8 +31,9 @@ export function useBrightnessBlend(target: Brightness, reducedMotion: boolean): 
     // A change in mid-animation starts from wherever the old one had got to.
     const from = current.t < 0.5 ? current.from : current.to;
     const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / themeChangeDurationMs);
+    // Reads the clock itself: frame timestamps do not share performance.now()'s origin everywhere.
+    const step = () => {
+      const t = Math.min(1, (performance.now() - start) / themeChangeDurationMs);
       show(t >= 1 ? settled(target) : { from, to: target, t });
       if (t < 1) frame = requestAnimationFrame(step);
     };
