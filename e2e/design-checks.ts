@@ -113,16 +113,32 @@ export async function axeViolations(page: Page): Promise<{ id: string; targets: 
   });
 }
 
+const baselineBrowserFile = join(here, '__screenshots__', 'browser-version.txt');
+
+/**
+ * Whether the kept baselines were taken with this browser build. Another build draws text a few pixels apart,
+ * so a pixel comparison across builds says nothing about our design; the other checks still run.
+ */
+export function baselinesMatchBrowser(browserVersion: string): boolean {
+  if (!existsSync(baselineBrowserFile)) return true;
+  return readFileSync(baselineBrowserFile, 'utf8').trim() === browserVersion;
+}
+
 /**
  * Compares a screenshot with its kept baseline. A missing baseline is written (and fails under CI); set
  * UPDATE_SCREENSHOTS=1 to accept a change of look on purpose.
  */
-export function compareWithBaseline(name: string, png: Buffer): { diffPixels: number; message: string } {
+export function compareWithBaseline(
+  name: string,
+  png: Buffer,
+  browserVersion: string,
+): { diffPixels: number; message: string } {
   const dir = join(here, '__screenshots__');
   const file = join(dir, `${name}.png`);
   if (process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(file)) {
     mkdirSync(dir, { recursive: true });
     writeFileSync(file, png);
+    writeFileSync(baselineBrowserFile, `${browserVersion}\n`);
     const missing = process.env.CI === 'true' && process.env.UPDATE_SCREENSHOTS !== '1';
     return { diffPixels: missing ? Number.POSITIVE_INFINITY : 0, message: `baseline written: ${file}` };
   }

@@ -1,7 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { axeViolations, compareWithBaseline, scanTextContrast } from './design-checks.ts';
+import {
+  axeViolations,
+  baselinesMatchBrowser,
+  compareWithBaseline,
+  scanTextContrast,
+} from './design-checks.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -184,12 +189,15 @@ describe.each(['light', 'dark'] as const)('catalogue in the %s theme', (theme) =
     expect(small).toEqual([]);
   });
 
-  it('looks as its kept screenshot', async () => {
+  it('looks as its kept screenshot', async (ctx) => {
+    if (process.env.UPDATE_SCREENSHOTS !== '1' && !baselinesMatchBrowser(browser.version())) {
+      ctx.skip(`baselines were taken with another browser build than ${browser.version()}`);
+    }
     // A page of its own: the other checks scroll nested lists about.
     const fresh = await openCatalogue(theme);
     const png = await fresh.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' });
     await fresh.context().close();
-    const { diffPixels, message } = compareWithBaseline(`catalogue-${theme}`, png);
+    const { diffPixels, message } = compareWithBaseline(`catalogue-${theme}`, png, browser.version());
     expect(diffPixels, message).toBeLessThanOrEqual(50);
   });
 });
