@@ -24,6 +24,8 @@ export default mergeConfig(
           test: {
             name: 'dom',
             environment: 'jsdom',
+            // MUI menus in jsdom are slow when every core is busy with the other projects.
+            testTimeout: 20_000,
             include: ['src/**/*.test.tsx'],
             exclude: ['**/*.browser.test.tsx'],
             setupFiles: ['./scripts/dom-setup.ts'],

@@ -96,7 +96,12 @@ describe('video downloads against the server', () => {
     expect(sha256Hex(await store.readBytes(row.localPath as string))).toBe(sha256Hex(VIDEO));
     const [cut, resumed] = contentRequests();
     expect(cut?.status).toBe(200);
-    expect([resumed?.status, resumed?.headers['range']]).toEqual([206, 'bytes=150000-']);
+    expect(resumed?.status).toBe(206);
+    // Bytes still in flight when the server cut the answer may never reach the device: the download resumes
+    // from what it holds, which is at most what the server sent.
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(resumed?.headers['range'] ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(150_000);
     expect(resumed?.headers['authorization']).toBe(pb.authStore.token);
     expect(progress.at(-1)).toBe(1);
   });
