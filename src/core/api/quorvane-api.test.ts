@@ -254,17 +254,22 @@ describe('identity', () => {
     expect(await db.getKv(ACTIVE_PATIENT_IDENTITY_KEY)).toBe(PATIENT_B);
   });
 
-  it('answers an empty approval status without storing it', async () => {
-    const { api } = await apiAs(PATIENT_USER);
-    expect(await api.myApprovalStatus()).toBe('approved');
-    override({
-      method: 'GET',
-      path: '/api/quorvane/me/status',
-      handle: () => ({ body: { approval_status: '' } }),
-    });
-    expect(await api.myApprovalStatus()).toBe('');
-    expect(await db.getKv(MY_APPROVAL_STATUS_KEY)).toBe('approved');
-  });
+  it.each([
+    ['an empty status', { approval_status: '' }, ''],
+    ['a null status', { approval_status: null }, null],
+    ['no status at all', {}, null],
+    ['a status that is not a text', { approval_status: 3 }, 'approved'],
+    ['an answer that is not an object', [1], 'approved'],
+  ])(
+    'approval status for %s: the answer as received, the stored one only for a wrong shape',
+    async (_case, body, expected) => {
+      const { api } = await apiAs(PATIENT_USER);
+      expect(await api.myApprovalStatus()).toBe('approved');
+      override({ method: 'GET', path: '/api/quorvane/me/status', handle: () => ({ body }) });
+      expect(await api.myApprovalStatus()).toBe(expected);
+      expect(await db.getKv(MY_APPROVAL_STATUS_KEY)).toBe('approved');
+    },
+  );
 
   it('answers none for a stored permission map that is not an object', async () => {
     const { api } = await apiAs(PATIENT_USER);

@@ -178,15 +178,18 @@ export class QuorvaneApi {
   /** The account's approval status as the server gives it, or the stored one. */
   async myApprovalStatus(): Promise<string | null> {
     if (!this._session.isLoggedIn) return null;
-    let status: unknown;
+    let answer: unknown;
     try {
-      const answer = await this._limited('me/status', (signal) =>
+      answer = await this._limited('me/status', (signal) =>
         this._pb.send('/api/quorvane/me/status', { method: 'GET', signal }),
       );
-      status = isJsonObject(answer) ? answer.approval_status : undefined;
     } catch {
-      status = undefined;
+      answer = undefined;
     }
+    if (!isJsonObject(answer)) return this._db.getKv(MY_APPROVAL_STATUS_KEY);
+    const status = answer.approval_status;
+    // The server knowing no status is an answer, not a failure: the stored one is not revived.
+    if (status === undefined || status === null) return null;
     if (typeof status !== 'string') return this._db.getKv(MY_APPROVAL_STATUS_KEY);
     if (status !== '') await this._db.setKv(MY_APPROVAL_STATUS_KEY, status);
     return status;
