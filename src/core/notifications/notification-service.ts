@@ -423,7 +423,7 @@ export class NotificationService {
       const durationMinutes = Math.round(row.durationH * 60);
       for (const definition of prompting) {
         const offsetId = `sched_${definition.id}`;
-        const occurrences = sessionScheduleOccurrenceOffsets(durationMinutes, definition);
+        const occurrences = this._sessionScheduleOccurrenceOffsets(durationMinutes, definition);
         for (const [index, minutes] of occurrences.entries()) {
           const offset: ReminderOffset = { minutesBefore: -minutes, offsetId };
           const fireAt = nextOccurrence(now, offset, row);
@@ -434,7 +434,7 @@ export class NotificationService {
           await this.localNotifications.schedule({
             ...this._channelOf(SESSION_FORM_PROMPTS_CHANNEL),
             id,
-            title: sessionScheduleTitle(definition),
+            title: this._sessionScheduleTitle(definition),
             body: definition.titleAr,
             payload: JSON.stringify({
               session_spawn: definition.id,
@@ -461,6 +461,19 @@ export class NotificationService {
       }
     }
     await this.db.setKv(SESSION_FORM_IDS_KEY, JSON.stringify(ids));
+  }
+
+  /** The notification title of a prompt, by what it spawns. */
+  _sessionScheduleTitle(definition: Pick<SchedulePromptDefinition, 'spawnType' | 'phase'>): string {
+    return sessionScheduleTitle(definition);
+  }
+
+  /** Minutes after the session start at which a definition prompts within a session of this length. */
+  _sessionScheduleOccurrenceOffsets(
+    durationMinutes: number,
+    definition: Parameters<typeof sessionScheduleOccurrenceOffsets>[1],
+  ): number[] {
+    return sessionScheduleOccurrenceOffsets(durationMinutes, definition);
   }
 
   /** A one-shot reminder of an open preliminary assessment, the lead before the next session; only in the future. */

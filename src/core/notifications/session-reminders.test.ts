@@ -337,9 +337,9 @@ describe('in-session prompts', () => {
     ['single at 30', 240, { offsetMin: 30 }, [30]],
     ['single 20 before the end', 180, { anchor: 'from_end', offsetMin: -20 }, [160]],
   ])('%s prompts at %o', (_label, duration, fields, offsets) => {
-    expect(
-      sessionScheduleOccurrenceOffsets(duration, prompt(fields as Partial<SchedulePromptDefinition>)),
-    ).toEqual(offsets);
+    const definition = prompt(fields as Partial<SchedulePromptDefinition>);
+    expect(sessionScheduleOccurrenceOffsets(duration, definition)).toEqual(offsets);
+    expect(service._sessionScheduleOccurrenceOffsets(duration, definition)).toEqual(offsets);
   });
 
   it.each([
@@ -354,6 +354,7 @@ describe('in-session prompts', () => {
     ['survey', '', 'جدولة الجلسة'],
   ])('a %s prompt in phase "%s" is titled "%s"', (spawnType, phase, title) => {
     expect(sessionScheduleTitle({ spawnType, phase })).toBe(title);
+    expect(service._sessionScheduleTitle({ spawnType, phase })).toBe(title);
   });
 
   it('schedules every prompt of every slot weekly, and cancels the stored ones on every run', async () => {
