@@ -41,8 +41,18 @@ describe('the receipt queue’s form', () => {
     expect(
       decodeFireReceipts('[{"patient":"p","scheduled_for":"2026-03-05 07:00","offset_id":"1h"}]'),
     ).toEqual([receipt('1h', 'p')].map((r) => ({ ...r, deviceId: '' })));
-    expect(() => decodeFireReceipts('[{"patient":"p","offset_id":"1h"}]')).toThrow(/scheduled_for/);
-    expect(() => decodeFireReceipts('{"patient":"p"}')).toThrow();
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"patient":', []],
+    ['an object instead of a list', '{"patient":"p"}', []],
+    [
+      'a list with elements that are not receipts',
+      '[{"patient":"p","offset_id":"1h"},7,{"patient":"p","scheduled_for":"2026-03-05 07:00","offset_id":"start"}]',
+      [{ patient: 'p', deviceId: '', scheduledFor: '2026-03-05 07:00', offsetId: 'start' }],
+    ],
+  ])('reads %s as the receipts it can make out', (_label, text, expected) => {
+    expect(decodeFireReceipts(text)).toEqual(expected);
   });
 
   it('keeps one receipt per identity and writes the keys in order', () => {
@@ -190,11 +200,13 @@ describe('alarm receipts against the backend', () => {
     expect(server.requests.filter((r) => r.path === '/api/quorvane/session/fired')).toHaveLength(1);
   });
 
-  it('fails a drain over a queue that cannot be decoded', async () => {
+  it('keeps queueing and posting receipts after the stored queue was damaged', async () => {
     await db.setKv(FIRE_RECEIPT_QUEUE_KEY, '[{"patient":');
-    await expect(service._flushFireQueue(patient)).rejects.toThrow(SyntaxError);
-    await db.setKv(FIRE_RECEIPT_QUEUE_KEY, '');
     await expect(service._flushFireQueue(patient)).resolves.toBeUndefined();
+    await appendFireReceipt(db, receipt('start', patient));
+    await service._flushFireQueue(patient);
+    expect(posted()).toEqual([[patient, 'start', '2026-03-05 07:00']]);
+    expect(await queued()).toEqual([]);
   });
 
   it('re-arms, then registers the device and flushes without being waited for', async () => {

@@ -59,15 +59,29 @@ export function encodeFireReceipts(receipts: readonly FireReceipt[]): string {
   return JSON.stringify(receipts.map(fireReceiptToJson));
 }
 
-/** An absent or empty entry is an empty queue; anything but an array of receipt objects fails. */
+/**
+ * The stored queue. An absent, empty or unreadable entry is an empty queue and an element that is not a
+ * receipt is passed over: a damaged entry must not block the receipts of every later alarm.
+ */
 export function decodeFireReceipts(text: string | null): FireReceipt[] {
   if (text === null || text === '') return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new FormatError(`${FIRE_RECEIPT_QUEUE_KEY} is not a JSON array`);
-  return value.map((element: unknown) => {
-    if (!isJsonObject(element)) throw new FormatError(`${FIRE_RECEIPT_QUEUE_KEY} holds a non-object`);
-    return fireReceiptFromJson(element);
-  });
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const receipts: FireReceipt[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    try {
+      receipts.push(fireReceiptFromJson(element));
+    } catch {
+      // not a receipt: passed over
+    }
+  }
+  return receipts;
 }
 
 /** The list with the receipt appended, or the same list when a receipt with its identity is already in it. */
