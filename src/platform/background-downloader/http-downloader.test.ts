@@ -265,6 +265,23 @@ describe('HttpBackgroundDownloader', () => {
     expect(files.paths()).toEqual([d.downloader.filePath(t)]);
   });
 
+  it('refuses a task whose leftover part cannot be cleared, and takes the same task again afterwards', async () => {
+    const { server, files, make } = setup();
+    const t = task();
+    server.files.set(t.url, { bytes: bytes(2_000), etag: '"v1"' });
+    const d = make();
+    const realDelete = files.delete.bind(files);
+    files.delete = async () => {
+      throw new DOMException('locked', 'NoModificationAllowedError');
+    };
+    expect(await d.downloader.enqueue(t)).toBe(false);
+    files.delete = realDelete;
+    const done = d.end(t.taskId);
+    expect(await d.downloader.enqueue(t)).toBe(true);
+    expect(await done).toBe('complete');
+    expect(same(await files.readBytes(d.downloader.filePath(t)), bytes(2_000))).toBe(true);
+  });
+
   it('refuses a task whose file would land outside the content root, and a second listener', async () => {
     const { make } = setup();
     const d = make();

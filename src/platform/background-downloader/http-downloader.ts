@@ -114,7 +114,13 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
     };
     this._jobs.set(task.taskId, job);
     // A new task starts from nothing, even if an older attempt left a part behind.
-    await this._o.files.delete(path + PART_SUFFIX);
+    try {
+      await this._o.files.delete(path + PART_SUFFIX);
+    } catch {
+      // Not taken. Left behind unscheduled, the job would answer every later enqueue of the path without running.
+      if (this._jobs.get(task.taskId) === job) this._jobs.delete(task.taskId);
+      return false;
+    }
     void this._setStatus(job, DownloadTaskStatus.enqueued);
     this._schedule(job);
     return true;
