@@ -44,5 +44,6 @@ function optionalText(json: Readonly<Record<string, unknown>>, key: string): str
 function numOrNull(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return parseStrictDecimal(String(value).trim());
+  // Only text can hold a number: a list such as [7] must not pass as 7 through its text form.
+  return typeof value === 'string' ? parseStrictDecimal(value.trim()) : null;
 }

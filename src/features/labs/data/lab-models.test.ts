@@ -44,6 +44,8 @@ describe('LabTemplate.fromRecord', () => {
     ['abc', null],
     ['Infinity', null],
     [null, null],
+    [[7], null],
+    [true, null],
   ])('reads the bound %j as %j', (min, expected) => {
     expect(LabField.fromJson({ key: 'k', label_ar: 'ك', min }).min).toBe(expected);
   });
