@@ -224,6 +224,45 @@ describe('toasts', () => {
     expect(life).toBeLessThan(3700);
     await page.context().close();
   });
+
+  it('slide up and fade out over 120 ms, on the entry curve played backwards', async () => {
+    const page = await openCatalogue('light', 'no-preference');
+    await page.getByRole('button', { name: 'إظهار رسالة نجاح' }).click();
+    const toast = page.getByTestId('app-toast');
+    await toast.waitFor();
+    const midway = await toast.evaluate(
+      (el) =>
+        new Promise<{ entry: [string, number]; exit: [string, number] | null }>((resolve) => {
+          const read = (): [string, number] => {
+            const style = getComputedStyle(el);
+            return [style.opacity, new DOMMatrix(style.transform).m42];
+          };
+          const entryAnimation = el.getAnimations()[0]!;
+          entryAnimation.pause();
+          entryAnimation.currentTime = 100;
+          const entry = read();
+          entryAnimation.finish();
+          new MutationObserver((_, observer) => {
+            observer.disconnect();
+            read(); // lets the exit transition start
+            const exit = el.getAnimations().filter((a) => a instanceof CSSTransition);
+            if (exit.length === 0) return resolve({ entry, exit: null });
+            for (const transition of exit) {
+              transition.pause();
+              transition.currentTime = 60;
+            }
+            resolve({ entry, exit: read() });
+          }).observe(el, { attributeFilter: ['data-leaving'] });
+        }),
+    );
+    // Halfway out, the toast stands where it stood halfway in: partly faded and partly raised.
+    expect(Number(midway.entry[0])).toBeGreaterThan(0.5);
+    expect(midway.entry[1]).toBeLessThan(0);
+    expect(midway.exit).not.toBeNull();
+    expect(Number(midway.exit![0])).toBeCloseTo(Number(midway.entry[0]), 2);
+    expect(midway.exit![1]).toBeCloseTo(midway.entry[1], 1);
+    await page.context().close();
+  });
 });
 
 describe('motion', () => {
@@ -268,6 +307,34 @@ describe('motion', () => {
         .first()
         .evaluate((el) => getComputedStyle(el).animationName),
     ).toBe('none');
+    await page.context().close();
+  });
+
+  it('closes a page on the ease-in curve of its route: quick to leave, slow to vanish', async () => {
+    const page = await openCatalogue('light', 'no-preference');
+    await page.getByRole('button', { name: 'فتح صفحة' }).click();
+    const opened = page.getByTestId('app-page');
+    await opened.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const closing = await opened.evaluate(async (el) => {
+      // Clicked from inside the page, so the exit is caught and paused long before it could remove the page.
+      [...el.querySelectorAll('button')].find((b) => b.textContent === 'إغلاق')!.click();
+      while (el.getAnimations().length === 0) await new Promise((r) => setTimeout(r, 0));
+      const animation = el.getAnimations()[0]!;
+      animation.pause();
+      const frame = el.parentElement!.getBoundingClientRect();
+      const at = (time: number) => {
+        animation.currentTime = time;
+        const style = getComputedStyle(el);
+        return { opacity: Number(style.opacity), offset: new DOMMatrix(style.transform).m41 / frame.width };
+      };
+      return { start: at(0), half: at(100), end: at(200) };
+    });
+    // The route's value runs from 1 to 0 and is curved with ease-in-cubic, which is 0.145 at one half.
+    expect(closing.start).toEqual({ opacity: 1, offset: 0 });
+    expect(closing.half.opacity).toBeCloseTo(0.145, 2);
+    expect(closing.half.offset).toBeCloseTo(-0.08 * (1 - 0.145), 3);
+    expect(closing.end.opacity).toBe(0);
+    expect(closing.end.offset).toBeCloseTo(-0.08, 3);
     await page.context().close();
   });
 });

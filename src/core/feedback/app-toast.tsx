@@ -14,8 +14,8 @@ export const toastEnterMs = 200;
 export const toastExitMs = 120;
 
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-// The entry curve played backwards, as the exit runs the same animation in reverse.
-const easeOutCubicReversed = 'cubic-bezier(0.645, 0.045, 0.785, 0.39)';
+// The entry curve played backwards (control points mirrored), as the exit runs the same animation in reverse.
+const easeOutCubicReversed = 'cubic-bezier(0.645, 0, 0.785, 0.39)';
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(-35%); }
@@ -29,7 +29,8 @@ const Frame = styled('div')({
   insetInlineEnd: 16,
   zIndex: 2000,
   pointerEvents: 'none',
-  animation: `${enter} ${toastEnterMs}ms ${easeOutCubic} both`,
+  // No forward fill: a held end frame would outrank the leaving style below, and the toast would vanish unanimated.
+  animation: `${enter} ${toastEnterMs}ms ${easeOutCubic} backwards`,
   transition: `opacity ${toastExitMs}ms ${easeOutCubicReversed}, transform ${toastExitMs}ms ${easeOutCubicReversed}`,
   '&[data-leaving="true"]': { opacity: 0, transform: 'translateY(-35%)' },
   [`@media ${reducedMotionQuery}`]: { animation: 'none', transition: 'none' },

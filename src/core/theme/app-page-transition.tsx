@@ -50,9 +50,11 @@ export function AppPageTransition({ children, exiting = false, onExited }: AppPa
       exited();
       return;
     }
-    const a = el.animate([to, from], {
+    // Played in reverse, so the curve maps the route's value (1 down to 0), not the time since the pop.
+    const a = el.animate([from, to], {
       duration: AppPageTransitionsBuilder.reverseTransitionDuration,
       easing: easeInCubic,
+      direction: 'reverse',
       fill: 'forwards',
     });
     a.onfinish = () => exited();
