@@ -10,7 +10,9 @@ const other = new AppDatabase({ open: host.opener(file) });
 await db.setKv('warm', 'up');
 
 const name = 'sqlite-wasm (OPFS worker)';
-const value = JSON.stringify({ at: 1_772_355_630, items: Array.from({ length: 20 }, (_, i) => ({ id: i })) });
+const items = Array.from({ length: 20 }, (_, i) => ({ id: i }));
+// A new value each time: rewriting a row with the bytes it already holds changes no page, so it commits nothing.
+const valueAt = (n: number) => JSON.stringify({ at: 1_772_355_630 + n, items });
 const options = { time: 1500, warmupTime: 200 };
 
 describe('kv upsert', () => {
@@ -18,7 +20,7 @@ describe('kv upsert', () => {
   bench(
     name,
     async () => {
-      await db.setKv(`key_${i++ % 100}`, value);
+      await db.setKv(`key_${i % 100}`, valueAt(i++));
     },
     options,
   );

@@ -34,7 +34,9 @@ for (const [name, open] of drivers) {
   targets.push({ name, db, other });
 }
 
-const value = JSON.stringify({ at: 1_772_355_630, items: Array.from({ length: 20 }, (_, i) => ({ id: i })) });
+const items = Array.from({ length: 20 }, (_, i) => ({ id: i }));
+// A new value each time: rewriting a row with the bytes it already holds changes no page, so it commits nothing.
+const valueAt = (n: number) => JSON.stringify({ at: 1_772_355_630 + n, items });
 const options = { time: 1500, warmupTime: 200 };
 
 describe('kv upsert', () => {
@@ -43,7 +45,7 @@ describe('kv upsert', () => {
     bench(
       t.name,
       async () => {
-        await t.db.setKv(`key_${i++ % 100}`, value);
+        await t.db.setKv(`key_${i % 100}`, valueAt(i++));
       },
       options,
     );
