@@ -1,9 +1,18 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from '../sql-session';
 
 export type FileRequest =
-  | { readonly kind: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly kind: 'query';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      /** Begins the client's transaction first: a transaction's first statement carries its begin. */
+      readonly begin?: boolean;
+    }
   | { readonly kind: 'begin' | 'commit' | 'rollback' | 'close' };
+
+/** Prepared statements kept per connection; the application runs a few dozen distinct statements. */
+const STATEMENT_CACHE_SIZE = 64;
 
 interface Waiting {
   readonly client: number;
@@ -20,6 +29,8 @@ interface Waiting {
 export class SqliteFileOwner {
   private _owner: number | null = null;
   private readonly _waiting: Waiting[] = [];
+  /** By SQL text, least recently used first. */
+  private readonly _statements = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -36,6 +47,8 @@ export class SqliteFileOwner {
 
   /** Closes the connection; only when no client is left. */
   close(): void {
+    for (const statement of this._statements.values()) statement.finalize();
+    this._statements.clear();
     this._db.close();
   }
 
@@ -64,10 +77,10 @@ export class SqliteFileOwner {
   private _run(client: number, request: FileRequest): SqlResult | null {
     switch (request.kind) {
       case 'query':
+        if (request.begin) this._begin(client);
         return this._query(request.sql, request.params);
       case 'begin':
-        this._db.exec('BEGIN IMMEDIATE');
-        this._owner = client;
+        this._begin(client);
         return null;
       case 'commit':
         try {
@@ -89,13 +102,27 @@ export class SqliteFileOwner {
     }
   }
 
+  private _begin(client: number): void {
+    this._db.exec('BEGIN IMMEDIATE');
+    this._owner = client;
+  }
+
   private _query(sql: string, params: readonly SqlValue[]): SqlResult {
-    const statement = this._db.prepare(sql);
+    const statement = this._statement(sql);
     try {
       if (params.length > 0) statement.bind([...params]);
       if (statement.columnCount > 0) {
         const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.get({}) as SqlRow);
+        // The names once per run rather than once per row and column; after the first step, which recompiles
+        // a statement whose tables have changed since it was cached.
+        let names: string[] | null = null;
+        while (statement.step()) {
+          names ??= statement.getColumnNames();
+          const values = statement.get([]) as SqlValue[];
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] as SqlValue;
+          rows.push(row);
+        }
         return { rows, changes: 0, lastInsertRowid: null };
       }
       statement.step();
@@ -105,7 +132,26 @@ export class SqliteFileOwner {
         lastInsertRowid: this._sqlite3.capi.sqlite3_last_insert_rowid(this._db),
       };
     } finally {
-      statement.finalize();
+      // A statement left mid-step would hold its read open; bound blobs and strings would stay in memory.
+      statement.resetNoThrow(true);
     }
+  }
+
+  /** Compiling is a good part of a short statement's cost, so compiled statements are reused. */
+  private _statement(sql: string): PreparedStatement {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this._db.prepare(sql);
+    this._statements.set(sql, statement);
+    if (this._statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this._statements.entries().next().value as [string, PreparedStatement];
+      this._statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
   }
 }

@@ -12,6 +12,18 @@ function newHost(): SqliteWorkerHost {
   return host;
 }
 
+/** A killed worker lets go of its lock and files a moment later; until then the file reads as in use. */
+async function untilUnlocked<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (!(error instanceof DatabaseLockedError) || attempt === 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 afterEach(async () => {
   for (const host of hosts.splice(0)) await host.shutdown().catch(() => undefined);
 });
@@ -36,6 +48,31 @@ describe('the database worker', () => {
     expect(await after.getKv('my_patient_id')).toBe('"pat1"');
     expect(await after.scheduleFor('pat1')).toHaveLength(2);
     expect((await after.unsyncedSessionQuest()).map((r) => r.id)).toEqual(['checkin-1']);
+    await after.close();
+  });
+
+  it('keeps every committed write, and no unfinished transaction, when the worker is killed', async () => {
+    const file = `crash-${Date.now()}.sqlite`;
+    let worker: Worker | null = null;
+    const first = new SqliteWorkerHost(DIRECTORY, () => {
+      worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+      return worker;
+    });
+    const before = new AppDatabase({ open: first.opener(file) });
+    for (let n = 0; n < 20; n++) await before.enqueueSessionQuest(`q${n}`, 'event', `{"n":${n}}`);
+    await before.setKv('my_patient_id', '"pat1"');
+    const unfinished = await first.opener(file)();
+    await unfinished.begin();
+    await unfinished.query("INSERT INTO kv (k, v) VALUES ('half', 'done')");
+    // What a crash does: no close, no shutdown.
+    (worker as Worker | null)?.terminate();
+
+    const after = new AppDatabase({ open: newHost().opener(file) });
+    expect(await untilUnlocked(() => after.getKv('my_patient_id'))).toBe('"pat1"');
+    expect(await after.getKv('half')).toBeNull();
+    expect((await after.unsyncedSessionQuest()).map((r) => r.id).sort()).toEqual(
+      Array.from({ length: 20 }, (_, n) => `q${n}`).sort(),
+    );
     await after.close();
   });
 

@@ -24,6 +24,8 @@ function toError(error: { name: string; message: string }): Error {
 /** One client of the database worker: what a database object calls its own connection. */
 class WorkerSqlSession implements SqlSession {
   private _closed = false;
+  /** A begun transaction that has sent nothing yet: its begin travels with its first statement. */
+  private _beginPending = false;
 
   constructor(
     private readonly _host: SqliteWorkerHost,
@@ -32,18 +34,30 @@ class WorkerSqlSession implements SqlSession {
   ) {}
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return (await this._send({ kind: 'query', sql, params: [...params] })) as SqlResult;
+    const begin = this._takeBegin();
+    return (await this._send({
+      kind: 'query',
+      sql,
+      params: [...params],
+      ...(begin ? { begin } : {}),
+    })) as SqlResult;
   }
 
+  // Until its first statement a transaction has read nothing, so starting it there orders it the same way
+  // and saves a round trip to the worker.
   async begin(): Promise<void> {
-    await this._send({ kind: 'begin' });
+    if (this._closed) throw new Error('The database connection is closed');
+    if (this._beginPending) throw new Error('A transaction is already open on this connection');
+    this._beginPending = true;
   }
 
   async commit(): Promise<void> {
+    if (this._takeBegin()) return;
     await this._send({ kind: 'commit' });
   }
 
   async rollback(): Promise<void> {
+    if (this._takeBegin()) return;
     await this._send({ kind: 'rollback' });
   }
 
@@ -51,6 +65,12 @@ class WorkerSqlSession implements SqlSession {
     if (this._closed) return;
     this._closed = true;
     await this._host.request({ type: 'file', client: this._client, request: { kind: 'close' } });
+  }
+
+  private _takeBegin(): boolean {
+    const pending = this._beginPending;
+    this._beginPending = false;
+    return pending;
   }
 
   private _send(request: FileRequest): Promise<unknown> {

@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { SqliteFileOwner } from './sqlite-file-owner';
 import {
   databaseLockedErrorName,
@@ -67,6 +71,19 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   }
 }
 
+/**
+ * Nothing but this connection can reach the file (Web Lock, exclusive handles), so it keeps its lock between
+ * transactions and may use a write-ahead log without shared memory: one flush per commit instead of four,
+ * and with synchronous=FULL that flush comes before the commit returns.
+ */
+function configurePoolFile(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
+  // After a large transaction, a checkpoint cuts the log back to this size.
+  db.exec(`PRAGMA journal_size_limit = ${4 * 1024 * 1024}`);
+}
+
 async function open(options: OpenOptions): Promise<OpenResult> {
   sqlite3Promise ??= sqlite3InitModule();
   const sqlite3 = await sqlite3Promise;
@@ -79,9 +96,16 @@ async function open(options: OpenOptions): Promise<OpenResult> {
   if (!owner) {
     const util = pool.util;
     if (util) {
-      // Each file needs a slot for itself and one for its journal.
+      // Each file needs a slot for itself and one for its log (or its journal, in a file not yet converted).
       await util.reserveMinimumCapacity(util.getFileCount() + 2);
-      owner = new SqliteFileOwner(sqlite3, new util.OpfsSAHPoolDb(`/${options.fileName}`), true);
+      const db = new util.OpfsSAHPoolDb(`/${options.fileName}`);
+      try {
+        configurePoolFile(db);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      owner = new SqliteFileOwner(sqlite3, db, true);
     } else {
       owner = new SqliteFileOwner(sqlite3, new sqlite3.oo1.DB(':memory:'), false);
     }
