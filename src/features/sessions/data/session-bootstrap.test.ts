@@ -18,6 +18,7 @@ import {
 } from '../../preliminary/data/preliminary-controller';
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
+import { SessionAssignmentRepository } from './session-assignment-repository';
 import { SessionBootstrap, type BootstrapNotifications } from './session-bootstrap';
 import { SessionEventLog } from './session-event-log';
 import { SessionFormsRepository } from './session-forms-repository';
@@ -81,6 +82,7 @@ let clock: MemoryClock;
 let notifications: RecordingNotifications;
 let bootstrap: SessionBootstrap<PreliminaryAssignment>;
 let parts: {
+  sessionAssignments: SessionAssignmentRepository;
   forms: SessionFormsRepository;
   api: QuorvaneApi;
   blueprints: BlueprintRepository;
@@ -101,13 +103,14 @@ async function build(openPreliminary: PreliminaryAssignment[]) {
     clock,
   });
   const pb = session.pb;
-  // Assignments come from a stand-in until the session assignment repository exists.
+  // The open preliminary assessments come from a stand-in, so each test picks them.
   const assignments = {
     activePreliminary: async () => openPreliminary,
     markViewed: async (_id: string, a: PreliminaryAssignment) => a,
     markSubmitted: async (_id: string, a: PreliminaryAssignment) => a,
   };
   parts = {
+    sessionAssignments: new SessionAssignmentRepository(pb, db, { clock, timeZone: ZONE }),
     forms: new SessionFormsRepository(db, pb, new CollectionCache(db, { clock }), { clock, timeZone: ZONE }),
     api: new QuorvaneApi(session, db),
     blueprints: new BlueprintRepository(pb, db, { clock }),
@@ -125,7 +128,7 @@ async function build(openPreliminary: PreliminaryAssignment[]) {
     api: parts.api,
     blueprints: parts.blueprints,
     prescriptions: parts.prescriptions,
-    sessionAssignments: null,
+    sessionAssignments: parts.sessionAssignments,
     preliminary: parts.preliminary,
     directEvents: new SessionEventLog(pb),
   });
@@ -148,6 +151,9 @@ beforeEach(async () => {
     session_field_defs: [{ key: 'weight_pre', label_ar: 'الوزن قبل الجلسة', patient_editable: true }],
     session_blueprints: [{ title_ar: 'جلسة عامة', scope: 'global', active: true, items: [] }],
     patient_allowances: [{ patient: ids.patient, skip_revoked: true }],
+    session_assignments: [
+      { patient: ids.patient, kind: 'video', payload_ref: 'edu-video-1', status: 'assigned', item_order: 1 },
+    ],
     exercise_categories: [{ id: ids.category, title_ar: 'تمارين الذراع' }],
     exercises: [
       {
@@ -216,6 +222,9 @@ describe('prewarmSession', () => {
     expect((await parts.api.sessionFieldDefs()).map((f) => f.key)).toEqual(['weight_pre']);
     expect(await parts.api.sessionRules()).toMatchObject({ windowStart: '07:00', windowEnd: '21:00' });
     expect((await parts.preliminary().questionnaireFor(prelimAssignment)).titleAr).toBe('قبل الجلسة');
+    expect(
+      (await parts.sessionAssignments.assignmentsForSession(ids.patient)).map((a) => a.payloadRef),
+    ).toEqual(['edu-video-1']);
   });
 
   it('tries every step and completes without an error when the server is unreachable', async () => {
