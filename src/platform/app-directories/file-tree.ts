@@ -1,5 +1,5 @@
 import { FilesError } from './index';
-import type { AppDirectory, DirectoryEntry, EntryKind } from './index';
+import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
 import { joinNames, parseRelativePath } from './relative-path';
 
 /**
@@ -148,4 +148,41 @@ export class TreeDirectory implements AppDirectory {
 
 function isWithin(names: readonly string[], ancestor: readonly string[]): boolean {
   return names.length >= ancestor.length && ancestor.every((name, i) => names[i] === name);
+}
+
+/** The last name of a path that names an entry, which is never the tree's root. */
+export function lastName(names: readonly string[]): string {
+  const name = names[names.length - 1];
+  if (name === undefined) throw new Error('empty path');
+  return name;
+}
+
+/** The three application directories as top folders of one `FileTree`; an adapter says only where each lives. */
+export abstract class TreeAppDirectories implements AppDirectories {
+  protected constructor(private readonly _tree: FileTree) {}
+
+  documents(): Promise<AppDirectory> {
+    return this._root('documents');
+  }
+
+  support(): Promise<AppDirectory> {
+    return this._root('support');
+  }
+
+  temporary(): Promise<AppDirectory> {
+    return this._root('temporary');
+  }
+
+  /** Where the root directory `name` lives, as its `AppDirectory.path` reads. */
+  protected abstract locate(name: string): string;
+
+  /** Creates the root directory `name` when it is missing. */
+  protected async createRoot(name: string): Promise<void> {
+    if ((await this._tree.kind([name])) === null) await this._tree.makeDirectory([name]);
+  }
+
+  private async _root(name: string): Promise<AppDirectory> {
+    await this.createRoot(name);
+    return new TreeDirectory(this._tree, [name], this.locate(name));
+  }
 }

@@ -1,5 +1,5 @@
-import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
-import { TreeDirectory } from './file-tree';
+import type { DirectoryEntry, EntryKind } from './index';
+import { TreeAppDirectories, lastName } from './file-tree';
 import type { FileTree } from './file-tree';
 
 type MemoryNode =
@@ -22,12 +22,12 @@ class MemoryFileTree implements FileTree {
   }
 
   async writeFile(names: readonly string[], data: Uint8Array): Promise<void> {
-    this._parent(names).set(last(names), { kind: 'file', data: data.slice() });
+    this._parent(names).set(lastName(names), { kind: 'file', data: data.slice() });
   }
 
   async makeDirectory(names: readonly string[]): Promise<void> {
     const parent = this._parent(names);
-    if (!parent.has(last(names))) parent.set(last(names), { kind: 'directory', children: new Map() });
+    if (!parent.has(lastName(names))) parent.set(lastName(names), { kind: 'directory', children: new Map() });
   }
 
   async list(names: readonly string[]): Promise<DirectoryEntry[]> {
@@ -37,14 +37,14 @@ class MemoryFileTree implements FileTree {
   }
 
   async remove(names: readonly string[]): Promise<void> {
-    this._parent(names).delete(last(names));
+    this._parent(names).delete(lastName(names));
   }
 
   async move(from: readonly string[], to: readonly string[]): Promise<void> {
     const node = this._find(from);
     if (!node) throw new Error('missing source');
-    this._parent(to).set(last(to), node);
-    this._parent(from).delete(last(from));
+    this._parent(to).set(lastName(to), node);
+    this._parent(from).delete(lastName(from));
   }
 
   private _find(names: readonly string[]): MemoryNode | undefined {
@@ -69,30 +69,13 @@ class MemoryFileTree implements FileTree {
   }
 }
 
-function last(names: readonly string[]): string {
-  const name = names[names.length - 1];
-  if (name === undefined) throw new Error('empty path');
-  return name;
-}
-
 /** The application directories in memory, for tests; each instance is one empty device. */
-export class MemoryAppDirectories implements AppDirectories {
-  private readonly _tree = new MemoryFileTree();
-
-  documents(): Promise<AppDirectory> {
-    return this._root('documents');
+export class MemoryAppDirectories extends TreeAppDirectories {
+  constructor() {
+    super(new MemoryFileTree());
   }
 
-  support(): Promise<AppDirectory> {
-    return this._root('support');
-  }
-
-  temporary(): Promise<AppDirectory> {
-    return this._root('temporary');
-  }
-
-  private async _root(name: string): Promise<AppDirectory> {
-    if ((await this._tree.kind([name])) === null) await this._tree.makeDirectory([name]);
-    return new TreeDirectory(this._tree, [name], `memory:/${name}`);
+  protected locate(name: string): string {
+    return `memory:/${name}`;
   }
 }

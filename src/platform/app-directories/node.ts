@@ -1,8 +1,8 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join, resolve } from 'node:path';
-import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
-import { TreeDirectory } from './file-tree';
+import type { DirectoryEntry, EntryKind } from './index';
+import { TreeAppDirectories } from './file-tree';
 import type { FileTree } from './file-tree';
 
 /** A file tree over a real folder; names were checked by `TreeDirectory`, so joining them stays inside. */
@@ -62,28 +62,17 @@ class NodeFileTree implements FileTree {
 }
 
 /** The application directories as subfolders of one folder on disk, for tools and Node tests. */
-export class NodeAppDirectories implements AppDirectories {
-  private readonly _tree: NodeFileTree;
-
+export class NodeAppDirectories extends TreeAppDirectories {
   constructor(private readonly _folder: string) {
-    this._tree = new NodeFileTree(resolve(_folder));
+    super(new NodeFileTree(resolve(_folder)));
   }
 
-  documents(): Promise<AppDirectory> {
-    return this._root('documents');
+  protected locate(name: string): string {
+    return join(resolve(this._folder), name);
   }
 
-  support(): Promise<AppDirectory> {
-    return this._root('support');
-  }
-
-  temporary(): Promise<AppDirectory> {
-    return this._root('temporary');
-  }
-
-  private async _root(name: string): Promise<AppDirectory> {
-    const path = join(resolve(this._folder), name);
-    await mkdir(path, { recursive: true });
-    return new TreeDirectory(this._tree, [name], path);
+  /** Creates the folder itself too, which need not exist yet. */
+  protected override async createRoot(name: string): Promise<void> {
+    await mkdir(this.locate(name), { recursive: true });
   }
 }

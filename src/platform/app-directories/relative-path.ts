@@ -1,13 +1,5 @@
 import { FilesError } from './index';
-
-/** Control characters (C0 and DEL) have no place in a file name and would confuse logs and shells. */
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+import { isUnsafeName } from '../paths/path-names';
 
 /**
  * Splits a relative POSIX path into its names, refusing every form that could leave the directory it is
@@ -16,13 +8,9 @@ function hasControlCharacter(text: string): boolean {
 export function parseRelativePath(path: string): string[] {
   if (typeof path !== 'string') throw new FilesError('invalid-path', String(path));
   if (path === '') return [];
-  if (path.startsWith('/') || path.includes('\\') || hasControlCharacter(path)) {
-    throw new FilesError('invalid-path', path);
-  }
+  // A leading "/" leaves an empty first name, so the per-name check refuses absolute paths too.
   const names = path.split('/');
-  for (const name of names) {
-    if (name === '' || name === '.' || name === '..') throw new FilesError('invalid-path', path);
-  }
+  if (names.some(isUnsafeName)) throw new FilesError('invalid-path', path);
   return names;
 }
 

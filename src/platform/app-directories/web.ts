@@ -1,5 +1,5 @@
-import type { AppDirectories, AppDirectory, DirectoryEntry, EntryKind } from './index';
-import { TreeDirectory } from './file-tree';
+import type { DirectoryEntry, EntryKind } from './index';
+import { TreeAppDirectories, lastName } from './file-tree';
 import type { FileTree } from './file-tree';
 
 /** The async iteration and move of directory handles, which the DOM typings in use here leave out. */
@@ -30,7 +30,7 @@ class OpfsFileTree implements FileTree {
   /** A writable stream fills a swap file that replaces the file only on close, so the write is one step. */
   async writeFile(names: readonly string[], data: Uint8Array): Promise<void> {
     const parent = await this._directory(names.slice(0, -1));
-    const handle = await parent.getFileHandle(last(names), { create: true });
+    const handle = await parent.getFileHandle(lastName(names), { create: true });
     const writable = await handle.createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
@@ -43,7 +43,7 @@ class OpfsFileTree implements FileTree {
 
   async makeDirectory(names: readonly string[]): Promise<void> {
     const parent = await this._directory(names.slice(0, -1));
-    await parent.getDirectoryHandle(last(names), { create: true });
+    await parent.getDirectoryHandle(lastName(names), { create: true });
   }
 
   async list(names: readonly string[]): Promise<DirectoryEntry[]> {
@@ -55,25 +55,25 @@ class OpfsFileTree implements FileTree {
 
   async remove(names: readonly string[]): Promise<void> {
     const parent = await this._directory(names.slice(0, -1));
-    await parent.removeEntry(last(names), { recursive: true });
+    await parent.removeEntry(lastName(names), { recursive: true });
   }
 
   async move(from: readonly string[], to: readonly string[]): Promise<void> {
     const source = await this._handle(from);
     if (!source) throw new DOMException('source is missing', 'NotFoundError');
     const targetParent = await this._directory(to.slice(0, -1));
-    if (await this._handle(to)) await targetParent.removeEntry(last(to));
+    if (await this._handle(to)) await targetParent.removeEntry(lastName(to));
     const movable = source as MovableHandle;
     if (typeof movable.move === 'function') {
       try {
-        await movable.move(targetParent, last(to));
+        await movable.move(targetParent, lastName(to));
         return;
       } catch {
         // Older engines cannot move some handles; copying below gives the same result.
       }
     }
-    await copy(source, targetParent, last(to));
-    await (await this._directory(from.slice(0, -1))).removeEntry(last(from), { recursive: true });
+    await copy(source, targetParent, lastName(to));
+    await (await this._directory(from.slice(0, -1))).removeEntry(lastName(from), { recursive: true });
   }
 
   private async _directory(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
@@ -83,7 +83,7 @@ class OpfsFileTree implements FileTree {
   }
 
   private async _fileHandle(names: readonly string[]): Promise<FileSystemFileHandle> {
-    return (await this._directory(names.slice(0, -1))).getFileHandle(last(names));
+    return (await this._directory(names.slice(0, -1))).getFileHandle(lastName(names));
   }
 
   private async _handle(names: readonly string[]): Promise<FileSystemHandle | null> {
@@ -94,7 +94,7 @@ class OpfsFileTree implements FileTree {
     } catch {
       return null;
     }
-    const name = last(names);
+    const name = lastName(names);
     try {
       return await parent.getFileHandle(name);
     } catch (error) {
@@ -125,12 +125,6 @@ async function copy(
   }
 }
 
-function last(names: readonly string[]): string {
-  const name = names[names.length - 1];
-  if (name === undefined) throw new Error('empty path');
-  return name;
-}
-
 function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
@@ -141,35 +135,21 @@ export interface WebAppDirectoriesOptions {
 }
 
 /** The application directories in the origin private file system of the browser. */
-export class WebAppDirectories implements AppDirectories {
+export class WebAppDirectories extends TreeAppDirectories {
   private readonly _rootName: string;
-  private readonly _tree: OpfsFileTree;
 
   constructor(options: WebAppDirectoriesOptions = {}) {
     const rootName = options.rootName ?? 'quorvane';
-    this._rootName = rootName;
     const root = (async () => {
       const origin = await navigator.storage.getDirectory();
       return origin.getDirectoryHandle(rootName, { create: true });
     })();
     root.catch(() => undefined);
-    this._tree = new OpfsFileTree(root);
+    super(new OpfsFileTree(root));
+    this._rootName = rootName;
   }
 
-  documents(): Promise<AppDirectory> {
-    return this._root('documents');
-  }
-
-  support(): Promise<AppDirectory> {
-    return this._root('support');
-  }
-
-  temporary(): Promise<AppDirectory> {
-    return this._root('temporary');
-  }
-
-  private async _root(name: string): Promise<AppDirectory> {
-    if ((await this._tree.kind([name])) === null) await this._tree.makeDirectory([name]);
-    return new TreeDirectory(this._tree, [name], `opfs:/${this._rootName}/${name}`);
+  protected locate(name: string): string {
+    return `opfs:/${this._rootName}/${name}`;
   }
 }

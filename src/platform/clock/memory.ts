@@ -56,10 +56,7 @@ export class MemoryClock implements Clock {
     for (;;) {
       const next = this._nextDue(target);
       if (!next) break;
-      this._now = next.dueAt;
-      if (next.periodMs === null) this._timers.delete(next.id);
-      else next.dueAt += next.periodMs;
-      next.callback();
+      this._fire(next);
     }
     this._now = target;
   }
@@ -71,13 +68,18 @@ export class MemoryClock implements Clock {
       await flushMicrotasks();
       const next = this._nextDue(target);
       if (!next) break;
-      this._now = next.dueAt;
-      if (next.periodMs === null) this._timers.delete(next.id);
-      else next.dueAt += next.periodMs;
-      next.callback();
+      this._fire(next);
     }
     this._now = target;
     await flushMicrotasks();
+  }
+
+  /** One step of both advances, so the plain and the awaiting one fire timers alike. */
+  private _fire(timer: PendingTimer): void {
+    this._now = timer.dueAt;
+    if (timer.periodMs === null) this._timers.delete(timer.id);
+    else timer.dueAt += timer.periodMs;
+    timer.callback();
   }
 
   private _add(callback: () => void, delayMs: number, periodMs: number | null): TimerId {

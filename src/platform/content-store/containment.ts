@@ -1,13 +1,8 @@
 import { FormatError } from '../../core/util/format-error';
+import { isUnsafeName } from '../paths/path-names';
 
-/** Whether the text holds a C0 or C1 control character (NUL included), which no file name should carry. */
-export function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f)) return true;
-  }
-  return false;
-}
+// Still offered here, where the content-path checks of the features import it from.
+export { hasControlCharacter } from '../paths/path-names';
 
 // An absolute path, possibly behind a locator scheme such as "opfs:" for the browser's private file system.
 const ABSOLUTE_ROOT = /^([a-z]+:)?\//;
@@ -17,7 +12,7 @@ export function normalizeContentRoot(root: string): string {
   const trimmed = root.replace(/\/+$/, '');
   const scheme = ABSOLUTE_ROOT.exec(root);
   const below = scheme ? trimmed.slice(scheme[0].length) : '';
-  if (!scheme || below === '' || segmentsAreUnsafe(below.split('/'))) {
+  if (!scheme || below === '' || below.split('/').some(isUnsafeName)) {
     throw new FormatError(`content root must be an absolute clean path: ${root}`);
   }
   return trimmed;
@@ -32,7 +27,7 @@ export function segmentsUnderRoot(root: string, localPath: string): string[] {
   const prefix = `${root}/`;
   if (typeof localPath !== 'string' || !localPath.startsWith(prefix)) throw escapes(localPath);
   const segments = localPath.slice(prefix.length).split('/');
-  if (segmentsAreUnsafe(segments)) throw escapes(localPath);
+  if (segments.some(isUnsafeName)) throw escapes(localPath);
   return segments;
 }
 
@@ -43,12 +38,6 @@ export function isUnderRoot(root: string, localPath: string): boolean {
   } catch {
     return false;
   }
-}
-
-function segmentsAreUnsafe(segments: string[]): boolean {
-  return segments.some(
-    (s) => s === '' || s === '.' || s === '..' || s.includes('\\') || hasControlCharacter(s),
-  );
 }
 
 function escapes(localPath: unknown): FormatError {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import { systemClock } from '../clock/system';
 import type { AlarmCallback, ExactAlarms, PeriodicAlarmRequest } from './index';
 import { AlarmBook, decodeStoredAlarms } from './alarm-book';
+import { StoredText } from '../web-storage/stored-text';
 
 export interface WebExactAlarmsOptions {
   /** The callbacks alarms may name. */
@@ -20,18 +21,17 @@ export interface WebExactAlarmsOptions {
 export class WebExactAlarms implements ExactAlarms {
   readonly firesWhileClosed = false;
   private readonly _book: AlarmBook;
-  private readonly _storage: Storage;
-  private readonly _storageKey: string;
 
   constructor(options: WebExactAlarmsOptions) {
-    this._storage = options.storage ?? localStorage;
-    this._storageKey = options.storageKey ?? 'quorvane.exact-alarms';
+    const stored = new StoredText(
+      options.storage ?? localStorage,
+      options.storageKey ?? 'quorvane.exact-alarms',
+    );
     this._book = new AlarmBook({
       clock: options.clock ?? systemClock,
       callbacks: options.callbacks,
-      alarms: decodeStoredAlarms(this._readStored()),
-      save: (alarms) =>
-        this._storage.setItem(this._storageKey, JSON.stringify(alarms.filter((a) => a.rescheduleOnReboot))),
+      alarms: decodeStoredAlarms(stored.read()),
+      save: (alarms) => stored.write(JSON.stringify(alarms.filter((a) => a.rescheduleOnReboot))),
     });
   }
 
@@ -52,13 +52,5 @@ export class WebExactAlarms implements ExactAlarms {
   /** Stops the timers of this page; stored alarms stay for the next load. */
   dispose(): void {
     this._book.dispose();
-  }
-
-  private _readStored(): string | null {
-    try {
-      return this._storage.getItem(this._storageKey);
-    } catch {
-      return null;
-    }
   }
 }

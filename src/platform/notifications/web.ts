@@ -12,6 +12,7 @@ import type {
 } from './index';
 import { NotificationBook, decodeNotificationState } from './notification-book';
 import type { DeliveredContent } from './notification-book';
+import { StoredText } from '../web-storage/stored-text';
 
 export interface WebLocalNotificationsOptions {
   clock?: Clock;
@@ -34,14 +35,14 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly _book: NotificationBook;
   private readonly _taps = new ListenerSet<NotificationResponse>();
   private readonly _onScreen = new Map<number, Notification>();
-  private readonly _storage: Storage;
-  private readonly _storageKey: string;
   private readonly _api: typeof Notification | null;
   private readonly _icon: string | undefined;
 
   constructor(options: WebLocalNotificationsOptions = {}) {
-    this._storage = options.storage ?? localStorage;
-    this._storageKey = options.storageKey ?? 'quorvane.notifications';
+    const stored = new StoredText(
+      options.storage ?? localStorage,
+      options.storageKey ?? 'quorvane.notifications',
+    );
     this._api =
       options.notificationApi !== undefined
         ? options.notificationApi
@@ -51,8 +52,8 @@ export class WebLocalNotifications implements LocalNotifications {
     this._icon = options.icon;
     this._book = new NotificationBook({
       clock: options.clock ?? systemClock,
-      state: decodeNotificationState(this._readStored()),
-      save: (state) => this._storage.setItem(this._storageKey, JSON.stringify(state)),
+      state: decodeNotificationState(stored.read()),
+      save: (state) => stored.write(JSON.stringify(state)),
       deliver: (content) => this._display(content),
     });
   }
@@ -101,14 +102,6 @@ export class WebLocalNotifications implements LocalNotifications {
   /** Stops the timers of this page; the stored schedules stay for the next start. */
   dispose(): void {
     this._book.dispose();
-  }
-
-  private _readStored(): string | null {
-    try {
-      return this._storage.getItem(this._storageKey);
-    } catch {
-      return null;
-    }
   }
 
   private _display(content: DeliveredContent): void {
