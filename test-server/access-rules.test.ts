@@ -1,15 +1,9 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleIds } from './seed/sample';
-import { startTestServer, type TestServerHandle } from './server';
+import { setupTestServer } from './testing';
 
-let server: TestServerHandle;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'sample' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setupTestServer({ seed: 'sample' });
 
 function as(userId: string | 'admin'): PocketBase {
   const pb = new PocketBase(server.url);

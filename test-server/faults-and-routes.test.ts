@@ -1,16 +1,10 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from './api-error';
 import { sampleIds } from './seed/sample';
-import { startTestServer, type TestServerHandle } from './server';
+import { setupTestServer } from './testing';
 
-let server: TestServerHandle;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'sample' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setupTestServer({ seed: 'sample' });
 
 function client(userId?: string): PocketBase {
   const pb = new PocketBase(server.url, undefined, 'ar');

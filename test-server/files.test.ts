@@ -1,17 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleIds } from './seed/sample';
-import { startTestServer, type TestServerHandle } from './server';
+import { setupTestServer } from './testing';
 
-let server: TestServerHandle;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'sample', maxFileBytes: 64 * 1024 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setupTestServer({ seed: 'sample', maxFileBytes: 64 * 1024 });
 
 function as(userId: string | 'admin' | null): PocketBase {
   const pb = new PocketBase(server.url);

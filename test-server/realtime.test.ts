@@ -1,23 +1,19 @@
 import { EventSource } from 'eventsource';
 import PocketBase, { type RecordSubscription } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sampleIds } from './seed/sample';
-import { startTestServer, type TestServerHandle } from './server';
+import { setupTestServer } from './testing';
 
 // Node 20 has no EventSource; the SDK's realtime client needs one.
 (globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
 
-let server: TestServerHandle;
+const server = setupTestServer({ seed: 'sample' });
 const clients: PocketBase[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'sample' });
-});
+// Registered after setupTestServer's, so it runs before the server closes (after-hooks run last first).
 afterAll(async () => {
   for (const pb of clients) await pb.realtime.unsubscribe();
-  await server.close();
 });
-beforeEach(() => server.reset());
 
 function as(userId: string | 'admin'): PocketBase {
   const pb = new PocketBase(server.url);

@@ -1,16 +1,11 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleAccounts, sampleIds } from './seed/sample';
 import { spawnTestServer } from './child-server';
-import { startTestServer, type TestServerHandle } from './server';
+import { startTestServer } from './server';
+import { setupTestServer } from './testing';
 
-let server: TestServerHandle;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'sample' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setupTestServer({ seed: 'sample' });
 
 function client(): PocketBase {
   const pb = new PocketBase(server.url);

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setupTestServer } from '../testing';
 
-let server: TestServerHandle;
+const server = setupTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset({ seed: 'empty' });
   server.seed({
     roles: [
       { id: 'rolenurse000001', slug: 'nurse', title_ar: 'ممرض', active: true, self_register: true },

@@ -1,6 +1,6 @@
 import { ClientResponseError } from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../../../test-server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupTestServer } from '../../../test-server/testing';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -9,18 +9,12 @@ import { AUTH_STORAGE_KEY } from './secure-auth-store';
 
 const PATIENT = 'usrpatient00001';
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let storage: MemorySecureStorage;
 let lifecycle: MemoryLifecycle;
 let clock: MemoryClock;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset({ seed: 'empty' });
   server.seed({ users: [{ id: PATIENT, username: 'ali', password: 'secret-pass-1', role: 'patient' }] });
   storage = new MemorySecureStorage();
   lifecycle = new MemoryLifecycle('resumed');

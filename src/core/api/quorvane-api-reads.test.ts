@@ -1,6 +1,6 @@
 import { ClientResponseError } from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../../../test-server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupTestServer } from '../../../test-server/testing';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -18,16 +18,11 @@ const GOV_A = 'govaaaaaaaaaaa1';
 const GOV_B = 'govbbbbbbbbbbb1';
 const DAY_MS = 86_400_000;
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let clock: MemoryClock;
 let db: AppDatabase;
 let session: PbService;
 let api: QuorvaneApi;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 
 const isoDay = (ms: number) => {
   const d = new Date(ms);
@@ -36,7 +31,6 @@ const isoDay = (ms: number) => {
 };
 
 beforeEach(async () => {
-  server.reset({ seed: 'empty' });
   clock = new MemoryClock(Date.now());
   server.seed({
     users: [

@@ -1,6 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../../../test-server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestServerHandle } from '../../../test-server/server';
+import { setupTestServer } from '../../../test-server/testing';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -26,18 +27,12 @@ const PATIENT_A = 'patientaaaaaaa1';
 const PATIENT_B = 'patientbbbbbbb1';
 const PASSWORD = 'secret-pass-1';
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let storage: MemorySecureStorage;
 let clock: MemoryClock;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset({ seed: 'empty' });
   server.seed({
     users: [
       { id: PATIENT_USER, username: 'ali', password: PASSWORD, role: 'patient' },

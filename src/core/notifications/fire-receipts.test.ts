@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryExactAlarms } from '../../platform/exact-alarms/memory';
 import { MemoryLocalNotifications } from '../../platform/notifications/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { AppDatabase } from '../db/app-database';
 import { betterSqlite3Opener } from '../db/better-sqlite3-session';
-import { startTestServer, type TestServerHandle } from '../../../test-server/server';
+import { seedLoggedInPatient, setupTestServer } from '../../../test-server/testing';
 import { DEVICE_ID_KEY, getOrCreateDeviceId } from './device-identity';
 import {
   FIRE_RECEIPT_QUEUE_KEY,
@@ -77,7 +77,7 @@ const START = Date.UTC(2026, 2, 1, 6, 0, 0);
 const MONDAY_8 = { weekday: 1, startTime: '08:00' };
 
 describe('alarm receipts against the backend', () => {
-  let server: TestServerHandle;
+  const server = setupTestServer();
   let dir: string;
   let file: string;
   let clock: MemoryClock;
@@ -95,24 +95,10 @@ describe('alarm receipts against the backend', () => {
   const posted = () =>
     server.records('session_fire_receipts').map((r) => [r.patient, r.offset_id, r.scheduled_for]);
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(() => {
-    server.reset();
-    const [user, otherUser] = server.seed({
-      users: [
-        { email: 'p@quorvane.test', password: 'secret-123', role: 'patient' },
-        { email: 'o@quorvane.test', password: 'secret-123', role: 'patient' },
-      ],
-    }).users!;
-    const patients = server.seed({ patients: [{ user: user!.id }, { user: otherUser!.id }] }).patients!;
-    patient = patients[0]!.id;
-    otherPatient = patients[1]!.id;
+    const seeded = seedLoggedInPatient(server, { otherPatient: true });
+    patient = seeded.patient;
+    otherPatient = seeded.otherPatient!;
     dir = mkdtempSync(join(tmpdir(), 'quorvane-receipts-'));
     file = join(dir, 'quorvane.sqlite');
     clock = new MemoryClock(START);
@@ -129,12 +115,9 @@ describe('alarm receipts against the backend', () => {
         return run;
       },
     });
-    const pb = new PocketBase(server.url);
-    pb.autoCancellation(false);
-    pb.authStore.save(server.tokenFor(user!.id), user as never);
     service = new NotificationService(
       db,
-      pb,
+      seeded.pb,
       { localNotifications: notifications, exactAlarms: alarms, permissions: new MemoryPermissions() },
       { clock },
     );

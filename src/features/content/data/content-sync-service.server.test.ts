@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentLibraryOf, type ContentLibrary } from '../../../../test-server/content-library';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { NodeContentFileStore } from '../../../platform/content-store/node';
@@ -18,7 +18,7 @@ import type { ContentManifestBand } from './manifest';
 import { sha256Hex } from './sha256-hex';
 
 const USER = 'usrcontent00001';
-let server: TestServerHandle;
+const server = setupTestServer();
 let library: ContentLibrary;
 let folder: string;
 let db: AppDatabase;
@@ -26,13 +26,10 @@ let store: NodeContentFileStore;
 let pb: PocketBase;
 let sync: ContentSyncService;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   library = contentLibraryOf(server.backend.records);
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   library.clear();
   server.seed({ users: [{ id: USER, username: 'layla', password: 'pw-layla-0001', role: 'patient' }] });
   folder = mkdtempSync(join(tmpdir(), 'quorvane-content-'));

@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contentLibraryOf, type ContentLibrary } from '../../../../test-server/content-library';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { HttpBackgroundDownloader } from '../../../platform/background-downloader/http-downloader';
@@ -19,20 +19,17 @@ const USER = 'usrvideo0000001';
 const PATH = 'videos/تمرين الذراع.mp4';
 const VIDEO = Uint8Array.from({ length: 400_000 }, (_, i) => (i * 31) % 256);
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let library: ContentLibrary;
 let folder: string;
 let db: AppDatabase;
 let store: NodeContentFileStore;
 let pb: PocketBase;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   library = contentLibraryOf(server.backend.records);
 });
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   library.clear();
   server.seed({ users: [{ id: USER, username: 'karim', password: 'pw-karim-0001', role: 'patient' }] });
   folder = mkdtempSync(join(tmpdir(), 'quorvane-video-'));

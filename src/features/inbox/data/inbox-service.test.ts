@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventSource } from 'eventsource';
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase, inboxCursorKey } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { InboxService, startInboxForPatient } from './inbox-service';
@@ -19,17 +19,12 @@ const ids = {
   otherPatient: 'patinbox0000002',
 };
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let folder: string;
 const open: AppDatabase[] = [];
 const clients: PocketBase[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   server.seed({
     users: [
       { id: ids.user, username: 'nadia', password: 'pw-nadia-0001', role: 'patient' },

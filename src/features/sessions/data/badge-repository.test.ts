@@ -1,8 +1,8 @@
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { seedLoggedInPatient, setupTestServer } from '../../../../test-server/testing';
 import { BadgeDefinition } from './badge-definition';
 import {
   BADGE_DEFINITIONS_CACHE_KEY,
@@ -68,26 +68,13 @@ describe('earned badges and the streak', () => {
 });
 
 describe('BadgeRepository', () => {
-  let server: TestServerHandle;
+  const server = setupTestServer();
   let db: AppDatabase;
   let pb: PocketBase;
   let patient: string;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    server.reset();
-    const user = server.seed({
-      users: [{ email: 'p@quorvane.test', password: 'secret-123', role: 'patient' }],
-    }).users![0]!;
-    patient = server.seed({ patients: [{ user: user.id }] }).patients![0]!.id;
-    pb = new PocketBase(server.url);
-    pb.autoCancellation(false);
-    pb.authStore.save(server.tokenFor(user.id), user as never);
+    ({ patient, pb } = seedLoggedInPatient(server));
     db = new AppDatabase({ open: betterSqlite3Opener(':memory:') });
   });
   afterEach(async () => {

@@ -1,10 +1,10 @@
 import PocketBase from 'pocketbase';
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryClock } from '../../../platform/clock/memory';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { seedLoggedInPatient, setupTestServer } from '../../../../test-server/testing';
 import { markSubmittedBody, requiredUnmet, SessionAssignment } from './session-assignment';
 import { SessionAssignmentRepository } from './session-assignment-repository';
 
@@ -85,31 +85,17 @@ describe('SessionAssignment', () => {
 });
 
 describe('SessionAssignmentRepository', () => {
-  let server: TestServerHandle;
+  const server = setupTestServer();
   let patient: string;
   let db: AppDatabase;
   let clock: MemoryClock;
   let repo: SessionAssignmentRepository;
   let offline: SessionAssignmentRepository;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(() => {
-    server.reset();
-    const [user, other] = server.seed({
-      users: [
-        { email: 'p@quorvane.test', password: 'secret-123', role: 'patient' },
-        { email: 'o@quorvane.test', password: 'secret-123', role: 'patient' },
-      ],
-    }).users!;
-    const patients = server.seed({ patients: [{ user: user!.id }, { user: other!.id }] }).patients!;
-    patient = patients[0]!.id;
-    const otherPatient = patients[1]!.id;
+    const seeded = seedLoggedInPatient(server, { otherPatient: true });
+    patient = seeded.patient;
+    const otherPatient = seeded.otherPatient!;
     const record = server.seed({
       session_records: [{ patient, session_date: '2026-03-05', status: 'in_progress' }],
     }).session_records![0]!.id;
@@ -137,10 +123,7 @@ describe('SessionAssignmentRepository', () => {
     });
     clock = new MemoryClock(Date.UTC(2026, 2, 5, 9, 0, 0));
     db = new AppDatabase({ open: betterSqlite3Opener(':memory:'), clock });
-    const pb = new PocketBase(server.url);
-    pb.autoCancellation(false);
-    pb.authStore.save(server.tokenFor(user!.id), user as never);
-    repo = new SessionAssignmentRepository(pb, db, { clock, timeZone: 'Asia/Baghdad' });
+    repo = new SessionAssignmentRepository(seeded.pb, db, { clock, timeZone: 'Asia/Baghdad' });
     offline = new SessionAssignmentRepository(new PocketBase('http://127.0.0.1:9'), db, { clock });
   });
   afterEach(async () => {

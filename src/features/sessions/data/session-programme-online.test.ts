@@ -1,12 +1,13 @@
 import PocketBase from 'pocketbase';
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { CollectionCache } from '../../../core/db/collection-cache';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { schema } from '../../../../test-server/schema';
 import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { seedLoggedInPatient, setupTestServer } from '../../../../test-server/testing';
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
 import type { ExerciseProgress } from './exercise-progress';
@@ -24,10 +25,7 @@ interface Backend {
 
 /** A patient logged in on a fresh client, with a session form and an exercise to point at. */
 function seedPatient(server: TestServerHandle): Backend {
-  const user = server.seed({
-    users: [{ email: 'patient@quorvane.test', password: 'secret-123', role: 'patient' }],
-  }).users![0]!;
-  const patient = server.seed({ patients: [{ user: user.id, dob: '1975-04-02' }] }).patients![0]!;
+  const { patient, pb } = seedLoggedInPatient(server, { patient: { dob: '1975-04-02' } });
   const q = server.seed({
     questionnaires: [{ title_ar: 'كيف تشعر اليوم؟', questions: [{ id: 'q1', type: 'choice' }] }],
   }).questionnaires![0]!;
@@ -36,11 +34,7 @@ function seedPatient(server: TestServerHandle): Backend {
   const exercise = server.seed({
     exercises: [{ title_ar: 'رفع الذراع', video_path: 'v/arm.mp4', band: 'all', active: true }],
   }).exercises![0]!;
-  // G1: overlapping requests of one collection are normal here, so nothing may cancel its twin.
-  const pb = new PocketBase(server.url);
-  pb.autoCancellation(false);
-  pb.authStore.save(server.tokenFor(user.id), user as never);
-  return { server, pb, patient: patient.id, form: form.id, exercise: exercise.id };
+  return { server, pb, patient, form: form.id, exercise: exercise.id };
 }
 
 let clock: MemoryClock;
@@ -121,17 +115,10 @@ function expectEachOnce(b: Backend, ids: readonly string[]): void {
 }
 
 describe('outbox replay against the backend', () => {
-  let server: TestServerHandle;
+  const server = setupTestServer();
   let b: Backend;
   let forms: SessionFormsRepository;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    server.reset();
     b = seedPatient(server);
     forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock }), { clock });
   });
@@ -331,16 +318,9 @@ describe('the optional unique index on client_event_id', () => {
 });
 
 describe('reads with stored copies', () => {
-  let server: TestServerHandle;
+  const server = setupTestServer();
   let b: Backend;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    server.reset();
     b = seedPatient(server);
   });
 

@@ -1,9 +1,9 @@
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryClock } from '../../../platform/clock/memory';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { setupTestServer } from '../../../../test-server/testing';
 import { SessionRecordDef } from './session-record-def';
 import { sessionFieldLabelAr, sessionSymptomLabelAr } from './session-workspace-labels';
 import {
@@ -14,17 +14,10 @@ import {
 
 const DAY = '2026-03-05';
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let patient: string;
 let nurse: string;
 let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 
 let clock: MemoryClock;
 let db: AppDatabase;
@@ -32,7 +25,6 @@ let online: SessionWorkspaceRepository;
 let offline: SessionWorkspaceRepository;
 
 beforeEach(() => {
-  server.reset();
   const users = server.seed({
     users: [
       { email: 'p@quorvane.test', password: 'secret-123', role: 'patient' },

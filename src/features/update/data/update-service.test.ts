@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryPackageInfo } from '../../../platform/package-info/memory';
@@ -11,18 +11,13 @@ import type { AppReleaseInfo } from './app-release-info';
 import { UpdateUrgency } from './update-urgency';
 import { LAST_NOTIFIED_VERSION_KEY, UpdateService } from './update-service';
 
-let server: TestServerHandle;
+const server = setupTestServer();
 let folder: string;
 let db: AppDatabase;
 let packageInfo: MemoryPackageInfo;
 let updates: UpdateService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   folder = mkdtempSync(join(tmpdir(), 'quorvane-update-'));
   db = new AppDatabase({ open: betterSqlite3Opener(join(folder, 'quorvane.sqlite')) });
   packageInfo = new MemoryPackageInfo('41');
