@@ -49,6 +49,19 @@ export async function readKvAs<T>(
   }
 }
 
+/**
+ * A stored copy that must be a JSON list of objects, each turned into an item by `fromJson`. Unlike the readers
+ * above it fails on a damaged copy (a SyntaxError naming the key), for callers that report such a copy.
+ */
+export function decodeStoredObjectList<T>(key: string, text: string, fromJson: (json: JsonObject) => T): T[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
+  return list.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
+    return fromJson(element);
+  });
+}
+
 export function writeKvJson(db: KvWriter, key: string, value: JsonValue): Promise<void> {
   return db.setKv(key, JSON.stringify(value));
 }

@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
-import { isJsonObject } from '../../../core/util/json-value';
+import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { BadgeDefinition, BadgeMetric } from './badge-definition';
 import type { BackendRecord } from './record-fields';
 
@@ -35,13 +35,9 @@ export class BadgeRepository {
       const stored = await this._db.getKv(BADGE_DEFINITIONS_CACHE_KEY);
       if (stored === null) return [];
       // An unreadable copy fails the read; the hub then shows no badges.
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new SyntaxError(`${BADGE_DEFINITIONS_CACHE_KEY} is not a JSON list`);
-      return list.map((element: unknown) => {
-        if (!isJsonObject(element))
-          throw new SyntaxError(`${BADGE_DEFINITIONS_CACHE_KEY} holds a non-object`);
-        return BadgeDefinition.fromCache(element);
-      });
+      return decodeStoredObjectList(BADGE_DEFINITIONS_CACHE_KEY, stored, (json) =>
+        BadgeDefinition.fromCache(json),
+      );
     }
   }
 

@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { withTimeLimit } from '../../../core/api/time-limit';
-import { isJsonObject } from '../../../core/util/json-value';
+import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import { progressBody, type ExerciseProgress } from './exercise-progress';
@@ -50,12 +50,7 @@ export class ExercisePrescriptionRepository {
     } catch (error) {
       const stored = await this._db.getKv(key);
       if (stored === null) throw error;
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
-      return list.map((element: unknown) => {
-        if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
-        return prescriptionFromRecordData(element);
-      });
+      return decodeStoredObjectList(key, stored, prescriptionFromRecordData);
     }
   }
 

@@ -2,7 +2,7 @@ import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
-import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
+import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import { formatLocalIso, localDateTimeNow } from './local-date-time';
@@ -135,12 +135,7 @@ export class SessionAssignmentRepository {
       const stored = await this._db.getKv(key);
       if (stored === null) return [];
       // A copy that cannot be decoded is a fault of this device, not of the network: it reaches the caller.
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
-      return list.map((element: unknown) => {
-        if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
-        return SessionAssignment.fromJson(element as JsonObject);
-      });
+      return decodeStoredObjectList(key, stored, (json) => SessionAssignment.fromJson(json));
     }
   }
 }

@@ -2,7 +2,8 @@ import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { CollectionCache } from '../../../core/db/collection-cache';
 import { withTimeLimit } from '../../../core/api/time-limit';
-import { isJsonObject, parseJsonObject, type JsonObject } from '../../../core/util/json-value';
+import { decodeStoredObjectList } from '../../../core/db/kv-json';
+import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import { exerciseBandFor } from './exercise-band';
@@ -123,12 +124,7 @@ export class SessionFormsRepository {
     } catch {
       const stored = await this._db.getKv(key);
       if (stored === null) return [];
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new SyntaxError(`${key} is not a JSON list`);
-      return list.map((element: unknown) => {
-        if (!isJsonObject(element)) throw new SyntaxError(`${key} holds a non-object`);
-        return ExerciseDef.fromCache(element);
-      });
+      return decodeStoredObjectList(key, stored, (json) => ExerciseDef.fromCache(json));
     }
   }
 
