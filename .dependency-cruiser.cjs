@@ -33,7 +33,7 @@ module.exports = {
       name: 'no-app-from-src',
       severity: 'error',
       comment: 'Only the test tools may import the test server.',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '^src/app/testing/' },
       to: { path: '^test-server/' },
     },
     {

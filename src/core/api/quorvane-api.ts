@@ -45,6 +45,14 @@ export const MY_PATIENT_ID_KEY = 'my_patient_id';
 export const MY_BOUND_PATIENT_ID_KEY = 'my_bound_patient_id';
 export const ACTIVE_PATIENT_IDENTITY_KEY = 'active_patient_identity_id';
 export const MY_APPROVAL_STATUS_KEY = 'my_approval_status';
+
+/** The identity entries a logout deletes. */
+const LOGOUT_IDENTITY_KEYS = [
+  MY_PATIENT_ID_KEY,
+  MY_BOUND_PATIENT_ID_KEY,
+  ACTIVE_PATIENT_IDENTITY_KEY,
+  MY_APPROVAL_STATUS_KEY,
+];
 export const MY_PERMISSIONS_KEY = 'my_permissions';
 export const SESSION_RULES_KEY = 'session_rules';
 export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
@@ -158,6 +166,20 @@ export class QuorvaneApi {
     await this._reconcileActiveIdentity(id);
     await this._db.setKv(key, id);
     return id;
+  }
+
+  /** The patient whose data the device holds: the active identity, else the stored own or bound id. */
+  async storedPatientIdentity(): Promise<string | null> {
+    for (const key of [ACTIVE_PATIENT_IDENTITY_KEY, MY_PATIENT_ID_KEY, MY_BOUND_PATIENT_ID_KEY]) {
+      const id = await this._db.getKv(key);
+      if (id) return id;
+    }
+    return null;
+  }
+
+  /** Deletes the patient tables, the identity entries and the patient's cached entries, with no network. */
+  clearLocalPatientData(previousPatientId: string | null): Promise<void> {
+    return clearPatientScope(this._db, this._clock, previousPatientId, LOGOUT_IDENTITY_KEYS);
   }
 
   /** A different patient than the one whose data the device holds: that data goes before the new id is kept. */

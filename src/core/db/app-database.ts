@@ -156,6 +156,16 @@ export class AppDatabase implements AppDatabaseDaos {
     });
   }
 
+  /** Tells the watchers of `tables` about a write made through `kysely` outside the operations here. */
+  notifyChanged(tables: readonly TableName[]): void {
+    this._notifier.notify(tables);
+  }
+
+  /** Runs every listened watch again, for what other connections to the file wrote meanwhile. */
+  rerunWatches(): void {
+    this._notifier.rerunAll();
+  }
+
   /** Runs a write and then tells the watchers of its tables, when it changed anything. */
   async runWrite(
     tables: readonly TableName[],
@@ -183,7 +193,7 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   watchKv(k: string): Watch<string | null> {
-    return this._notifier.watch(['kv'], () => this.getKv(k));
+    return this._notifier.watch(`kv:${k}`, ['kv'], () => this.getKv(k));
   }
 
   // Session outbox.
@@ -253,7 +263,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   watchSchedule(patientId: string): Watch<ScheduleCacheData[]> {
-    return this._notifier.watch(['schedule_cache'], () => this.scheduleFor(patientId));
+    return this._notifier.watch(`schedule:${patientId}`, ['schedule_cache'], () =>
+      this.scheduleFor(patientId),
+    );
   }
 
   // Downloads.
@@ -379,7 +391,7 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   watchUnreadCount(patientId: string): Watch<number> {
-    return this._notifier.watch(['inbox'], async () => {
+    return this._notifier.watch(`unread:${patientId}`, ['inbox'], async () => {
       const row = await this._kysely
         .selectFrom('inbox')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -391,7 +403,7 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   watchInboxItems(patientId: string): Watch<InboxData[]> {
-    return this._notifier.watch(['inbox'], async () => {
+    return this._notifier.watch(`inbox:${patientId}`, ['inbox'], async () => {
       const rows = await this._kysely
         .selectFrom('inbox')
         .selectAll()

@@ -16,7 +16,9 @@ export function generateDeviceId(): string {
  * The stored device id, made and stored on first use. Read and creation share one transaction, so two
  * overlapping first calls end up with the same id.
  */
-export async function getOrCreateDeviceId(db: Pick<AppDatabase, 'getKv' | 'kysely'>): Promise<string> {
+export async function getOrCreateDeviceId(
+  db: Pick<AppDatabase, 'getKv' | 'kysely' | 'notifyChanged'>,
+): Promise<string> {
   const stored = await db.getKv(DEVICE_ID_KEY);
   if (stored) return stored;
   return updateKvAtomically(db, DEVICE_ID_KEY, (current) => {

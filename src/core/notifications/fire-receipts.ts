@@ -104,7 +104,7 @@ export function fireReceiptFromAlarmParams(params: Readonly<Record<string, unkno
   };
 }
 
-type QueueDatabase = Pick<AppDatabase, 'kysely'>;
+type QueueDatabase = Pick<AppDatabase, 'kysely' | 'notifyChanged'>;
 
 /** Appends the receipt to the stored queue unless it is queued already. */
 export function appendFireReceipt(db: QueueDatabase, receipt: FireReceipt): Promise<void> {

@@ -6,13 +6,15 @@ import type { AppDatabase } from '../db/app-database';
  * `change` answers the new value, null to delete the entry, or undefined to leave it as it is.
  */
 export async function updateKvAtomically<T>(
-  db: Pick<AppDatabase, 'kysely'>,
+  db: Pick<AppDatabase, 'kysely' | 'notifyChanged'>,
   key: string,
   change: (current: string | null) => { value: string | null | undefined; result: T },
 ): Promise<T> {
-  return db.kysely.transaction().execute(async (trx) => {
+  let written = false;
+  const answer = await db.kysely.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('kv').select('v').where('k', '=', key).executeTakeFirst();
     const { value, result } = change(row?.v ?? null);
+    written = value !== undefined;
     if (value === null) {
       await trx.deleteFrom('kv').where('k', '=', key).execute();
     } else if (value !== undefined) {
@@ -24,4 +26,6 @@ export async function updateKvAtomically<T>(
     }
     return result;
   });
+  if (written) db.notifyChanged(['kv']);
+  return answer;
 }

@@ -97,7 +97,7 @@ export interface InboxNotificationInput {
   title: string;
 }
 
-type ServiceDatabase = Pick<AppDatabase, 'getKv' | 'setKv' | 'deleteKv' | 'kysely'>;
+type ServiceDatabase = Pick<AppDatabase, 'getKv' | 'setKv' | 'deleteKv' | 'kysely' | 'notifyChanged'>;
 
 function epochMillisecondsOf(time: InstantLike): number {
   return time instanceof Date ? time.getTime() : time.epochMilliseconds;

@@ -1,6 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
-import type { Watch } from '../../../core/db/table-change-notifier';
+import type { Listenable } from '../../../core/db/table-change-notifier';
 import {
   DownloadTaskStatus,
   type BackgroundDownloader,
@@ -75,7 +75,7 @@ export class VideoDownloadService {
   }
 
   /** The progress fractions of the download of a path, as they arrive after listening starts. */
-  progressFor(path: string): Watch<number> {
+  progressFor(path: string): Listenable<number> {
     return {
       listen: (onData) => {
         let listeners = this._progress.get(path);

@@ -1,0 +1,33 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { AppOverlayProvider } from '../core/feedback/app-overlay';
+import type { Navigator } from '../core/navigation/navigator';
+import { NavigatorHost } from '../core/navigation/navigator-host';
+import { AppServicesScope } from '../core/services/app-services-scope';
+import type { AppServices } from '../core/services/app-services';
+import type { Brightness } from '../core/theme/brightness';
+import { AppThemeProvider } from '../core/theme/app-theme-provider';
+
+export interface AppProvidersProps {
+  readonly services: AppServices;
+  readonly queryClient: QueryClient;
+  readonly navigator: Navigator;
+  /** A fixed brightness instead of the device's setting (screenshots, tests). */
+  readonly brightness?: Brightness;
+  readonly children?: ReactNode;
+}
+
+/** Everything a screen stands on, the same in the application and in tests: theme, toasts, services, reads. */
+export function AppProviders({ services, queryClient, navigator, brightness, children }: AppProvidersProps) {
+  return (
+    <AppThemeProvider brightness={brightness}>
+      <AppServicesScope services={services}>
+        <QueryClientProvider client={queryClient}>
+          <AppOverlayProvider clock={services.platform.clock}>
+            <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+          </AppOverlayProvider>
+        </QueryClientProvider>
+      </AppServicesScope>
+    </AppThemeProvider>
+  );
+}

@@ -1,0 +1,46 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Navigator } from '../../core/navigation/navigator';
+import { browserHistory, type NavigatorHistory } from '../../core/navigation/navigator-history';
+import type { RouteDef } from '../../core/navigation/route';
+import type { AppServices } from '../../core/services/app-services';
+import type { Brightness } from '../../core/theme/brightness';
+import { AppProviders } from '../app-providers';
+import { createAppQueryClient } from '../query-client';
+
+export interface RenderAppOptions<A> {
+  readonly services: AppServices;
+  /** The first screen, as the root of the stack. */
+  readonly route?: RouteDef<A, unknown>;
+  readonly args?: A;
+  /** The browser's history by default, so that its back action pops as in the application. */
+  readonly history?: NavigatorHistory;
+  readonly brightness?: Brightness;
+  /** Shown beside the stack, inside every provider (a probe component, say). */
+  readonly children?: ReactNode;
+}
+
+export interface RenderedApp extends RenderResult {
+  readonly navigator: Navigator;
+}
+
+/** Mounts the application's providers on real services, with `route` as the root screen when given. */
+export async function renderApp<A>(options: RenderAppOptions<A>): Promise<RenderedApp> {
+  const navigator = new Navigator(options.history ?? browserHistory(window));
+  const queryClient = createAppQueryClient();
+  if (options.route) void navigator.replaceAll(options.route, options.args as A);
+  let result!: RenderResult;
+  await act(async () => {
+    result = render(
+      <AppProviders
+        services={options.services}
+        queryClient={queryClient}
+        navigator={navigator}
+        brightness={options.brightness ?? 'light'}
+      >
+        {options.children}
+      </AppProviders>,
+    );
+  });
+  return Object.assign(result, { navigator });
+}

@@ -1,0 +1,51 @@
+import { Temporal } from 'temporal-polyfill';
+import { AppDatabase } from '../core/db/app-database';
+import { databaseFileName } from '../core/db/default-session';
+import { pageWorkerHost } from '../core/db/wasm/sqlite-worker-host';
+import { fireReceiptAlarmCallbacks } from '../core/notifications/fire-receipts';
+import type { AppPlatform } from '../core/services/app-platform';
+import { createWebAlertSound } from '../platform/alert-sound/web';
+import { WebAppDirectories } from '../platform/app-directories/web';
+import { createWebBackgroundDownloader } from '../platform/background-downloader/web';
+import { systemClock } from '../platform/clock/system';
+import { WebConnectivity } from '../platform/connectivity/web';
+import { OPFS_CONTENT_ROOT, OpfsContentFileStore } from '../platform/content-store/web';
+import { WebExactAlarms } from '../platform/exact-alarms/web';
+import { createWebHaptics } from '../platform/haptics/web';
+import { WebLifecycle } from '../platform/lifecycle/web';
+import { WebLocalNotifications } from '../platform/notifications/web';
+import { webPackageInfo } from '../platform/package-info/web';
+import { WebPermissions } from '../platform/permissions/web';
+import { WebSecureStorage } from '../platform/secure-storage/web';
+
+/** Where the downloader puts its files: the content root's parent. */
+const OPFS_SUPPORT_DIRECTORY = OPFS_CONTENT_ROOT.slice(0, OPFS_CONTENT_ROOT.lastIndexOf('/'));
+
+/** The browser's adapters for every facility. */
+export function createWebPlatform(): AppPlatform {
+  const clock = systemClock;
+  const databaseOpener = pageWorkerHost().opener(databaseFileName);
+  return {
+    clock,
+    timeZone: Temporal.Now.timeZoneId(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    secureStorage: new WebSecureStorage(),
+    lifecycle: new WebLifecycle(),
+    connectivity: new WebConnectivity(),
+    localNotifications: new WebLocalNotifications({ clock }),
+    exactAlarms: new WebExactAlarms({
+      clock,
+      // The alarm callback records its receipt on a database object of its own.
+      callbacks: fireReceiptAlarmCallbacks(() => new AppDatabase({ open: databaseOpener, clock })),
+    }),
+    permissions: new WebPermissions(),
+    directories: new WebAppDirectories(),
+    contentStore: new OpfsContentFileStore(),
+    createDownloader: (requestHeaders) =>
+      createWebBackgroundDownloader({ supportDirectory: OPFS_SUPPORT_DIRECTORY, requestHeaders, clock }),
+    packageInfo: webPackageInfo,
+    haptics: createWebHaptics(),
+    alertSound: createWebAlertSound(),
+    databaseOpener,
+  };
+}

@@ -1,0 +1,161 @@
+import type { RouteDef } from './route';
+import type { HistoryMark, NavigatorHistory } from './navigator-history';
+
+/** One screen on the stack. */
+export interface StackEntry {
+  readonly key: number;
+  readonly route: RouteDef<unknown, unknown>;
+  readonly args: unknown;
+  /** Set while the screen plays its exit; it leaves the stack when the exit ends. */
+  readonly exiting: boolean;
+}
+
+interface LiveEntry extends StackEntry {
+  resolve: (result: unknown) => void;
+}
+
+type Untyped = RouteDef<unknown, unknown>;
+
+/**
+ * The stack of screens, mirrored into the system's history so that its back action pops. `push` answers the
+ * result the pushed screen is popped with; a screen that replaces another answers to the same pusher.
+ */
+export class Navigator {
+  private _entries: LiveEntry[] = [];
+  private _nextKey = 1;
+  private _generation = 0;
+  // Back moves the navigator started itself; their history events are already accounted for.
+  private _ownBacks = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: readonly StackEntry[] = [];
+
+  constructor(private readonly _history: NavigatorHistory) {
+    _history.onBack((mark) => this._onHistoryBack(mark));
+  }
+
+  /** The screens from the root up, including those playing their exit. */
+  get entries(): readonly StackEntry[] {
+    return this._snapshot;
+  }
+
+  /** The screens that stay: the ones not leaving. */
+  private get _live(): LiveEntry[] {
+    return this._entries.filter((e) => !e.exiting);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  canPop(): boolean {
+    return this._live.length > 1;
+  }
+
+  /** The name of the screen on top, or null on an empty stack. */
+  get currentName(): string | null {
+    const live = this._live;
+    return live[live.length - 1]?.route.name ?? null;
+  }
+
+  push<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this._entries.push(this._entry(route as never, args, resolve as (r: unknown) => void));
+      this._history.push(this._mark(this._live.length - 1));
+      this._changed();
+    });
+  }
+
+  /** Puts a screen in place of the top one; the pusher of the old screen is answered by the new one. */
+  replace<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const top = this._live[this._live.length - 1];
+      const chained = (result: unknown) => {
+        top?.resolve(result);
+        resolve(result as R | undefined);
+      };
+      if (top) this._entries.splice(this._entries.indexOf(top), 1);
+      this._entries.push(this._entry(route as never, args, chained));
+      this._history.replace(this._mark(this._live.length - 1));
+      this._changed();
+    });
+  }
+
+  /** A new root: every screen goes, and the back action cannot return to them. */
+  replaceAll<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const old = this._entries;
+      this._generation += 1;
+      this._entries = [this._entry(route as never, args, resolve as (r: unknown) => void)];
+      this._history.replace(this._mark(0));
+      for (const entry of old) entry.resolve(undefined);
+      this._changed();
+    });
+  }
+
+  /** Pops the top screen with `result`; the root is never popped. Answers whether a screen was popped. */
+  pop(result?: unknown): boolean {
+    if (!this._popTop(result)) return false;
+    this._ownBacks += 1;
+    this._history.back();
+    return true;
+  }
+
+  /** Pops until the screen named `name` is on top (or only the root is left). */
+  popUntil(name: string): void {
+    let popped = 0;
+    while (this.canPop() && this.currentName !== name) {
+      this._popTop(undefined);
+      popped += 1;
+    }
+    for (let i = 0; i < popped; i++) {
+      this._ownBacks += 1;
+      this._history.back();
+    }
+  }
+
+  /** Called by the host when a leaving screen has finished its exit. */
+  exited(key: number): void {
+    const index = this._entries.findIndex((e) => e.key === key && e.exiting);
+    if (index < 0) return;
+    this._entries.splice(index, 1);
+    this._changed();
+  }
+
+  private _popTop(result: unknown): boolean {
+    if (!this.canPop()) return false;
+    const live = this._live;
+    const top = live[live.length - 1]!;
+    const index = this._entries.indexOf(top);
+    this._entries[index] = { ...top, exiting: true };
+    this._changed();
+    top.resolve(result);
+    return true;
+  }
+
+  private _onHistoryBack(mark: HistoryMark | null): void {
+    if (this._ownBacks > 0) {
+      this._ownBacks -= 1;
+      return;
+    }
+    if (mark === null || mark.generation !== this._generation) {
+      // An entry of an older stack: stay on the current root and make the entry ours again.
+      this._history.push(this._mark(this._live.length - 1));
+      return;
+    }
+    while (this._live.length - 1 > mark.depth && this._popTop(undefined));
+  }
+
+  private _entry(route: Untyped, args: unknown, resolve: (r: unknown) => void): LiveEntry {
+    return { key: this._nextKey++, route, args, exiting: false, resolve };
+  }
+
+  private _mark(depth: number): HistoryMark {
+    return { depth, generation: this._generation };
+  }
+
+  private _changed(): void {
+    this._snapshot = this._entries.map(({ key, route, args, exiting }) => ({ key, route, args, exiting }));
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,154 @@
+import type { AppDirectory } from '../../platform/app-directories';
+import { ContentSyncService } from '../../features/content/data/content-sync-service';
+import {
+  VideoDownloadService,
+  backendRequestHeaders,
+} from '../../features/content/data/video-download-service';
+import { InboxService } from '../../features/inbox/data/inbox-service';
+import { LabRepository } from '../../features/labs/data/lab-repository';
+import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
+import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
+import { AdherenceRepository } from '../../features/sessions/data/adherence-repository';
+import { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
+import { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
+import { UpdateService } from '../../features/update/data/update-service';
+import type { PbService } from '../api/pb-service';
+import { QuorvaneApi } from '../api/quorvane-api';
+import { TelemetryService } from '../api/telemetry-service';
+import type { AppDatabase } from '../db/app-database';
+import { CollectionCache } from '../db/collection-cache';
+import { NotificationService } from '../notifications/notification-service';
+import type { AppPlatform } from './app-platform';
+import { logoutAndForget, type LogoutSteps } from './logout';
+
+/** Freshness of the session definitions' cached lists: 6 h. */
+const SESSION_LISTS_FRESH_MS = 21_600_000;
+
+export interface AppServicesInit {
+  readonly platform: AppPlatform;
+  readonly pb: PbService;
+  readonly db: AppDatabase;
+  /** The application support directory, home of the questionnaire photo copies. */
+  readonly supportDir: AppDirectory;
+}
+
+/**
+ * The one object through which screens reach the services. Built once before the first frame; nothing in it
+ * is replaced or disposed, and logout leaves it ready for the next login.
+ */
+export class AppServices {
+  readonly pb: PbService;
+  readonly db: AppDatabase;
+  readonly api: QuorvaneApi;
+  readonly contentSync: ContentSyncService;
+  readonly videoDownloads: VideoDownloadService;
+  readonly notifications: NotificationService;
+  readonly inbox: InboxService;
+  readonly adherence: AdherenceRepository;
+  readonly sessionForms: SessionFormsRepository;
+  readonly sessionWorkspace: SessionWorkspaceRepository;
+  readonly questionnaires: QuestionnaireRepository;
+  readonly labs: LabRepository;
+  readonly update: UpdateService;
+  /** The device's facilities, for the screens that use one directly (pickers, share, links...). */
+  readonly platform: AppPlatform;
+  readonly photos: QuestionnairePhotoStore;
+
+  constructor(init: AppServicesInit) {
+    const { platform, pb, db, supportDir } = init;
+    const { clock, timeZone } = platform;
+    const client = pb.pb;
+    const telemetry = () => new TelemetryService(db, client, clock);
+    // The notification service comes first: the inbox raises its notices through it.
+    const notifications = new NotificationService(db, client, platform, { clock });
+    this.platform = platform;
+    this.pb = pb;
+    this.db = db;
+    this.photos = new QuestionnairePhotoStore(supportDir, clock);
+    this.api = new QuorvaneApi(pb, db, {
+      fetch: platform.fetch,
+      patientScope: {
+        flushOutbox: () => this.sessionForms.syncQueue(),
+        afterClear: (previous) => this._forgetPatientOnDevice(previous),
+      },
+    });
+    this.contentSync = new ContentSyncService({
+      pb: client,
+      db,
+      contentDir: platform.contentStore,
+      http: platform.fetch,
+    });
+    this.videoDownloads = new VideoDownloadService({
+      pb: client,
+      db,
+      downloader: platform.createDownloader(backendRequestHeaders(client)),
+      contentDir: platform.contentStore,
+    });
+    this.notifications = notifications;
+    this.inbox = new InboxService(
+      db,
+      ({ id, title, body }) => notifications.showInboxNotification({ targetId: id, title, body }),
+      client,
+      clock,
+    );
+    this.adherence = new AdherenceRepository(db, client);
+    this.sessionForms = new SessionFormsRepository(
+      db,
+      client,
+      new CollectionCache(db, { timeToLiveMs: SESSION_LISTS_FRESH_MS, clock }),
+      { clock, timeZone },
+    );
+    this.sessionWorkspace = new SessionWorkspaceRepository(client, db, { clock, timeZone });
+    this.questionnaires = new QuestionnaireRepository(db, client, telemetry(), this.photos, {
+      clock,
+      timeZone,
+    });
+    this.labs = new LabRepository(client, telemetry(), clock);
+    this.update = new UpdateService(db, client, platform.packageInfo);
+  }
+
+  /**
+   * Ends the login and leaves nothing of the patient on the device: what the outbox holds is sent first while
+   * the login still allows it, then the login is cleared and the patient's local data deleted. Never fails:
+   * a deletion that fails is retried at the next start.
+   */
+  logout(): Promise<void> {
+    return logoutAndForget(this._logoutSteps());
+  }
+
+  /** Runs a wipe that a failed logout left pending; called once at start-up. */
+  resumePendingWipe(): Promise<void> {
+    return logoutAndForget(this._logoutSteps(), { wipeOnly: true });
+  }
+
+  private _logoutSteps(): LogoutSteps {
+    return {
+      clock: this.platform.clock,
+      marker: this.platform.secureStorage,
+      isLoggedIn: () => this.pb.isLoggedIn,
+      flushOutbox: () => this.sessionForms.syncQueue(),
+      endLogin: () => this.pb.logout(),
+      storedPatientId: () => this.api.storedPatientIdentity(),
+      clearTables: (previous) => this.api.clearLocalPatientData(previous),
+      forgetOnDevice: (previous) => this._forgetPatientOnDevice(previous),
+    };
+  }
+
+  /** What the device holds of a patient outside the database: armed reminders, receipts, photos, live inbox. */
+  private async _forgetPatientOnDevice(previous: string | null): Promise<void> {
+    const steps = [
+      () => this.inbox.stopRealtime(),
+      () => this.notifications.forgetPatient(previous),
+      () => this.photos.clearAll(),
+    ];
+    let failure: unknown = null;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+}
