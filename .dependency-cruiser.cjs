@@ -39,8 +39,10 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
+      comment:
+        'The route table loads screens lazily and screens push its routes: a cycle through a lazy load is fine.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
   ],
   options: {
