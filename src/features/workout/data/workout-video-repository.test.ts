@@ -140,6 +140,15 @@ describe('upload', () => {
     expect(server.records('workout_videos')).toEqual([]);
     expect(kv.get(SYNC_ERROR_LOG_KEY)).not.toContain(pb.authStore.token);
   });
+  it('fails like any other upload when the picked file can no longer be read', async () => {
+    const file = await videoFile('gone.mp4');
+    rmSync(file.path);
+    const result = await videos.upload('', () => undefined, patient, file);
+    expect(result.ok).toBe(false);
+    expect(result.errorClass).toBe(ErrorClass.phiSubmit);
+    expect(server.records('workout_videos')).toEqual([]);
+    expect(failureLog()).toHaveLength(1);
+  });
 });
 
 describe('a cut connection and a retry', () => {
