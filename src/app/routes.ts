@@ -7,6 +7,11 @@ import type { ConsentGateArgs } from '../features/register/presentation/consent-
 /** The in-session hub's route name, the one screen pushed under a name. */
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
 
+export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+
+/** The root of the stack when the application opens. */
+export const firstRoute = startRoute;
+
 // Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
 
 export const doorChoiceRoute = route('/door', () =>
