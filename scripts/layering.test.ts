@@ -50,6 +50,15 @@ describe('layering check', () => {
       },
     ],
     ['a platform port importing MUI', { 'src/platform/clock/index.ts': "import '@mui/material';\n" }],
+    [
+      'a cycle of static imports',
+      {
+        'src/app/routes.ts':
+          "import { s } from '../features/labs/presentation/screen';\nexport const r = s;\n",
+        'src/features/labs/presentation/screen.tsx':
+          "import { r } from '../../../app/routes';\nexport const s = r;\n",
+      },
+    ],
   ])('rejects %s', (_label, files) => {
     const run = cruise(_label.replace(/\W+/g, '-'), files);
     expect(run.status, run.stdout + run.stderr).not.toBe(0);
@@ -60,6 +69,16 @@ describe('layering check', () => {
       'src/features/labs/data/repo.ts': 'export const r = 1;\n',
       'src/features/labs/presentation/screen.tsx':
         "import 'react';\nimport { r } from '../data/repo';\nexport const s = r;\n",
+    });
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+  });
+
+  it('accepts a screen pushing a route of the table that loads it lazily', () => {
+    const run = cruise('lazy-route', {
+      'src/app/routes.ts':
+        "export const r = { load: () => import('../features/labs/presentation/screen') };\n",
+      'src/features/labs/presentation/screen.tsx':
+        "import { r } from '../../../app/routes';\nexport const s = r;\n",
     });
     expect(run.status, run.stdout + run.stderr).toBe(0);
   });
