@@ -31,12 +31,22 @@ function StatusIllustration({ icon: Icon, denied }: { icon: SvgIconComponent; de
   const container = denied ? scheme.errorContainer : scheme.primaryContainer;
   const ink = denied ? scheme.error : scheme.primary;
   return (
-    <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      aria-hidden
+      sx={{
+        position: 'relative',
+        alignSelf: 'center',
+        width: 136,
+        height: 84,
+        borderRadius: '20px',
+        backgroundColor: container,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Box
         sx={{
-          position: 'relative',
-          zIndex: 1,
-          marginBottom: '-36px',
           width: 72,
           height: 72,
           borderRadius: '50%',
@@ -49,25 +59,15 @@ function StatusIllustration({ icon: Icon, denied }: { icon: SvgIconComponent; de
       >
         <Icon sx={{ fontSize: 36, color: ink }} />
       </Box>
-      <Box
+      <FavoriteBorder
         sx={{
-          position: 'relative',
-          width: 136,
-          height: 84,
-          borderRadius: '20px',
-          backgroundColor: container,
+          position: 'absolute',
+          insetInlineEnd: 10,
+          bottom: 8,
+          fontSize: 18,
+          color: withOpacity(ink, 0.62),
         }}
-      >
-        <FavoriteBorder
-          sx={{
-            position: 'absolute',
-            insetInlineEnd: 14,
-            bottom: 10,
-            fontSize: 20,
-            color: withOpacity(ink, 0.62),
-          }}
-        />
-      </Box>
+      />
     </Box>
   );
 }
