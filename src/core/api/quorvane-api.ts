@@ -2,8 +2,6 @@ import type { Clock } from '../../platform/clock';
 import type { AppDatabase } from '../db/app-database';
 import { FormatError } from '../util/format-error';
 import type { ScheduleRow } from '../util/schedule-row';
-import { ConsentRepository } from '../../features/register/data/consent-repository';
-import type { ConsentDoc } from '../../features/register/data/consent-doc';
 import {
   adherenceEntryFromJson,
   adherenceEntryFromRecord,
@@ -67,6 +65,15 @@ export interface PatientRegisterResult {
   /** The patient identifier and its display form. */
   uid: string;
   uidDisplay: string;
+}
+
+/** A versioned notice on the collection and use of health data. */
+export interface ConsentDoc {
+  /** Compared as text, every character counting. */
+  readonly version: string;
+  readonly titleAr: string;
+  /** Plain text with hard line breaks. */
+  readonly bodyAr: string;
 }
 
 export interface LoginResult {
@@ -351,14 +358,6 @@ export class QuorvaneApi {
       titleAr: readText(json, 'title_ar'),
       bodyAr: readText(json, 'body_ar'),
     };
-  }
-
-  consentRepository(): ConsentRepository {
-    return new ConsentRepository(
-      this._db,
-      (version, signal) => this.fetchConsent(version, signal),
-      this._clock,
-    );
   }
 
   // Schedule, rules and adherence.

@@ -1,5 +1,5 @@
 import type { Clock } from '../../../platform/clock';
-import { deviceTimeZone, parseIsoDateTime } from '../../sessions/data/local-date-time';
+import { deviceTimeZone, parseIsoDateTime } from '../../../core/util/local-date-time';
 import type { LabField } from './lab-field';
 import { isOutOfHealthyRange } from './lab-range';
 import { LabTemplate, recordText } from './lab-template';

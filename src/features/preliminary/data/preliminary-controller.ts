@@ -2,16 +2,10 @@ import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
 import { QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
+import type { PreliminaryAssignment } from '../../sessions/data/session-assignment';
 import { SessionEventKind } from '../../sessions/data/session-event';
 
-/** What the controller reads of a preliminary session assignment. */
-export interface PreliminaryAssignment {
-  readonly id: string;
-  /** The questionnaire's id. */
-  readonly payloadRef: string;
-  /** "assigned", "viewed", "submitted" or "locked". */
-  readonly status: string;
-}
+export type { PreliminaryAssignment };
 
 /** The session assignment reads and marks the controller uses. */
 export interface PreliminaryAssignmentSource<A extends PreliminaryAssignment> {

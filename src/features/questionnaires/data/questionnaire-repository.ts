@@ -4,7 +4,7 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from '../../sessions/data/local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { Assignment } from './assignment';
 import {
   answersToJson,

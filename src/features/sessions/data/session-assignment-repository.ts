@@ -5,7 +5,7 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from './local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { recordCacheObject } from './prescription-record';
 import { markSubmittedBody, SessionAssignment } from './session-assignment';
 

@@ -8,7 +8,7 @@ import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import { exerciseBandFor } from './exercise-band';
 import { ExerciseDef } from './exercise-def';
-import { deviceTimeZone, localDateTimeNow } from './local-date-time';
+import { deviceTimeZone, localDateTimeNow } from '../../../core/util/local-date-time';
 import { recordText } from './record-fields';
 import { SessionFormDef } from './session-form-def';
 import { requestReplay } from './session-outbox-replay';

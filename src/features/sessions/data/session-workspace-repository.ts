@@ -5,7 +5,7 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
-import { deviceTimeZone } from './local-date-time';
+import { deviceTimeZone } from '../../../core/util/local-date-time';
 import type { BackendRecord } from './record-fields';
 import { isBackendStatus } from './session-outbox-replay';
 import { SessionPatientEntryDef } from './session-patient-entry-def';
