@@ -13,9 +13,9 @@ import { LoginSupersededError, type PbService } from './pb-service';
 import {
   decodeList,
   isJsonObject,
-  readInt,
-  readNumber,
-  readText,
+  recordInt,
+  recordNumber,
+  recordText,
   requireObject,
   type JsonObject,
 } from './record-fields';
@@ -157,7 +157,7 @@ export class QuorvaneApi {
     } catch {
       return this._db.getKv(key);
     }
-    const id = record === null ? '' : readText(record, field);
+    const id = record === null ? '' : recordText(record, field);
     if (id === '') {
       await this._db.deleteKv(key);
       return null;
@@ -354,9 +354,9 @@ export class QuorvaneApi {
     const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
     const json = requireObject(JSON.parse(text));
     return {
-      version: readText(json, 'version'),
-      titleAr: readText(json, 'title_ar'),
-      bodyAr: readText(json, 'body_ar'),
+      version: recordText(json, 'version'),
+      titleAr: recordText(json, 'title_ar'),
+      bodyAr: recordText(json, 'body_ar'),
     };
   }
 
@@ -373,9 +373,9 @@ export class QuorvaneApi {
         }),
       );
       const rows: ScheduleRow[] = records.map((r) => ({
-        weekday: readInt(r, 'weekday'),
-        startTime: readText(r, 'start_time'),
-        durationH: readNumber(r, 'duration_h'),
+        weekday: recordInt(r, 'weekday'),
+        startTime: recordText(r, 'start_time'),
+        durationH: recordNumber(r, 'duration_h'),
       }));
       await this._db.replaceSchedule(patientId, rows);
     } catch {

@@ -9,7 +9,7 @@ import { systemClock } from '../../../platform/clock/system';
 import { exerciseBandFor } from './exercise-band';
 import { ExerciseDef } from './exercise-def';
 import { deviceTimeZone, localDateTimeNow } from '../../../core/util/local-date-time';
-import { recordText } from './record-fields';
+import { recordText } from '../../../core/api/record-fields';
 import { SessionFormDef } from './session-form-def';
 import { requestReplay } from './session-outbox-replay';
 import {

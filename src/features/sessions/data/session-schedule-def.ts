@@ -10,7 +10,7 @@ import {
   recordInt,
   recordText,
   type BackendRecord,
-} from './record-fields';
+} from '../../../core/api/record-fields';
 import { SessionFormDef } from './session-form-def';
 
 const DEFAULT_MIN_SPACING_MIN = 20;

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import { deviceTimeZone } from '../../../core/util/local-date-time';
-import type { BackendRecord } from './record-fields';
+import type { BackendRecord } from '../../../core/api/record-fields';
 import { isBackendStatus } from './session-outbox-replay';
 import { SessionPatientEntryDef } from './session-patient-entry-def';
 import { SessionRecordDef } from './session-record-def';
