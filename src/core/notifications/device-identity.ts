@@ -1,3 +1,4 @@
+import type PocketBase from 'pocketbase';
 import type { AppDatabase } from '../db/app-database';
 import { updateKvAtomically } from './kv-atomic';
 
@@ -24,4 +25,25 @@ export async function getOrCreateDeviceId(db: Pick<AppDatabase, 'getKv' | 'kysel
     const created = generateDeviceId();
     return { value: created, result: created };
   });
+}
+
+const DEVICE_REGISTER_PATH = '/api/quorvane/session/device/register';
+
+/** Registers this device for the patient; every failure is ignored, as every re-arm repeats it. */
+export async function registerDevice(
+  db: Pick<AppDatabase, 'getKv' | 'kysely'>,
+  pb: PocketBase,
+  patientId: string,
+): Promise<void> {
+  if (patientId === '') return;
+  try {
+    const deviceId = await getOrCreateDeviceId(db);
+    await pb.send(DEVICE_REGISTER_PATH, {
+      method: 'POST',
+      body: { patient: patientId, device_id: deviceId },
+      requestKey: null,
+    });
+  } catch {
+    // Best effort: the next re-arm registers again.
+  }
 }
