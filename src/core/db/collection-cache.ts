@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../util/json-value';
 import type { AppDatabaseDaos } from './app-database-daos';
 
 /** Six hours, the time to live of the session caches. */
-export const collectionCacheTimeToLiveMs = 21_600_000;
+const collectionCacheTimeToLiveMs = 21_600_000;
 
 /** The largest time a JavaScript date can hold, in milliseconds either side of the epoch. */
 const MAX_DATE_MS = 8.64e15;

@@ -8,7 +8,7 @@ export const DEVICE_ID_KEY = 'quorvane_device_id';
 const DEVICE_ID_BYTES = 16;
 
 /** 32 lowercase hex digits from the secure random source. */
-export function generateDeviceId(): string {
+function generateDeviceId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(DEVICE_ID_BYTES));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -14,7 +14,7 @@ export interface InboxMessage {
 }
 
 /** A server date-time ("2024-05-01 10:00:00.123Z", with a space) or ISO 8601 text. */
-export function parseServerDateTime(text: string): Date {
+function parseServerDateTime(text: string): Date {
   const date = new Date(text.trim().replace(' ', 'T'));
   if (text.trim() === '' || Number.isNaN(date.getTime())) throw new FormatError(`not a date-time: ${text}`);
   return date;

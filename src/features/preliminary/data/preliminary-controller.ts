@@ -34,7 +34,7 @@ export function questionnaireCacheKey(questionnaireId: string): string {
 }
 
 /** An answer that counts as given: not none, not blank text, not an empty list. */
-export function isGivenAnswer(value: JsonValue | undefined): boolean {
+function isGivenAnswer(value: JsonValue | undefined): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.trim() !== '';
   if (Array.isArray(value)) return value.length > 0;

@@ -19,7 +19,7 @@ export interface ConsentStore {
 }
 
 /** The fetched notice, else the cached one, else the built-in one. */
-export function pickConsent(fetched: ConsentDoc | null, cached: ConsentDoc | null): ConsentDoc {
+function pickConsent(fetched: ConsentDoc | null, cached: ConsentDoc | null): ConsentDoc {
   return fetched ?? cached ?? BUILT_IN_CONSENT;
 }
 
