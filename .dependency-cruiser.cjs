@@ -28,15 +28,9 @@ const adapters = '^src/platform/([^/]+)/';
 const testKits = '(/testing/|/contract\\.ts$|\\.testkit\\.ts$)';
 const outside = '(^|/)node_modules/';
 
-/** Adapters that modules below the composition root still pick for themselves when none is passed. */
+/** Modules below the composition root that still run on the system clock when given none. */
 const pickedDefaults = {
-  from: {
-    path: [
-      '^src/core/(api/(pb-service|telemetry-service)|db/(app-database|collection-cache)|notifications/notification-service|feedback/app-overlay)\\.tsx?$',
-      '^src/features/(register/data/consent-repository|labs/data/lab-repository|inbox/data/inbox-service|questionnaires/data/questionnaire-repository)\\.ts$',
-      '^src/features/sessions/data/(session-workspace|session-assignment|blueprint|session-forms|exercise-prescription)-repository\\.ts$',
-    ],
-  },
+  from: { path: '^src/(core/db/app-database|features/inbox/data/inbox-service)\\.ts$' },
   to: { path: '^src/platform/clock/system\\.ts$' },
 };
 
@@ -124,7 +118,8 @@ module.exports = {
     {
       name: 'no-circular-folders',
       severity: 'error',
-      comment: 'No cycle between folders (two feature areas importing each other); the root loads screens lazily.',
+      comment:
+        'No cycle between folders (two feature areas importing each other); the root loads screens lazily.',
       scope: 'folder',
       from: { path: '^src/', pathNot: '^src/app(/|$)' },
       to: { circular: true, pathNot: '^src/app(/|$)' },

@@ -93,7 +93,7 @@ async function apiAs(userId: string | null, options: { expiresInSeconds?: number
     lifecycle: new MemoryLifecycle(),
     clock,
   });
-  return { session, api: new QuorvaneApi(session, db) };
+  return { session, api: new QuorvaneApi(session, db, { fetch }) };
 }
 
 const roleOf = (userId: string) => (userId === CARE_USER ? 'caregiver' : 'patient');
@@ -190,6 +190,7 @@ describe('identity', () => {
     const flushed: string[] = [];
     const { session } = await apiAs(PATIENT_USER);
     const api = new QuorvaneApi(session, db, {
+      fetch,
       patientScope: {
         flushOutbox: async () => {
           flushed.push(String((await db.unsyncedSessionQuest()).length));

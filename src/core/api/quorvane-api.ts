@@ -82,8 +82,8 @@ export interface LoginResult {
 }
 
 export interface QuorvaneApiOptions {
-  /** The plain web request used for the consent notice; the platform's fetch by default. */
-  fetch?: typeof fetch;
+  /** The plain web request used for the consent notice. */
+  fetch: typeof fetch;
   /** What else a change of the active patient clears. */
   patientScope?: PatientScopeHooks;
 }
@@ -112,10 +112,10 @@ export class QuorvaneApi {
   constructor(
     private readonly _session: PbService,
     private readonly _db: AppDatabase,
-    options: QuorvaneApiOptions = {},
+    options: QuorvaneApiOptions,
   ) {
     this._clock = _session.clock;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch;
     this._hooks = options.patientScope ?? {};
   }
 

@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import { FormatError } from '../util/format-error';
 import { failureText } from './failure-text';
 import { decodeList, requireText, type JsonObject } from './record-fields';
@@ -167,7 +166,7 @@ export class TelemetryService {
   constructor(
     private readonly _db: TelemetryStore,
     private readonly _pb: PocketBase,
-    private readonly _clock: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {}
 
   async recordFailure(

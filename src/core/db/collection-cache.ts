@@ -1,6 +1,5 @@
 import type { Clock } from '../../platform/clock';
 import { nowUnixSeconds } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import { isJsonObject, type JsonObject } from '../util/json-value';
 import type { AppDatabaseDaos } from './app-database-daos';
 
@@ -26,7 +25,7 @@ export interface ReadThroughArgs<T> {
 
 export interface CollectionCacheOptions {
   readonly timeToLiveMs?: number;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /**
@@ -40,10 +39,10 @@ export class CollectionCache {
 
   constructor(
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: CollectionCacheOptions = {},
+    options: CollectionCacheOptions,
   ) {
     this._timeToLiveMs = options.timeToLiveMs ?? collectionCacheTimeToLiveMs;
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
   }
 
   async readThrough<T>({ key, fetch, toJson, fromJson }: ReadThroughArgs<T>): Promise<T[]> {
