@@ -7,7 +7,6 @@ import type { AppPermissions } from '../../platform/permissions';
 import type { AppDatabase } from '../db/app-database';
 import { AsyncMutex } from '../db/async-mutex';
 import type { ScheduleRow } from '../util/schedule-row';
-import { isJsonObject } from '../util/json-value';
 import { CompanionAlarms } from './companion-alarms';
 import { registerDevice } from './device-identity';
 import { FireReceiptDrain } from './fire-receipt-drain';
@@ -16,6 +15,7 @@ import { Notices, type InboxNotificationInput } from './notices';
 import {
   PENDING_SESSION_SPAWN_KEY,
   TEST_REMINDER_CONFIRMED_KEY,
+  payloadObject,
   setTestReminderConfirmed,
   setUpChannelsAndTaps,
 } from './notification-taps';
@@ -234,14 +234,8 @@ export class NotificationService {
 
 /** Whether a pending notification is the patient's: its payload names them, or it is an assignment notice. */
 function belongsToPatient(payload: string | null, patientId: string | null): boolean {
-  if (!payload) return false;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    return false;
-  }
-  if (!isJsonObject(decoded)) return false;
+  const decoded = payloadObject(payload);
+  if (!decoded) return false;
   if (decoded.preliminary === true || decoded.assignment_open === true) return true;
   return patientId !== null && decoded.patient === patientId;
 }

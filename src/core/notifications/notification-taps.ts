@@ -1,6 +1,6 @@
 import type { LocalNotifications, NotificationResponse } from '../../platform/notifications';
 import type { AppDatabase } from '../db/app-database';
-import { isJsonObject } from '../util/json-value';
+import { isJsonObject, type JsonObject } from '../util/json-value';
 import { NOTIFICATION_CHANNELS } from './notification-channels';
 
 export const PENDING_SESSION_SPAWN_KEY = 'notif_pending_session_spawn';
@@ -32,15 +32,8 @@ export async function handleNotificationResponse(
   db: TapDatabase,
   response: NotificationResponse,
 ): Promise<void> {
-  const payload = response.payload;
-  if (!payload) return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    return;
-  }
-  if (!isJsonObject(decoded)) return;
+  const decoded = payloadObject(response.payload);
+  if (!decoded) return;
   if (decoded.test_reminder === true) {
     await setTestReminderConfirmed(db, true);
     return;
@@ -49,6 +42,17 @@ export async function handleNotificationResponse(
     (decoded.session_spawn !== undefined && decoded.session_spawn !== null) ||
     (decoded.session_form !== undefined && decoded.session_form !== null);
   if (spawns) await db.setKv(PENDING_SESSION_SPAWN_KEY, JSON.stringify(decoded));
+}
+
+/** A notification's payload as the JSON object it was written as; none for anything else. */
+export function payloadObject(payload: string | null): JsonObject | null {
+  if (!payload) return null;
+  try {
+    const decoded: unknown = JSON.parse(payload);
+    return isJsonObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function setTestReminderConfirmed(db: TapDatabase, confirmed: boolean): Promise<void> {
