@@ -27,6 +27,7 @@ const platformHelpers = '^src/platform/(listeners|paths|timers|web-storage)/';
 const adapters = '^src/platform/([^/]+)/';
 const testKits = '(/testing/|/contract\\.ts$|\\.testkit\\.ts$)';
 const outside = '(^|/)node_modules/';
+const viewless = '^src/(core/(util|db|api|background|notifications)|features/[^/]+/data|platform)/';
 
 /** Modules below the composition root that still run on the system clock when given none. */
 const pickedDefaults = {
@@ -98,8 +99,15 @@ module.exports = {
       name: 'viewless-imports-no-react',
       severity: 'error',
       comment: 'Code without a view must not import React, MUI or Emotion.',
-      from: { path: `^src/(core/(util|db|api|background|notifications)|features/[^/]+/data|platform)/` },
+      from: { path: viewless },
       to: { path: '(^|/)node_modules/(react|react-dom|@mui|@emotion|react-markdown)(/|$)' },
+    },
+    {
+      name: 'viewless-imports-no-view',
+      severity: 'error',
+      comment: 'Code without a view must not import a module with one.',
+      from: { path: viewless },
+      to: { path: '\\.tsx$' },
     },
     {
       name: 'no-test-server-from-src',

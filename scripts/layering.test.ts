@@ -35,7 +35,8 @@ const exporting = (name: string) => `export const ${name} = 1;\n`;
 const importing = (from: string, name = 'x') =>
   `import { ${name} } from '${from}';\nexport const y = ${name};\n`;
 
-describe('layering check', () => {
+// Each case starts the checker as its own process, which takes seconds on a loaded machine.
+describe('layering check', { timeout: 60_000 }, () => {
   it.each([
     [
       'util importing React',
@@ -56,6 +57,14 @@ describe('layering check', () => {
       {
         'src/features/labs/data/repo.ts': importing('../presentation/screen'),
         'src/features/labs/presentation/screen.tsx': exporting('x'),
+      },
+    ],
+    [
+      'data layer importing a view of its own',
+      'viewless-imports-no-view',
+      {
+        'src/features/labs/data/repo.ts': importing('./chart'),
+        'src/features/labs/data/chart.tsx': exporting('x'),
       },
     ],
     [
