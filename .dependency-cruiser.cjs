@@ -29,8 +29,8 @@ const testKits = '(/testing/|/contract\\.ts$|\\.testkit\\.ts$)';
 const outside = '(^|/)node_modules/';
 const viewless = '^src/(core/(util|db|api|background|notifications)|features/[^/]+/data|platform)/';
 
-/** Modules below the composition root that still run on the system clock when given none. */
 const pickedDefaults = {
+  comment: 'Still run on the system clock when given none; the composition root is to pass it instead.',
   from: { path: '^src/(core/db/app-database|features/inbox/data/inbox-service)\\.ts$' },
   to: { path: '^src/platform/clock/system\\.ts$' },
 };
