@@ -11,7 +11,7 @@ import { elevationShadow } from './elevation';
 import { zoneThemeFor, type ZoneTheme } from './zone-theme';
 
 /** Corner radius of a pill (stadium) shape. */
-export const stadiumRadius = 999;
+const stadiumRadius = 999;
 
 /** The pieces a theme is made from; the root's light/dark animation passes interpolated ones. */
 export interface AppThemeParts {
