@@ -42,7 +42,7 @@ function isConsentStale(failure: unknown): boolean {
 
 /** Asks the patient to accept the current notice before the home shows its tabs. */
 export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
-  const { api } = useAppServices();
+  const { api, consent } = useAppServices();
   const { scheme } = useTheme();
   const shown = useStillShown();
   const running = useRef(false);
@@ -63,7 +63,7 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
       } catch (failure) {
         if (!shown.current) return;
         if (isConsentStale(failure)) {
-          const current = await api.consentRepository().resolve();
+          const current = await consent.resolve();
           if (!shown.current) return;
           setDoc(current);
           setTicked(false);
