@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { AppThemeProvider } from './core/theme/app-theme-provider';
 import { AppOverlayProvider } from './core/feedback/app-overlay';
 
@@ -5,9 +7,11 @@ export function App() {
   return (
     <AppThemeProvider>
       <AppOverlayProvider>
-        <main>
-          <h1>Quorvane</h1>
-        </main>
+        <Box component="main" sx={{ padding: '16px' }}>
+          <Typography variant="headlineMedium" component="h1">
+            كورفان
+          </Typography>
+        </Box>
       </AppOverlayProvider>
     </AppThemeProvider>
   );

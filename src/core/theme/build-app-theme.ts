@@ -251,6 +251,8 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
             '&.Mui-disabled': { opacity: 1, backgroundColor: withOpacity(s.onSurface, 0.12) },
           },
           label: { ...cairoStyle('labelMedium'), fontWeight: 600 },
+          // The toolkit's faded remove icon is barely visible on the chip's fill.
+          deleteIcon: { color: s.onSurfaceVariant, '&:hover': { color: s.onSurface } },
         },
       },
       MuiDialog: {

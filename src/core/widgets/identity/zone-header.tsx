@@ -55,7 +55,9 @@ export function ZoneHeader({ title, actions = [], leading }: ZoneHeaderProps) {
               minWidth: 0,
               fontSize: 26,
               fontWeight: 800,
-              lineHeight: 1.2,
+              // Cairo's marks reach 1.87 em from top to bottom; a shorter line box would clip them (the dots of
+              // a final ي, the foot of the second line) and let a hidden third line show through.
+              lineHeight: 1.9,
               color: tokens.ink,
               display: '-webkit-box',
               WebkitLineClamp: 2,
