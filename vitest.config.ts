@@ -13,8 +13,13 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'test-server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            exclude: ['**/*.browser.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'test-server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'e2e/**/*.test.ts',
+            ],
+            exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts'],
             // Benchmarks run once each: in Node, or in Chromium for the *.browser.bench.ts ones.
             benchmark: { include: ['bench/**/*.bench.ts'], exclude: ['bench/**/*.browser.bench.ts'] },
           },

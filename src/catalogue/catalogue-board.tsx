@@ -163,7 +163,10 @@ function ToastButtons() {
 function RefreshDemo() {
   const [count, setCount] = useState(0);
   return (
-    <Box sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '12px', overflow: 'hidden' }}>
+    <Box
+      data-testid="refresh-demo"
+      sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '12px', overflow: 'hidden' }}
+    >
       <AppRefreshIndicator
         onRefresh={async () => {
           await new Promise((r) => setTimeout(r, 50));
