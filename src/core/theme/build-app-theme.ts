@@ -186,6 +186,7 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
           outlined: {
             width: '100%',
             color: s.primary,
+            // A faint frame is enough: the label in the primary colour is what marks the control.
             borderColor: s.outlineVariant,
             '.MuiDialogActions-root &': { width: 'auto' },
           },
