@@ -186,6 +186,7 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
           outlined: {
             width: '100%',
             color: s.primary,
+            // A faint frame is enough: the label in the primary colour is what marks the control.
             borderColor: s.outlineVariant,
             '.MuiDialogActions-root &': { width: 'auto' },
           },
@@ -251,6 +252,8 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
             '&.Mui-disabled': { opacity: 1, backgroundColor: withOpacity(s.onSurface, 0.12) },
           },
           label: { ...cairoStyle('labelMedium'), fontWeight: 600 },
+          // The toolkit's faded remove icon is barely visible on the chip's fill.
+          deleteIcon: { color: s.onSurfaceVariant, '&:hover': { color: s.onSurface } },
         },
       },
       MuiDialog: {
