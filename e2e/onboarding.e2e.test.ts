@@ -78,6 +78,8 @@ describe('onboarding journeys', () => {
     await page.getByRole('button', { name: 'الدخول كضيف' }).click();
     await page.getByRole('heading', { name: '/guest-home', exact: true }).waitFor();
     await page.goBack();
+    // The popped page leaves once its exit has played.
+    await page.locator('[data-route="/guest-home"]').waitFor({ state: 'detached' });
     await door(page, 'ممرض/ممرضة').waitFor();
     await expectAccessible(page);
     await page.close();

@@ -13,6 +13,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ErrorNotice } from '../../../core/widgets/error-notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import type { ConsentDoc } from '../data/consent-doc';
 
@@ -84,16 +85,18 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
       title={consentGateTexts.title}
       body={
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: '12px', padding: '16px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <IconTile
-              icon={VerifiedUserOutlined}
-              size={48}
-              iconSize={28}
-              background={scheme.primaryContainer}
-              color={scheme.primary}
-            />
-            <Typography variant="bodyMedium">{consentGateTexts.notice}</Typography>
-          </Box>
+          <ZivoVira padding={12}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <IconTile
+                icon={VerifiedUserOutlined}
+                size={48}
+                iconSize={28}
+                background={scheme.primaryContainer}
+                color={scheme.primary}
+              />
+              <Typography variant="bodyMedium">{consentGateTexts.notice}</Typography>
+            </Box>
+          </ZivoVira>
           <Box
             data-testid="consent-body"
             tabIndex={0}
