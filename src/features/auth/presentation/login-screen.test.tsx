@@ -162,6 +162,16 @@ describe('login', () => {
     expect(t.services.pb.isLoggedIn).toBe(true);
   });
 
+  it('sends a patient whose status cannot be read, with none stored, to the approval status with no status', async () => {
+    server.faults.fail('/api/quorvane/me/status', 500);
+    const app = await openLogin();
+    await typeLogin(sampleAccounts.approvedPatient.username, sampleAccounts.approvedPatient.password);
+    await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+    expect(liveEntries(app).map((e) => e.args)).toEqual([{ status: null }]);
+    expect(await screen.findByRole('heading', { name: 'حسابك قيد مراجعة الإدارة' })).toBeInTheDocument();
+  });
+
   it('treats an empty role as a server role: a pending one goes to the approval status', async () => {
     server.seed({ users: [{ username: 'noor', password: 'secret-123', role: '' }] });
     const app = await openLogin();
