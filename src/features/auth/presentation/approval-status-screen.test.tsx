@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleIds } from '../../../../test-server/seed/sample';
@@ -6,6 +6,9 @@ import { setupTestServer } from '../../../../test-server/testing';
 import { approvalStatusRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -30,7 +33,7 @@ function setStatus(collection: 'patients' | 'role_profiles', id: string, status:
 
 async function openApproval(status: string | null): Promise<RenderedApp> {
   const app = await renderApp({ services: t.services, route: approvalStatusRoute, args: { status } });
-  await screen.findByRole('button', { name: 'تحديث الحالة' }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: 'تحديث الحالة' });
   return app;
 }
 

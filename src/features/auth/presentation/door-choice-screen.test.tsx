@@ -1,10 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer();
 let t: TestServices;
@@ -49,6 +52,7 @@ describe('door choice', () => {
     const fault = server.faults.fail(rolesPath, 500);
     await renderApp({ services: t.services, route: doorChoiceRoute });
     await waitFor(() => expect(fault.hits).toBe(1));
+    await screen.findByRole('button', { name: 'الدخول كضيف' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(doorTitles()).toEqual(['مريض', 'مرافق']);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
@@ -6,6 +6,9 @@ import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute, loginRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -21,8 +24,7 @@ const authRequests = () => server.requests.filter((r) => r.path === authPath);
 async function openLogin(): Promise<RenderedApp> {
   const app = await renderApp({ services: t.services, route: doorChoiceRoute });
   act(() => void app.navigator.push(loginRoute, undefined));
-  // The first opening loads the screen's code.
-  await screen.findByRole('button', { name: 'دخول' }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: 'دخول' });
   return app;
 }
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleIds } from '../../../../test-server/seed/sample';
@@ -7,6 +7,9 @@ import { bindRoute, doorChoiceRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { _computeCheck } from '../../../core/util/patient-uid';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -28,7 +31,7 @@ const typedUid = 'k7m-2q9g';
 async function openBind(): Promise<RenderedApp> {
   const app = await renderApp({ services: t.services, route: doorChoiceRoute });
   act(() => void app.navigator.push(bindRoute, undefined));
-  await screen.findByRole('button', { name: 'تحقق من الرمز' }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: 'تحقق من الرمز' });
   return app;
 }
 
@@ -125,8 +128,8 @@ describe('patient binding', () => {
       await userEvent.click(screen.getByRole('button', { name: 'تأكيد الربط' }));
       await waitFor(() => expect(app.navigator.currentName).toBe('/patient-home'));
       // A refused request's body is not read by the server, so only the last one is recorded.
-    expect(bodiesOf(bindPath)).toHaveLength(2);
-    expect(bodiesOf(bindPath).at(-1)).toEqual({ uid: 'K7M2Q9G' });
+      expect(bodiesOf(bindPath)).toHaveLength(2);
+      expect(bodiesOf(bindPath).at(-1)).toEqual({ uid: 'K7M2Q9G' });
     },
   );
 

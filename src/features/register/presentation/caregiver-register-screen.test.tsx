@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { caregiverRegisterRoute, doorChoiceRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -20,7 +23,7 @@ const submitName = 'التالي: ربط المريض';
 async function openForm(): Promise<RenderedApp> {
   const app = await renderApp({ services: t.services, route: doorChoiceRoute });
   act(() => void app.navigator.push(caregiverRegisterRoute, undefined));
-  await screen.findByRole('button', { name: submitName }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: submitName });
   return app;
 }
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -7,6 +7,9 @@ import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { CONSENT_DOC_KEY } from '../data/consent-repository';
 import type { ConsentDoc } from '../data/consent-doc';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 const server = setupTestServer();
 let t: TestServices & { patient: string };
@@ -30,7 +33,7 @@ async function openGate() {
     route: consentGateRoute,
     args: { patientId: t.patient, doc: shownDoc, onAccepted },
   });
-  await screen.findByRole('button', { name: 'أوافق ومتابعة' }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: 'أوافق ومتابعة' });
   return onAccepted;
 }
 
