@@ -17,6 +17,7 @@ import {
   MY_BOUND_PATIENT_ID_KEY,
   MY_PATIENT_ID_KEY,
   MY_PERMISSIONS_KEY,
+  API_PATIENT_KEYS,
   QuorvaneApi,
 } from './quorvane-api';
 import { AUTH_STORAGE_KEY } from './secure-auth-store';
@@ -192,6 +193,7 @@ describe('identity', () => {
     const api = new QuorvaneApi(session, db, {
       fetch,
       patientScope: {
+        ownedKeys: [{ keys: ['profile_json'] }, API_PATIENT_KEYS],
         flushOutbox: async () => {
           flushed.push(String((await db.unsyncedSessionQuest()).length));
         },

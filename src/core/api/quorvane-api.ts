@@ -8,7 +8,7 @@ import {
   adherenceEntryToJson,
   type AdherenceEntry,
 } from './adherence-entry';
-import { clearPatientScope, type PatientScopeHooks } from './patient-scope';
+import { clearPatientScope, type PatientKvKeys, type PatientScopeHooks } from './patient-scope';
 import { LoginSupersededError, type PbService } from './pb-service';
 import {
   decodeList,
@@ -56,6 +56,12 @@ export const MY_PERMISSIONS_KEY = 'my_permissions';
 export const SESSION_RULES_KEY = 'session_rules';
 export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
 export const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
+
+/** The facade's own patient-scoped entries. */
+export const API_PATIENT_KEYS: PatientKvKeys = {
+  keys: [MY_PERMISSIONS_KEY],
+  prefixes: [ADHERENCE_HISTORY_PREFIX],
+};
 export const WA_CONTACTS_KEY = 'wa_contacts';
 /** The device's copy of the helpful-UI preference: "0" is off, anything else (or nothing) is on. */
 export const MY_HELPFUL_UI_KEY = 'my_helpful_ui';
@@ -189,7 +195,9 @@ export class QuorvaneApi {
 
   /** Deletes the patient tables, the identity entries and the patient's cached entries, with no network. */
   clearLocalPatientData(previousPatientId: string | null): Promise<void> {
-    return clearPatientScope(this._db, this._clock, previousPatientId, LOGOUT_IDENTITY_KEYS);
+    return clearPatientScope(this._db, this._clock, previousPatientId, LOGOUT_IDENTITY_KEYS, {
+      ownedKeys: this._hooks.ownedKeys ?? [],
+    });
   }
 
   /** A different patient than the one whose data the device holds: that data goes before the new id is kept. */

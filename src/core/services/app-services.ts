@@ -31,6 +31,7 @@ import { CollectionCache } from '../db/collection-cache';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
 import { logoutAndForget, type LogoutSteps } from './logout';
+import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
 
 /** Freshness of the session definitions' cached lists: 6 h. */
 const SESSION_LISTS_FRESH_MS = 21_600_000;
@@ -88,6 +89,7 @@ export class AppServices {
       patientScope: {
         flushOutbox: () => this.sessionForms.syncQueue(),
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
+        ownedKeys: PATIENT_OWNED_KEYS,
       },
     });
     this.contentSync = new ContentSyncService({

@@ -4,6 +4,7 @@ import { parseJsonObject, type JsonObject, type JsonValue } from '../../../core/
 import { QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
 import type { PreliminaryAssignment } from '../../sessions/data/session-assignment';
 import { SessionEventKind } from '../../sessions/data/session-event';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export type { PreliminaryAssignment };
 
@@ -27,6 +28,9 @@ export type PreliminaryLifecycleKind =
   | typeof SessionEventKind.preliminaryEnded;
 
 export const QUESTIONNAIRE_CACHE_PREFIX = 'questionnaire_cache_';
+
+/** The questionnaires kept for the patient's preliminary assessments. */
+export const PRELIMINARY_PATIENT_KEYS: PatientKvKeys = { prefixes: [QUESTIONNAIRE_CACHE_PREFIX] };
 
 /** The stored copy of a questionnaire record, for the assessment offline. */
 export function questionnaireCacheKey(questionnaireId: string): string {

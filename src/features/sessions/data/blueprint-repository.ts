@@ -8,9 +8,15 @@ import { PatientAllowances } from './patient-allowances';
 import { recordCacheObject } from './prescription-record';
 import { SessionBlueprint, type BlueprintReferenceData } from './session-blueprint';
 import { isBackendStatus } from './session-outbox-replay';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export const BLUEPRINTS_CACHE_PREFIX = 'blueprints_cache_';
 export const ALLOWANCES_CACHE_PREFIX = 'allowances_cache_';
+
+/** The blueprints and allowances kept for the patient. */
+export const BLUEPRINT_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [BLUEPRINTS_CACHE_PREFIX, ALLOWANCES_CACHE_PREFIX],
+};
 
 const READ_TIME_LIMIT_MS = 8000;
 const PAGE = 100;

@@ -8,8 +8,12 @@ import type { Prescription } from './prescription';
 import { prescriptionFromRecord, prescriptionFromRecordData, recordCacheObject } from './prescription-record';
 import { isBackendStatus, progressLookupFilter } from './session-outbox-replay';
 import { SessionQuestKind } from './session-outbox-rows';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export const PRESCRIPTIONS_CACHE_PREFIX = 'prescriptions_cache_';
+
+/** The prescriptions kept for the patient. */
+export const PRESCRIPTION_PATIENT_KEYS: PatientKvKeys = { prefixes: [PRESCRIPTIONS_CACHE_PREFIX] };
 
 const READ_TIME_LIMIT_MS = 8000;
 const PAGE = 100;

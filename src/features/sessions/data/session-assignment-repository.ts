@@ -7,6 +7,7 @@ import type { Clock } from '../../../platform/clock';
 import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { recordCacheObject } from './prescription-record';
 import { markSubmittedBody, SessionAssignment } from './session-assignment';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 const SESSION_ASSIGNMENTS = 'session_assignments';
 const TIME_LIMIT_MS = 8000;
@@ -17,6 +18,11 @@ const OPEN_PRELIMINARY_FILTER =
 
 export const PRELIMINARY_CACHE_PREFIX = 'preliminary_cache_';
 export const ASSIGNMENTS_CACHE_PREFIX = 'assignments_cache_';
+
+/** The assignments kept for the patient. */
+export const ASSIGNMENT_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [PRELIMINARY_CACHE_PREFIX, ASSIGNMENTS_CACHE_PREFIX],
+};
 
 export function preliminaryCacheKey(patientId: string): string {
   return PRELIMINARY_CACHE_PREFIX + patientId;

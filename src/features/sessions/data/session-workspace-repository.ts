@@ -10,6 +10,7 @@ import { isBackendStatus } from './session-outbox-replay';
 import { SessionPatientEntryDef } from './session-patient-entry-def';
 import { SessionRecordDef } from './session-record-def';
 import { SessionSymptomDef } from './session-symptom-def';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 const READ_TIME_LIMIT_MS = 8000;
 
@@ -17,16 +18,25 @@ const SESSION_RECORDS = 'session_records';
 const SESSION_SYMPTOMS = 'session_symptoms';
 const SESSION_PATIENT_ENTRIES = 'session_patient_entries';
 
+const RECORD_CACHE_PREFIX = 'session_record_cache_';
+const SYMPTOMS_CACHE_PREFIX = 'session_symptoms_cache_';
+const PATIENT_ENTRIES_CACHE_PREFIX = 'session_patient_entries_cache_';
+
+/** The day's record, symptoms and entries kept for the patient. */
+export const WORKSPACE_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [RECORD_CACHE_PREFIX, SYMPTOMS_CACHE_PREFIX, PATIENT_ENTRIES_CACHE_PREFIX],
+};
+
 export function sessionRecordCacheKvKey(patient: string, date: string): string {
-  return `session_record_cache_${patient}_${date}`;
+  return `${RECORD_CACHE_PREFIX}${patient}_${date}`;
 }
 
 export function sessionSymptomsCacheKvKey(patient: string, date: string): string {
-  return `session_symptoms_cache_${patient}_${date}`;
+  return `${SYMPTOMS_CACHE_PREFIX}${patient}_${date}`;
 }
 
 export function sessionPatientEntriesCacheKvKey(patient: string, date: string): string {
-  return `session_patient_entries_cache_${patient}_${date}`;
+  return `${PATIENT_ENTRIES_CACHE_PREFIX}${patient}_${date}`;
 }
 
 /** What `upsertPatientEntry` saves: one field's value for a day. */
