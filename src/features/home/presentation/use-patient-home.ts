@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { JsonObject } from '../../../core/api/record-fields';
@@ -66,7 +66,9 @@ export function usePatientHome(
   const alive = useRef(true);
   const sheetShown = useRef(false);
   const latest = useRef(options);
-  latest.current = options;
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
 
   const checkForUpdate = async () => {
     const result = await services.update.checkForUpdate();
