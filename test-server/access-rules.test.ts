@@ -106,8 +106,9 @@ describe('patient records', () => {
     const video = await ahmad
       .collection('workout_videos')
       .create({ patient: approved, status: 'pending', note: 'تمرين' });
+    // The update rule does not let the patient in, so the record is "not found" to him.
     expect(await status(ahmad.collection('workout_videos').update(video.id, { admin_comment: 'x' }))).toBe(
-      403,
+      404,
     );
     await as('admin')
       .collection('workout_videos')

@@ -50,31 +50,54 @@ describe('auth', () => {
     expect(refreshed.token.split('.')).toHaveLength(3);
   });
 
-  it('refuses a wrong password with 400 and an expired or forged token with 401', async () => {
+  it('refuses a wrong password with 400, and an auth refresh without a valid token with 401', async () => {
     const wrong = await failure(client().collection('users').authWithPassword('ahmad', 'not-the-password'));
     expect(wrong.status).toBe(400);
     expect(wrong.response).toMatchObject({ status: 400, message: 'Failed to authenticate.', data: {} });
-
     const pb = client();
-    const expired = server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 });
-    pb.authStore.save(expired, null);
-    expect((await failure(pb.collection('patients').getList())).status).toBe(401);
+    pb.authStore.save(server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 }), null);
     expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
-
-    const valid = server.tokenFor(sampleIds.approvedUser);
-    const [head, body] = valid.split('.');
-    pb.authStore.save(`${head}.${body}.${Buffer.from('forged').toString('base64url')}`, null);
-    expect((await failure(pb.collection('schedule_sessions').getList())).status).toBe(401);
-
-    // Public collections ignore a bad token, as PocketBase does.
-    expect((await pb.collection('governorates').getList()).totalItems).toBe(2);
   });
 
-  it('requires a token for every collection that is not public', async () => {
-    const guest = client();
-    expect((await failure(guest.collection('patients').getFullList())).status).toBe(401);
-    expect((await failure(guest.collection('questionnaires').getFullList())).status).toBe(401);
-    expect(await guest.collection('ui_labels').getFullList({ sort: 'key' })).toHaveLength(5);
+  // A token that does not verify (expired, forged) or no token at all makes the caller a guest, never a 401:
+  // each rule is then applied to the guest, so a list answers what a guest may see, a record the rule hides is
+  // "not found", a refused create is a plain 400, and only an action with no rule at all answers 403.
+  const valid = () => server.tokenFor(sampleIds.approvedUser);
+  const tokens: [string, () => string][] = [
+    ['no token', () => ''],
+    ['an expired token', () => server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 })],
+    [
+      'a forged token',
+      () => `${valid().split('.').slice(0, 2).join('.')}.${Buffer.from('forged').toString('base64url')}`,
+    ],
+  ];
+  it.each(tokens)('treats a request with %s as a guest', async (_name, token) => {
+    const pb = client();
+    pb.authStore.save(token(), null);
+    const patient = server.records('patients')[0]!;
+    const slot = server.records('schedule_sessions')[0]!;
+    expect(await pb.collection('patients').getList(1, 30)).toMatchObject({ items: [], totalItems: 0 });
+    expect(await pb.collection('schedule_sessions').getFullList()).toEqual([]);
+    expect((await failure(pb.collection('patients').getOne(patient.id))).status).toBe(404);
+    expect((await failure(pb.collection('patients').update(patient.id, { helpful_ui: false }))).status).toBe(
+      404,
+    );
+    expect((await failure(pb.collection('schedule_sessions').delete(slot.id))).status).toBe(404);
+    const refused = await failure(
+      pb
+        .collection('schedule_sessions')
+        .create({ patient: patient.id, weekday: 1, start_time: '09:00', duration_h: 4 }),
+    );
+    expect(refused.response).toMatchObject({ status: 400, message: 'Failed to create record.' });
+    const locked = await failure(
+      pb
+        .collection('users')
+        .create({ username: 'nobody', password: 'long-enough-1', passwordConfirm: 'long-enough-1' }),
+    );
+    expect(locked.status).toBe(403);
+    expect((await pb.collection('governorates').getList()).totalItems).toBe(2);
+    expect(await pb.collection('ui_labels').getFullList({ sort: 'key' })).toHaveLength(5);
+    expect(server.records('schedule_sessions')).toContainEqual(slot);
   });
 });
 

@@ -1,7 +1,7 @@
 // The record operations behind the REST API and the custom routes: list, view, create, update and delete,
 // each under the collection's access rules, with change events for the realtime hub.
 import { AccessControl } from './access-control';
-import { ApiError, badRequest, forbidden, notFound, unauthorized, type FieldError } from './api-error';
+import { ApiError, badRequest, forbidden, notFound, type FieldError } from './api-error';
 import { hashPassword } from './auth-tokens';
 import type { FileStorage } from './file-storage';
 import { evaluateFilter } from './filter/filter-eval';
@@ -113,9 +113,7 @@ export class RecordService {
   }
 
   private gate(access: AccessControl, collection: string, op: Operation): void {
-    const verdict = access.gate(collection, op);
-    if (verdict === 401) throw unauthorized();
-    if (verdict === 403) throw forbidden('Only staff can perform this action.');
+    if (access.gate(collection, op) === 403) throw forbidden('Only superusers can perform this action.');
   }
 
   private present(

@@ -357,9 +357,8 @@ export class TestBackend {
     if (area === 'realtime' && a === undefined) {
       if (method === 'GET') return this.realtime.connect(req, res);
       if (method === 'POST') {
-        const { caller, invalidToken } = this.callerOf(req);
-        if (invalidToken) throw unauthorized();
-        this.realtime.subscribe((await readBody()).body, caller);
+        // An invalid token makes a guest here, as on every record route.
+        this.realtime.subscribe((await readBody()).body, this.callerOf(req).caller);
         res.writeHead(204);
         res.end();
         return;

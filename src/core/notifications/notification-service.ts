@@ -10,6 +10,7 @@ import type {
   ScheduledNotificationRequest,
 } from '../../platform/notifications';
 import type { AppPermissions } from '../../platform/permissions';
+import { hasValidLogin } from '../api/stored-read';
 import type { AppDatabase } from '../db/app-database';
 import { AsyncMutex } from '../db/async-mutex';
 import type { ScheduleRow } from '../util/schedule-row';
@@ -565,7 +566,8 @@ export class NotificationService {
    * are dropped unsent, as this login may not speak for that patient.
    */
   async _drainFireQueue(patientId: string): Promise<void> {
-    if (patientId === '') return;
+    // Without a valid login the backend would refuse every receipt: they wait for the next login.
+    if (patientId === '' || !hasValidLogin(this.pb, this._clock)) return;
     const snapshot = decodeFireReceipts(await this.db.getKv(FIRE_RECEIPT_QUEUE_KEY));
     for (const receipt of snapshot) {
       if (receipt.patient !== patientId) continue;
