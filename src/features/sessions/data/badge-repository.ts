@@ -32,14 +32,12 @@ export class BadgeRepository {
       limitMs: null,
       fetch: async () =>
         (
-          await this._pb
-            .collection('badge_definitions')
-            .getFullList({
-              batch: READ_PAGE_SIZE,
-              filter: 'active = true',
-              sort: '+sort,+key',
-              requestKey: null,
-            })
+          await this._pb.collection('badge_definitions').getFullList({
+            batch: READ_PAGE_SIZE,
+            filter: 'active = true',
+            sort: '+sort,+key',
+            requestKey: null,
+          })
         ).map((record) => BadgeDefinition.fromRecord(record as BackendRecord)),
       encode: (definitions) => JSON.stringify(definitions.map((definition) => definition.toCacheJson())),
       // An unreadable copy fails the read; the hub then shows no badges.

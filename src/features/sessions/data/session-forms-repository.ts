@@ -1,7 +1,12 @@
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { CollectionCache } from '../../../core/db/collection-cache';
-import { READ_PAGE_SIZE, READ_TIME_LIMIT_MS, StoredReads } from '../../../core/api/stored-read';
+import {
+  NoValidLoginError,
+  READ_PAGE_SIZE,
+  READ_TIME_LIMIT_MS,
+  StoredReads,
+} from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
@@ -67,6 +72,7 @@ export class SessionFormsRepository {
     return this._cache.readThrough({
       key: SESSION_SCHEDULE_CACHE_KEY,
       fetch: async () => {
+        this._requireLogin('session schedule');
         const records = await this._pb.collection('session_schedule').getFullList({
           batch: READ_PAGE_SIZE,
           filter: 'active = true',
@@ -84,6 +90,7 @@ export class SessionFormsRepository {
     return this._cache.readThrough({
       key: SESSION_FORMS_CACHE_KEY,
       fetch: async () => {
+        this._requireLogin('session forms');
         const records = await this._pb.collection('session_forms').getFullList({
           batch: READ_PAGE_SIZE,
           filter: 'active = true',
@@ -190,6 +197,11 @@ export class SessionFormsRepository {
   /** One replay pass; only a failure to read the unsynced rows reaches the caller. */
   syncQueue(): Promise<void> {
     return requestReplay(this._db, this._pb, this._clock);
+  }
+
+  /** A guest's empty list must not replace the cached definitions: without a login the cache answers. */
+  private _requireLogin(what: string): void {
+    if (!this._reads.loggedIn) throw new NoValidLoginError(what);
   }
 
   private _zone(): string {
