@@ -529,6 +529,7 @@ describe('when the login has run out', () => {
       session_assignments: [
         { patient: b.patient, kind: 'preliminary', status: 'assigned', payload_ref: 'q' },
       ],
+      session_schedule: [{ spawn_type: 'checkin', sort: 1, active: true }],
     });
     const prescriptions = new ExercisePrescriptionRepository(b.pb, db, { clock: now });
     const blueprints = new BlueprintRepository(b.pb, db, { clock: now });
@@ -543,14 +544,18 @@ describe('when the login has run out', () => {
         forms.activeExercises(b.patient),
         assignments.activePreliminary(b.patient),
         assignments.assignmentsForSession(b.patient),
+        forms.activeSchedule(),
       ]);
     const online = await reads();
     expect([online[0].length, online[1].blueprints.length, online[2].length, online[3].length]).toEqual([
       1, 1, 1, 1,
     ]);
     expect(online[1].allowances.skipRevoked).toBe(true);
+    expect(online[5]).toHaveLength(1);
 
     expireLogin();
+    // Past the six hours of the definitions cache, which would otherwise be read again.
+    now.advance(7 * 3600_000);
     server.clearRequests();
     expect(await reads()).toEqual(online);
     expect(server.requests).toEqual([]);
