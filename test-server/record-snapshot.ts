@@ -62,14 +62,14 @@ export class RecordSnapshot {
 
   private resolveMacro(path: string, request: RequestData): Resolved {
     const segments = path.split('.');
-    if (path === '@now') return { values: [formatPbDate(request.now)], multi: false, isDate: true };
+    if (path === '@now') return { values: [formatPbDate(request.now)], multi: false };
     if (segments[0] === '@request' && segments[1] === 'auth' && segments.length > 2) {
       const caller = request.caller;
       if (caller.kind === 'user') return this.resolvePath('users', [caller.user], segments.slice(2), false);
       const known = segments[2] === 'id' || segments[2] === 'collectionName';
       const value =
         caller.kind === 'superuser' && known ? (segments[2] === 'id' ? 'superuser' : '_superusers') : '';
-      return { values: [value], multi: false, isDate: false };
+      return { values: [value], multi: false };
     }
     if (segments[0] === '@request' && segments[1] === 'body' && segments.length === 3) {
       const body = request.body ?? {};
@@ -77,11 +77,11 @@ export class RecordSnapshot {
       const present = Object.hasOwn(body, key);
       const value = present ? body[key] : undefined;
       const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
-      return { values, multi: Array.isArray(value), isDate: false, isSet: present };
+      return { values, multi: Array.isArray(value), isSet: present };
     }
     if (request.macros && segments.length === 1) {
       const value = request.macros(path);
-      if (value !== undefined) return { values: [value], multi: false, isDate: false };
+      if (value !== undefined) return { values: [value], multi: false };
     }
     throw new FilterSyntaxError(`unknown identifier ${path}`);
   }
@@ -95,7 +95,7 @@ export class RecordSnapshot {
       const values = records.map((r) =>
         head === 'collectionName' ? collection : head === 'collectionId' ? undefined : (r[head] ?? ''),
       );
-      return { values, multi, isDate: head === 'created' || head === 'updated' };
+      return { values, multi };
     }
     const field = Object.hasOwn(def.fields, head) ? def.fields[head] : undefined;
     if (!field) throw new FilterSyntaxError(`unknown field ${head} of ${collection}`);
@@ -121,11 +121,10 @@ export class RecordSnapshot {
       return {
         values: values.flatMap((v) => (Array.isArray(v) ? v : [v])),
         multi: multi || arrays,
-        isDate: false,
       };
     }
     if (rest.length > 0) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
     const values = fieldMulti ? raw.flatMap((v) => (Array.isArray(v) ? v : [])) : raw;
-    return { values, multi: multi || fieldMulti, isDate: field.type === 'date' };
+    return { values, multi: multi || fieldMulti };
   }
 }

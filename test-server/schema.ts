@@ -421,7 +421,8 @@ export const schema: Schema = {
     fields: {
       patient: patientRel,
       session_record: rel('session_records'),
-      session_date: date,
+      // Text "YYYY-MM-DD": the app finds the day's entry by equality, which a date-time field never matches.
+      session_date: text,
       field: text,
       value: text,
       source: text,

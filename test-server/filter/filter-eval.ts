@@ -1,17 +1,14 @@
 // Evaluates a parsed filter against one record, with PocketBase's comparison rules: values compare as
-// SQLite would compare the stored JSON (numbers as numbers, text as text), date-time fields as text in
-// PocketBase's "YYYY-MM-DD HH:MM:SS.sssZ" form, multi-valued fields with "all of" semantics unless the
-// operator carries the "?" any-of prefix.
+// SQLite would compare the stored JSON (numbers as numbers, text as text), date-time fields as their stored
+// text "YYYY-MM-DD HH:MM:SS.sssZ" against the literal exactly as sent (so "2026-03-05" equals no date-time),
+// multi-valued fields with "all of" semantics unless the operator carries the "?" any-of prefix.
 import type { CompareOp, FilterNode, Operand } from './filter-parser';
-import { normalizeDateText } from '../pb-dates';
 
 /** The values behind a field path for one record. */
 export interface Resolved {
   values: unknown[];
   /** The path crosses a multi-valued field (multiple relation, select or file, or a JSON array). */
   multi: boolean;
-  /** The field is a date-time field, so date-like literals compared with it are normalised. */
-  isDate: boolean;
   /** Whether the path names something present (used by the :isset modifier of @request.body). */
   isSet?: boolean;
 }
@@ -21,13 +18,13 @@ export interface FilterScope {
 }
 
 function operandValues(operand: Operand, scope: FilterScope): Resolved {
-  if (operand.kind === 'literal') return { values: [operand.value], multi: false, isDate: false };
+  if (operand.kind === 'literal') return { values: [operand.value], multi: false };
   const resolved = scope.resolve(operand.path);
   switch (operand.modifier) {
     case 'isset':
-      return { values: [resolved.isSet ?? resolved.values.length > 0], multi: false, isDate: false };
+      return { values: [resolved.isSet ?? resolved.values.length > 0], multi: false };
     case 'length':
-      return { values: [resolved.values.length], multi: false, isDate: false };
+      return { values: [resolved.values.length], multi: false };
     case 'lower':
       return {
         ...resolved,
@@ -106,18 +103,11 @@ function equals(a: Scalar, b: Scalar): boolean {
   return false;
 }
 
-function normaliseAgainstDate(values: Scalar[], otherIsDate: boolean): Scalar[] {
-  if (!otherIsDate) return values;
-  return values.map((v) => (typeof v === 'string' ? (normalizeDateText(v) ?? v) : v));
-}
-
 function evaluateCompare(node: Extract<FilterNode, { kind: 'compare' }>, scope: FilterScope): boolean {
   const left = operandValues(node.left, scope);
   const right = operandValues(node.right, scope);
   let leftValues = left.values.map(toScalar);
   let rightValues = right.values.map(toScalar);
-  leftValues = normaliseAgainstDate(leftValues, right.isDate && !left.isDate);
-  rightValues = normaliseAgainstDate(rightValues, left.isDate && !right.isDate);
   if (leftValues.length === 0) leftValues = [null];
   if (rightValues.length === 0) rightValues = [null];
   const matchesRight = (l: Scalar) => rightValues.some((r) => compareScalars(l, r, node.op));

@@ -19,13 +19,11 @@ const record: Record<string, unknown> = {
 
 const scope: FilterScope = {
   resolve(path) {
-    if (path === '@request.auth.id') return { values: ['u1'], multi: false, isDate: false };
-    if (path === 'patient.user') return { values: ['u1'], multi: false, isDate: false };
+    if (path === '@request.auth.id') return { values: ['u1'], multi: false };
+    if (path === 'patient.user') return { values: ['u1'], multi: false };
     if (!(path in record)) throw new FilterSyntaxError(`unknown field ${path}`);
     const value = record[path];
-    return Array.isArray(value)
-      ? { values: value, multi: true, isDate: false }
-      : { values: [value], multi: false, isDate: path === 'created' };
+    return Array.isArray(value) ? { values: value, multi: true } : { values: [value], multi: false };
   },
 };
 
@@ -57,8 +55,11 @@ describe('filter syntax', () => {
     ['((weekday = 3))', true],
     // dates compare as PocketBase text; ISO and date-only literals are normalised against a date field
     ['created >= "2026-01-04 00:00:00.000Z" && created <= "2026-01-04 23:59:59.999Z"', true],
-    ['created = "2026-01-04T09:00:00Z"', true],
-    ['created = "2026-01-04T12:00:00+03:00"', true],
+    // A date-time is compared as its stored text against the literal as sent: no other spelling matches.
+    ['created = "2026-01-04 09:00:00.000Z"', true],
+    ['created = "2026-01-04T09:00:00Z"', false],
+    ['created = "2026-01-04T12:00:00+03:00"', false],
+    ['created = "2026-01-04"', false],
     ['created > "2026-01-04"', true],
     [pb.filter('created < {:d}', { d: new Date('2026-01-05T00:00:00Z') }), true],
     // multi-valued fields: all-of by default, any-of with "?"
