@@ -71,7 +71,8 @@ async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<bool
 
 /**
  * One replay pass: the unsynced rows as they stand at its start, oldest first, one request at a time. A row
- * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass. Only
+ * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass. A row
+ * stored again while its send was in flight stays unsynced, as the backend has only the older version. Only
  * with a valid login: the backend refuses a guest's create with the same 400, which would drop every row.
  */
 export async function replayPass(
@@ -85,11 +86,11 @@ export async function replayPass(
     // The login may run out during the pass: what is left waits for the next one.
     if (!hasValidLogin(pb, clock)) return;
     try {
-      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id);
+      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id, row);
     } catch (error) {
       if (!isBackendStatus(error, 400)) continue;
       try {
-        await db.markSessionQuestSynced(row.id);
+        await db.markSessionQuestSynced(row.id, row);
       } catch {
         // Still unsynced: the next pass meets the same 400 and tries to drop it again.
       }

@@ -266,6 +266,22 @@ describe('outbox replay against the backend', () => {
     expect(posts.every((r) => r.status === 200)).toBe(true);
   });
 
+  it('sends a row stored again while its create is held, so the server ends with the later version', async () => {
+    const stall = b.server.faults.stall('POST /api/collections/session_checkins/records', { times: 1 });
+    const postponed = forms.recordCheckin('2026-03-05', b.patient, '09:00', false, {
+      postponedTo: '11:00',
+      comment: 'متعب',
+    });
+    await vi.waitFor(() => expect(stall.waiting).toBe(1));
+    clock.advance(1000);
+    const started = forms.recordCheckin('2026-03-05', b.patient, '09:00', true);
+    stall.release();
+    await Promise.all([postponed, started]);
+    expect(await db.unsyncedSessionQuest()).toEqual([]);
+    const checkins = b.server.records('session_checkins');
+    expect(checkins.map((r) => r.started)).toEqual([false, true]);
+  });
+
   it('queues a check-in and a response, then replays them with the form runner bodies', async () => {
     await forms.recordCheckin('2026-03-05', b.patient, '09:00', false, {
       postponedTo: '11:30',
