@@ -52,15 +52,58 @@ function asNumber(value: Scalar): number | null {
   return null;
 }
 
-function likeToRegExp(pattern: string): RegExp {
-  const wrapped = /[%_]/.test(pattern) ? pattern : `%${pattern}%`;
-  let source = '';
-  for (const ch of wrapped) {
-    if (ch === '%') source += '[\\s\\S]*';
-    else if (ch === '_') source += '[\\s\\S]';
-    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+type LikeToken = { kind: 'any' } | { kind: 'one' } | { kind: 'char'; ch: string };
+
+/** SQLite's LIKE folds ASCII letters only. */
+const foldAscii = (ch: string) => (ch >= 'A' && ch <= 'Z' ? ch.toLowerCase() : ch);
+
+/**
+ * The value of `~` as PocketBase hands it to LIKE ... ESCAPE '\': without an unescaped "%" it is taken
+ * literally ("%", "_" and "\" escaped) and wrapped in "%...%"; with one it is a pattern as written.
+ */
+function likeTokens(value: string): LikeToken[] {
+  const chars = [...value];
+  const hasWildcard = chars.some((ch, i) => ch === '%' && chars[i - 1] !== '\\');
+  const tokens: LikeToken[] = [];
+  if (!hasWildcard) {
+    tokens.push({ kind: 'any' });
+    for (const ch of chars) tokens.push({ kind: 'char', ch: foldAscii(ch) });
+    tokens.push({ kind: 'any' });
+    return tokens;
   }
-  return new RegExp(`^${source}$`, 'iu');
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    if (ch === '\\' && i + 1 < chars.length) tokens.push({ kind: 'char', ch: foldAscii(chars[++i]!) });
+    else if (ch === '%') tokens.push({ kind: 'any' });
+    else if (ch === '_') tokens.push({ kind: 'one' });
+    else tokens.push({ kind: 'char', ch: foldAscii(ch) });
+  }
+  return tokens;
+}
+
+/** Wildcard matching in one pass with a single back-up point: linear in practice, never exponential. */
+function likeMatches(text: string, value: string): boolean {
+  const pattern = likeTokens(value);
+  const chars = [...text].map(foldAscii);
+  let t = 0;
+  let p = 0;
+  let starP = -1;
+  let starT = 0;
+  while (t < chars.length) {
+    const token = pattern[p];
+    if (token && (token.kind === 'one' || (token.kind === 'char' && token.ch === chars[t]))) {
+      t++;
+      p++;
+    } else if (token?.kind === 'any') {
+      starP = p++;
+      starT = t;
+    } else if (starP >= 0) {
+      p = starP + 1;
+      t = ++starT;
+    } else return false;
+  }
+  while (pattern[p]?.kind === 'any') p++;
+  return p === pattern.length;
 }
 
 function compareScalars(a: Scalar, b: Scalar, op: CompareOp): boolean {
@@ -70,9 +113,9 @@ function compareScalars(a: Scalar, b: Scalar, op: CompareOp): boolean {
     case '!=':
       return !equals(a, b);
     case '~':
-      return likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+      return likeMatches(String(a ?? ''), String(b ?? ''));
     case '!~':
-      return !likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+      return !likeMatches(String(a ?? ''), String(b ?? ''));
     default: {
       const na = asNumber(a);
       const nb = asNumber(b);

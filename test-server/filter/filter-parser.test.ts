@@ -15,6 +15,7 @@ const record: Record<string, unknown> = {
   created: '2026-01-04 09:00:00.000Z',
   diseases: ['d1', 'd2'],
   none: [],
+  weekday_text: 'xa_b ac 50%',
 };
 
 const scope: FilterScope = {
@@ -36,11 +37,24 @@ describe('filter syntax', () => {
     // literals as pb.filter renders them, and as written by hand
     [pb.filter('name_ar = {:n}', { n: 'مركز "النور" لغسيل الكلى' }), true],
     [`name_ar = 'مركز "النور" لغسيل الكلى'`, true],
-    [pb.filter('note = {:n}', { n: "it's fine \\ ok" }), true],
-    [`note = 'it\\'s fine \\\\ ok'`, true],
+    // Only a backslash before the closing kind of quote is an escape; any other stays in the text, so a bound
+    // value holding a backslash (which the SDK doubles) no longer matches itself.
+    [`note = 'it\\'s fine \\ ok'`, true],
+    [pb.filter('note = {:n}', { n: "it's fine \\ ok" }), false],
+    [`note = 'it\\'s fine \\\\ ok'`, false],
     ['name_ar ~ "النور"', true],
     ['name_ar !~ "الأمل"', true],
     ['name_ar ~ "مركز%الكلى"', true],
+    // "~" without an unescaped "%" is a literal substring ("_" included); with one, a LIKE pattern as written.
+    ['weekday_text ~ "a_b"', true],
+    ['weekday_text ~ "a_c"', false],
+    ['weekday_text ~ "x%a_c"', false],
+    ['weekday_text ~ "x%b _c%"', true],
+    ['weekday_text ~ "A_B"', true],
+    ['weekday_text ~ "\\%"', false],
+    ['weekday_text ~ "50\\%%"', false],
+    ['weekday_text ~ "%50\\%"', true],
+    ['weekday_text !~ "%z"', true],
     // numbers and booleans, bare or bound
     [pb.filter('weekday = {:w} && duration_h > {:d}', { w: 3, d: 4 }), true],
     ['weekday >= 3 && weekday <= 3 && weekday != 4', true],
@@ -53,7 +67,6 @@ describe('filter syntax', () => {
     ['weekday = 1 || weekday = 3 && active = false', false],
     ['(weekday = 1 || weekday = 3) && active = true', true],
     ['((weekday = 3))', true],
-    // dates compare as PocketBase text; ISO and date-only literals are normalised against a date field
     ['created >= "2026-01-04 00:00:00.000Z" && created <= "2026-01-04 23:59:59.999Z"', true],
     // A date-time is compared as its stored text against the literal as sent: no other spelling matches.
     ['created = "2026-01-04 09:00:00.000Z"', true],
@@ -89,6 +102,16 @@ describe('filter syntax', () => {
     'weekday:bogus = 1',
   ])('refuses %s', (filter) => {
     expect(() => parseFilter(filter)).toThrow(FilterSyntaxError);
+  });
+
+  it('matches "~" without backtracking, however the pattern is made', () => {
+    const long = { ...record, name_ar: 'a'.repeat(200) };
+    const longScope: FilterScope = {
+      resolve: (path) =>
+        path === 'name_ar' ? { values: [long.name_ar], multi: false } : scope.resolve(path),
+    };
+    const crafted = `name_ar ~ "${'%a'.repeat(60)}%b"`;
+    expect(evaluateFilter(parseFilter(crafted), longScope)).toBe(false);
   });
 
   it('treats a blank filter as no filter and an unknown field as an error at evaluation', () => {

@@ -159,6 +159,25 @@ describe('alarm receipts against the backend', () => {
     expect(await queued()).toHaveLength(1);
   });
 
+  it('keeps every receipt while the login has run out, and posts them after a fresh login', async () => {
+    const login = service.pb.authStore.token;
+    const record = service.pb.authStore.record;
+    const exp = Math.trunc(START / 1000) - 60;
+    service.pb.authStore.save(
+      `e30.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.sig`,
+      record,
+    );
+    await appendFireReceipt(db, receipt('1h', patient));
+    await appendFireReceipt(db, receipt('start', otherPatient));
+    server.clearRequests();
+    await service._flushFireQueue(patient);
+    expect(server.requests).toEqual([]);
+    expect((await queued()).map((r) => r.offsetId)).toEqual(['1h', 'start']);
+    service.pb.authStore.save(login, record);
+    await service._flushFireQueue(patient);
+    expect(posted()).toEqual([[patient, '1h', '2026-03-05 07:00']]);
+  });
+
   it('keeps a receipt that the alarm appends while a drain posts, and sends it with the next drain', async () => {
     await appendFireReceipt(db, receipt('1h', patient));
     const stall = server.faults.stall('POST /api/quorvane/session/fired');
