@@ -129,6 +129,7 @@ describe('patient records', () => {
     ).toBe(404);
   });
 
+  // PocketBase answers a unique clash with its plain failure message; the field's code says what clashed.
   it('answers a duplicate client event id with 400', async () => {
     const ahmad = as(sampleIds.approvedUser);
     const body = { patient: approved, kind: 'exercise_started', meta: { a: 1 }, client_event_id: 'evt-1' };
@@ -138,6 +139,7 @@ describe('patient records', () => {
       .create(body)
       .catch((e: ClientResponseError) => e);
     expect((again as ClientResponseError).status).toBe(400);
+    expect((again as ClientResponseError).response.message).toBe('Failed to create record.');
     expect((again as ClientResponseError).response.data).toHaveProperty(
       'client_event_id.code',
       'validation_not_unique',

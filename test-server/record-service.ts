@@ -228,11 +228,13 @@ export class RecordService {
     throw forbidden('لا يسمح بتعديل هذه الحقول.', data);
   }
 
+  /** As PocketBase: the plain failure message, and the clash only in the field's code. */
   private checkUnique(
     snap: RecordSnapshot,
     collection: string,
     def: CollectionDef,
     record: Record<string, unknown>,
+    op: 'create' | 'update',
   ): void {
     const sets = [...(def.unique ?? [])];
     if (def.type === 'auth') sets.push(['username'], ['email']);
@@ -246,7 +248,7 @@ export class RecordService {
         const data: Record<string, FieldError> = {};
         for (const key of set)
           data[key] = { code: 'validation_not_unique', message: 'Value must be unique.' };
-        throw badRequest('Failed to save record: value already taken.', data);
+        throw badRequest(op === 'create' ? 'Failed to create record.' : 'Failed to update record.', data);
       }
     }
   }
@@ -334,7 +336,7 @@ export class RecordService {
     if (def.type === 'auth')
       for (const key of Object.keys(input.body)) if (authKeys.has(key)) touched.add(key);
     this.checkFields(decision.fields, touched);
-    this.checkUnique(snap, collection, def, record);
+    this.checkUnique(snap, collection, def, record, 'create');
     def.validate?.('create', this.hookContext(access, snap, decision.asStaff, record));
     this.options.store.insert(collection, record);
     for (const file of change.filesToWrite)
@@ -377,7 +379,7 @@ export class RecordService {
       created: existing.created,
       updated: formatPbDate(this.options.now()),
     };
-    this.checkUnique(snap, collection, def, next);
+    this.checkUnique(snap, collection, def, next, 'update');
     def.validate?.('update', { ...this.hookContext(access, snap, decision.asStaff, existing), next });
     this.options.store.replace(collection, next);
     for (const file of change.filesToWrite) this.options.files.write(collection, id, file.name, file.data);
