@@ -59,6 +59,26 @@ describe('auth', () => {
     expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
   });
 
+  // PocketBase leaves a hidden email out of the record; it never answers it as "".
+  it('answers the email to its owner and to staff only, and leaves it out for anyone else', async () => {
+    const [maha, nurse] = server.seed({
+      users: [
+        { username: 'maha', email: 'maha@example.test', password: 'long-enough-1', role: 'patient' },
+        { username: 'nurse1', email: 'nurse@example.test', password: 'long-enough-1', role: 'nurse' },
+      ],
+    }).users!;
+    const patient = server.seed({ patients: [{ user: maha!.id }] }).patients![0]!;
+    server.seed({
+      provider_patient_grants: [{ patient: patient.id, provider_user: nurse!.id, active: true }],
+    });
+    const pb = client();
+    pb.authStore.save(server.tokenFor(maha!.id), null);
+    expect((await pb.collection('users').getOne(maha!.id)).email).toBe('maha@example.test');
+    const seen = await pb.collection('users').getOne(nurse!.id);
+    expect(seen.username).toBe('nurse1');
+    expect(seen).not.toHaveProperty('email');
+  });
+
   // A token that does not verify (expired, forged) or no token at all makes the caller a guest, never a 401:
   // each rule is then applied to the guest, so a list answers what a guest may see, a record the rule hides is
   // "not found", a refused create is a plain 400, and only an action with no rule at all answers 403.
