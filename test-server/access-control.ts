@@ -2,7 +2,7 @@
 // granted provider, staff) and which body fields the caller may send.
 import { evaluateFilter } from './filter/filter-eval';
 import { parseFilter, type FilterNode } from './filter/filter-parser';
-import type { RecordSnapshot, RequestData } from './record-snapshot';
+import type { JoinGuard, RecordSnapshot, RequestData } from './record-snapshot';
 import type { StoredRecord } from './record-store';
 import type { AccessRule, Operation, Principal } from './schema-types';
 
@@ -153,6 +153,14 @@ export class AccessControl {
       return { allowed: true, fields: alt.fields ?? null, asStaff: false };
     }
     return { allowed: false };
+  }
+
+  /** The relations a caller's own filter or sort may follow: each related collection under its list rule. */
+  get joins(): JoinGuard {
+    return {
+      listable: (collection) => this.gate(collection, 'list') === null,
+      visible: (collection, record) => this.canView(collection, record, 'list'),
+    };
   }
 
   canView(collection: string, record: StoredRecord, op: 'list' | 'view' = 'view'): boolean {

@@ -123,7 +123,8 @@ export class RealtimeHub {
           }
           if (sub.filter) {
             const snap = this.records.snapshot();
-            const scope = snap.scope(collection, record, { caller: client.caller, now: new Date() });
+            const access = this.records.access(client.caller, snap);
+            const scope = snap.scope(collection, record, access.request, access.joins);
             if (!evaluateFilter(sub.filter, scope)) continue;
           }
           const shown = this.records.present1(client.caller, collection, record, {

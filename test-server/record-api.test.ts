@@ -122,6 +122,33 @@ describe('auth', () => {
 });
 
 describe('listing', () => {
+  // A relation in a caller's own filter or sort joins the related collection under that collection's list
+  // rule, so a filter cannot tell the caller more about a related record than a listing of it would.
+  it('applies the related collection’s list rule to a relation in the filter and the sort', async () => {
+    const [owner, nurse] = server.seed({
+      users: [
+        { username: 'maha', password: 'long-enough-1', role: 'patient' },
+        { username: 'nurse1', password: 'long-enough-1', role: 'nurse' },
+      ],
+    }).users!;
+    const patient = server.seed({ patients: [{ user: owner!.id }] }).patients![0]!;
+    server.seed({
+      session_records: [{ patient: patient.id, nurse: nurse!.id, session_date: '2026-03-05 00:00:00.000Z' }],
+    });
+    const pb = client();
+    pb.authStore.save(server.tokenFor(owner!.id), null);
+    const records = pb.collection('session_records');
+    expect(await records.getFullList()).toHaveLength(1);
+    expect(await records.getFullList({ filter: 'nurse.username = "nurse1"' })).toEqual([]);
+    expect(await records.getFullList({ filter: 'nurse.username ~ "n%"' })).toEqual([]);
+    expect(await records.getFullList({ sort: 'nurse.username' })).toHaveLength(1);
+    const staff = client();
+    staff.authStore.save(server.adminToken(), null);
+    expect(
+      await staff.collection('session_records').getFullList({ filter: 'nurse.username = "nurse1"' }),
+    ).toHaveLength(1);
+  });
+
   it('filters with an Arabic value containing quotes, sorts on several keys and pages', async () => {
     const pb = await loginAs(sampleAccounts.approvedPatient);
     server.seed({

@@ -8,7 +8,7 @@ import { evaluateFilter } from './filter/filter-eval';
 import { FilterSyntaxError, parseFilter, type FilterNode } from './filter/filter-parser';
 import { formatPbDate } from './pb-dates';
 import { newRecordId, prepareChange, randomText, type UploadedFile } from './record-fields';
-import { RecordSnapshot, type Caller, type RequestData } from './record-snapshot';
+import { RecordSnapshot, type Caller, type JoinGuard, type RequestData } from './record-snapshot';
 import type { RecordStore, StoredRecord } from './record-store';
 import { expandRecords, pickFields, publicRecord, type PublicRecord } from './record-view';
 import type { CollectionDef, Operation, Schema } from './schema-types';
@@ -135,7 +135,9 @@ export class RecordService {
     this.gate(access, collection, 'list');
     const filter = parseOrThrow(query.filter ?? '');
     const request: RequestData = access.request;
-    const matches = (record: StoredRecord) => evaluateFilter(filter, snap.scope(collection, record, request));
+    const joins = access.joins;
+    const matches = (record: StoredRecord) =>
+      evaluateFilter(filter, snap.scope(collection, record, request, joins));
     let records: StoredRecord[];
     try {
       // A blank record first, so that an unknown field fails even on an empty collection.
@@ -147,7 +149,7 @@ export class RecordService {
       if (e instanceof FilterSyntaxError) throw badRequest('Invalid filter parameters.', {});
       throw e;
     }
-    records = this.sorted(snap, collection, records, query.sort ?? '');
+    records = this.sorted(snap, collection, records, query.sort ?? '', joins);
     const perPage = Math.min(Math.max(Math.trunc(query.perPage ?? 30) || 30, 1), 1000);
     const page = Math.max(Math.trunc(query.page ?? 1) || 1, 1);
     const slice = records.slice((page - 1) * perPage, page * perPage);
@@ -165,6 +167,7 @@ export class RecordService {
     collection: string,
     records: StoredRecord[],
     sort: string,
+    joins: JoinGuard,
   ): StoredRecord[] {
     const keys = sort
       .split(',')
@@ -177,7 +180,7 @@ export class RecordService {
       if (path === '@rowid') return rank.get(record.id);
       if (path === '@random') return Math.random();
       try {
-        return snap.resolvePath(collection, [record], path.split('.'), false).values[0];
+        return snap.resolvePath(collection, [record], path.split('.'), false, joins).values[0];
       } catch (e) {
         if (e instanceof FilterSyntaxError) throw badRequest('Invalid sort parameters.', {});
         throw e;

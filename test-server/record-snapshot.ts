@@ -21,6 +21,16 @@ export interface RequestData {
   macros?: (name: string) => unknown;
 }
 
+/**
+ * What a caller's own filter or sort may reach through a relation: PocketBase joins a related collection under
+ * that collection's list rule, and refuses a join into one that only superusers may list. The collection rules
+ * themselves resolve relations without it.
+ */
+export interface JoinGuard {
+  listable(collection: string): boolean;
+  visible(collection: string, record: StoredRecord): boolean;
+}
+
 export class RecordSnapshot {
   private readonly byCollection = new Map<string, Map<string, StoredRecord>>();
 
@@ -51,11 +61,12 @@ export class RecordSnapshot {
     collection: string,
     record: StoredRecord | Record<string, unknown>,
     request: RequestData,
+    join?: JoinGuard,
   ): FilterScope {
     return {
       resolve: (path) => {
         if (path.startsWith('@')) return this.resolveMacro(path, request);
-        return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false);
+        return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false, join);
       },
     };
   }
@@ -86,7 +97,13 @@ export class RecordSnapshot {
     throw new FilterSyntaxError(`unknown identifier ${path}`);
   }
 
-  resolvePath(collection: string, records: StoredRecord[], segments: string[], multi: boolean): Resolved {
+  resolvePath(
+    collection: string,
+    records: StoredRecord[],
+    segments: string[],
+    multi: boolean,
+    join?: JoinGuard,
+  ): Resolved {
     const [head, ...rest] = segments;
     const def = Object.hasOwn(this.schema, collection) ? this.schema[collection] : undefined;
     if (!head || !def) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
@@ -102,11 +119,13 @@ export class RecordSnapshot {
     const fieldMulti = isMulti(field);
     const raw = records.map((r) => (r[head] === undefined ? zeroValue(field) : r[head]));
     if (field.type === 'relation' && rest.length > 0) {
+      if (join && !join.listable(field.collection))
+        throw new FilterSyntaxError(`only superusers can filter by ${field.collection}`);
       const ids = raw.flatMap((v) => (Array.isArray(v) ? v : v ? [v] : [])) as string[];
       const related = ids
         .map((id) => this.get(field.collection, id))
-        .filter((r): r is StoredRecord => r !== undefined);
-      return this.resolvePath(field.collection, related, rest, multi || fieldMulti);
+        .filter((r): r is StoredRecord => r !== undefined && (!join || join.visible(field.collection, r)));
+      return this.resolvePath(field.collection, related, rest, multi || fieldMulti, join);
     }
     if (field.type === 'json') {
       let values = raw;
