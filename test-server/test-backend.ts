@@ -1,8 +1,10 @@
 // The HTTP face of the test server: PocketBase's REST routes, files, realtime and the custom routes, behind
 // the fault switches and the request log.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { ApiError, badRequest, notFound, unauthorized } from './api-error';
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from './api-error';
+import { rangeOf } from './byte-range';
 import { checkPassword, peekToken, signToken, verifyToken, type TokenPayload } from './auth-tokens';
 import { FaultSwitches } from './fault-switches';
 import { FileStorage } from './file-storage';
@@ -474,25 +476,52 @@ export class TestBackend {
     if (!field) throw notFound();
     const [, fieldDef] = field;
     if (fieldDef.type === 'file' && fieldDef.protected) {
+      // Only a file token in the query counts, as in PocketBase: the login token, in the query or in the
+      // Authorization header, is not looked at, and the record's view rule decides with the token's user.
       const queryToken = params.get('token') ?? '';
-      const caller =
-        (queryToken && (this.callerFromToken(queryToken, 'file') ?? this.callerFromToken(queryToken))) ||
-        this.callerOf(req).caller;
-      if (caller.kind === 'guest' || !this.records.canList(caller, collection, record, 'view'))
-        throw notFound();
+      const caller: Caller = (queryToken && this.callerFromToken(queryToken, 'file')) || { kind: 'guest' };
+      if (!this.records.canList(caller, collection, record, 'view'))
+        throw forbidden('Insufficient permissions to access the file resource.');
     }
     const data = this.files.read(collection, recordId, name);
-    if (!data) throw notFound();
+    const modified = this.files.modified(collection, recordId, name);
+    if (!data || !modified) throw notFound();
     const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
     const disposition = flag(params, 'download') ? 'attachment' : 'inline';
-    res.writeHead(200, {
+    const etag = `"${createHash('sha256').update(data).digest('hex').slice(0, 20)}"`;
+    const lastModified = new Date(Math.floor(modified.getTime() / 1000) * 1000).toUTCString();
+    const common: Record<string, string> = {
       'Content-Type': mimeTypes[ext] ?? 'application/octet-stream',
-      'Content-Length': String(data.length),
       'Content-Disposition': `${disposition}; filename="${name}"`,
       'Cache-Control':
         fieldDef.type === 'file' && fieldDef.protected ? 'private, no-store' : 'max-age=2592000',
+      'Accept-Ranges': 'bytes',
+      ETag: etag,
+      'Last-Modified': lastModified,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, common);
+      res.end();
+      return;
+    }
+    // A range is served only while the validator the client holds is still the file's.
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag || ifRange === lastModified
+        ? rangeOf(req.headers.range, data.length)
+        : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${data.length}` });
+      res.end();
+      return;
+    }
+    const part = range ? data.subarray(range.start, range.end + 1) : data;
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      'Content-Length': String(part.length),
+      ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${data.length}` } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : data);
+    res.end(req.method === 'HEAD' ? undefined : part);
   }
 
   private async customRoute(
