@@ -28,6 +28,8 @@ export interface BackendOptions {
   /** Largest accepted file. */
   maxFileBytes: number;
   now?: () => Date;
+  /** How long a realtime stream may stay silent before the server closes it. */
+  realtimeIdleMs?: number;
 }
 
 export interface RequestLogEntry {
@@ -116,7 +118,7 @@ export class TestBackend {
       now: this.now,
       maxFileBytes: options.maxFileBytes,
     });
-    this.realtime = new RealtimeHub(this.records);
+    this.realtime = new RealtimeHub(this.records, options.realtimeIdleMs);
   }
 
   readonly now = (): Date => this.options.now?.() ?? new Date();
