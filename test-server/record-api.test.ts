@@ -300,6 +300,93 @@ describe('writes', () => {
   });
 });
 
+// PocketBase's own limits, each answered with its 400: a text field of more than 5000 characters, a JSON field
+// of more than 1 MB, a filter of more than 3500 characters or 200 expressions, a sort of more than 8 fields,
+// and a JSON body nested too deeply to read.
+describe('limits', () => {
+  const pb = () => {
+    const client = new PocketBase(server.url);
+    client.autoCancellation(false);
+    client.authStore.save(server.tokenFor(sampleIds.approvedUser), null);
+    return client;
+  };
+  const checkin = (extra: Record<string, unknown>) => ({
+    patient: sampleIds.approvedPatient,
+    date: '2026-03-05',
+    start_time: '09:00',
+    started: true,
+    ...extra,
+  });
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `weekday = ${i % 7}`).join(' || ');
+  const cases: [string, () => Promise<unknown>, Record<string, unknown>?][] = [
+    [
+      'a text of 5001 characters',
+      () =>
+        pb()
+          .collection('session_checkins')
+          .create(checkin({ comment: 'ع'.repeat(5001) })),
+      { comment: { code: 'validation_max_text_constraint' } },
+    ],
+    [
+      'a JSON field of more than 1 MB',
+      () =>
+        pb()
+          .collection('session_events')
+          .create({ patient: sampleIds.approvedPatient, kind: 'x', meta: { a: 'x'.repeat(1 << 20) } }),
+      { meta: { code: 'validation_json_size_limit' } },
+    ],
+    [
+      'a filter of 3501 characters',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { filter: `start_time = "${'x'.repeat(3486)}"` }),
+    ],
+    [
+      'a filter of 201 expressions',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { filter: many(201) }),
+    ],
+    [
+      'a sort of 9 fields',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { sort: Array(9).fill('weekday').join(',') }),
+    ],
+  ];
+  it.each(cases)('refuses %s with 400', async (_what, call, data) => {
+    const refused = await failure(call());
+    expect(refused.status).toBe(400);
+    if (data) expect(refused.response.data).toMatchObject(data);
+  });
+
+  it('accepts what stays within the limits', async () => {
+    await pb()
+      .collection('session_checkins')
+      .create(checkin({ comment: 'ع'.repeat(5000) }));
+    await pb()
+      .collection('schedule_sessions')
+      .getList(1, 1, { filter: many(200) });
+    await pb()
+      .collection('schedule_sessions')
+      .getList(1, 1, { sort: Array(8).fill('weekday').join(',') });
+  });
+
+  it('answers a deeply nested body with 400 and goes on serving', async () => {
+    const nested = '['.repeat(5000) + ']'.repeat(5000);
+    const res = await fetch(`${server.url}/api/collections/session_events/records`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: server.tokenFor(sampleIds.approvedUser) },
+      body: `{"patient": "${sampleIds.approvedPatient}", "kind": "x", "meta": ${nested}}`,
+    });
+    expect(res.status).toBe(400);
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+});
+
 describe('as a child process', () => {
   it('starts the command on a free port with the sample data and stops on close', async () => {
     const child = await spawnTestServer({ seed: 'sample' });

@@ -65,13 +65,28 @@ const authKeys = new Set([
   'verified',
 ]);
 
+/** PocketBase's limits on a listing's filter and sort. */
+export const maxFilterLength = 3500;
+export const maxFilterExpressions = 200;
+export const maxSortFields = 8;
+export const maxSortFieldLength = 255;
+
+function countCompares(node: FilterNode | null): number {
+  if (node === null) return 0;
+  return node.kind === 'compare' ? 1 : countCompares(node.left) + countCompares(node.right);
+}
+
 function parseOrThrow(filter: string): FilterNode | null {
+  if (filter.length > maxFilterLength) throw badRequest('Invalid filter parameters.', {});
+  let node: FilterNode | null;
   try {
-    return parseFilter(filter);
+    node = parseFilter(filter);
   } catch (e) {
     if (e instanceof FilterSyntaxError) throw badRequest('Invalid filter parameters.', {});
     throw e;
   }
+  if (countCompares(node) > maxFilterExpressions) throw badRequest('Invalid filter parameters.', {});
+  return node;
 }
 
 function compareForSort(a: unknown, b: unknown): number {
@@ -174,6 +189,8 @@ export class RecordService {
       .map((k) => k.trim())
       .filter(Boolean)
       .map((k) => ({ desc: k.startsWith('-'), path: k.replace(/^[-+]/, '') }));
+    if (keys.length > maxSortFields || keys.some((k) => k.path.length > maxSortFieldLength))
+      throw badRequest('Invalid sort parameters.', {});
     if (keys.length === 0) return records;
     const rank = new Map(records.map((r, i) => [r.id, i]));
     const valueOf = (record: StoredRecord, path: string): unknown => {
