@@ -375,6 +375,16 @@ describe('limits', () => {
       .getList(1, 1, { sort: Array(8).fill('weekday').join(',') });
   });
 
+  it('refuses an action without a rule before it reads the body', async () => {
+    server.clearRequests();
+    const form = new FormData();
+    form.append('username', 'nobody');
+    form.append('avatar', new Blob([new Uint8Array(1024 * 1024)]), 'a.bin');
+    const res = await fetch(`${server.url}/api/collections/users/records`, { method: 'POST', body: form });
+    expect(res.status).toBe(403);
+    expect(server.requests.map((r) => r.body)).toEqual([undefined]);
+  });
+
   it('answers a deeply nested body with 400 and goes on serving', async () => {
     const nested = '['.repeat(5000) + ']'.repeat(5000);
     const res = await fetch(`${server.url}/api/collections/session_events/records`, {

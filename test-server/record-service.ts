@@ -143,6 +143,17 @@ export class RecordService {
     return items.map((item) => pickFields(item, options.fields ?? ''));
   }
 
+  /**
+   * The checks that need no body, made before one is read: an unknown collection is 404, an action without a
+   * rule 403, and an update of a missing record 404.
+   */
+  precheck(caller: Caller, collection: string, op: 'create' | 'update', id?: string): void {
+    this.collection(collection);
+    const snap = this.snapshot();
+    this.gate(this.access(caller, snap), collection, op);
+    if (op === 'update' && !snap.get(collection, id ?? '')) throw notFound();
+  }
+
   list(caller: Caller, collection: string, query: ListQuery = {}): ListResult {
     this.collection(collection);
     const snap = this.snapshot();

@@ -45,6 +45,9 @@ export interface RequestLogEntry {
   at: Date;
 }
 
+/** The request log keeps the latest entries only. */
+const maxLogEntries = 5000;
+
 const superuserCollectionId = 'pbc_3142635823';
 const superuserId = 'superuser000001';
 const fileTokenSeconds = 180;
@@ -217,6 +220,8 @@ export class TestBackend {
       at: this.now(),
     };
     this.log.push(entry);
+    // Bounded, so that a long "npm run dev" session does not grow without end; tests clear it anyway.
+    if (this.log.length > maxLogEntries) this.log.splice(0, this.log.length - maxLogEntries);
     this.pending.add(res);
     res.on('close', () => {
       this.pending.delete(res);
@@ -309,6 +314,7 @@ export class TestBackend {
             this.records.list(this.callerOf(req).caller, collection, this.listQuery(params)),
           );
         if (method === 'POST') {
+          this.records.precheck(this.callerOf(req).caller, collection, 'create');
           const body = await readBody();
           const created = this.records.create(
             this.callerOf(req).caller,
@@ -328,6 +334,7 @@ export class TestBackend {
           );
         }
         if (method === 'PATCH' || method === 'PUT') {
+          this.records.precheck(this.callerOf(req).caller, collection, 'update', c);
           const body = await readBody();
           return sendJson(
             res,
