@@ -128,6 +128,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       backend.store.clear();
       backend.files.clear();
       backend.log.length = 0;
+      backend.limits.clear();
       loadSeed();
     },
     seed: (records) => seedInto(backend, records),

@@ -1,14 +1,22 @@
 // The HTTP face of the test server: PocketBase's REST routes, files, realtime and the custom routes, behind
 // the fault switches and the request log.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from './api-error';
 import { rangeOf } from './byte-range';
-import { checkPassword, peekToken, signToken, verifyToken, type TokenPayload } from './auth-tokens';
+import {
+  checkPassword,
+  hashPassword,
+  peekToken,
+  signToken,
+  verifyToken,
+  type TokenPayload,
+} from './auth-tokens';
 import { FaultSwitches } from './fault-switches';
 import { FileStorage } from './file-storage';
 import { parseBody, type ParsedBody } from './http-body';
+import { RateLimiter } from './rate-limit';
 import { isUnsafeFileName } from './record-fields';
 import type { Caller } from './record-snapshot';
 import { RecordService, type ListQuery } from './record-service';
@@ -44,6 +52,9 @@ export interface RequestLogEntry {
   status: number;
   at: Date;
 }
+
+/** Checked against when the identity is unknown, so that the refusal costs what a wrong password costs. */
+const decoyPasswordHash = hashPassword(randomBytes(16).toString('hex'));
 
 /** The request log keeps the latest entries only. */
 const maxLogEntries = 5000;
@@ -131,6 +142,7 @@ export class TestBackend {
   }
 
   readonly superuser: Caller = { kind: 'superuser' };
+  readonly limits = new RateLimiter(() => this.now());
 
   get services(): RouteServices {
     return {
@@ -138,6 +150,7 @@ export class TestBackend {
       superuser: this.superuser,
       issueToken: (userId) => this.issueToken(userId),
       now: this.now,
+      limits: this.limits,
     };
   }
 
@@ -438,7 +451,9 @@ export class TestBackend {
           u.username === identity ||
           (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === wanted),
       );
-    if (!user || !checkPassword(password, user.passwordHash)) throw badRequest('Failed to authenticate.');
+    // An unknown identity still pays for one hash, so that the time taken does not tell which names exist.
+    const matches = checkPassword(password, user ? user.passwordHash : decoyPasswordHash);
+    if (!user || !matches) throw badRequest('Failed to authenticate.');
     this.authResponse(res, collection, user, params);
   }
 
@@ -564,6 +579,7 @@ export class TestBackend {
         headers: req.headers,
         caller,
         user: caller.kind === 'user' ? caller.user : null,
+        address: req.socket.remoteAddress ?? '',
         body: () => (parsed ??= readBody()),
       },
       this.services,
