@@ -1,7 +1,7 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel, RecordSubscription } from 'pocketbase';
 import type { JsonObject } from '../../../core/api/record-fields';
-import { hasValidLogin } from '../../../core/api/stored-read';
+import { hasValidLogin, READ_PAGE_SIZE } from '../../../core/api/stored-read';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { inboxCursorKey } from '../../../core/db/app-database';
 import type { Clock } from '../../../platform/clock/index';
@@ -9,7 +9,6 @@ import { systemClock } from '../../../platform/clock/system';
 import { inboxPullFilter, mapNotificationTarget, type InboxMessage } from './inbox-message';
 
 export const NOTIFICATION_TARGETS = 'notification_targets';
-const PAGE_SIZE = 100;
 
 /** Shows one care-team message as a local notification (the broadcasts channel). */
 export type ShowInboxNotification = (message: {
@@ -62,7 +61,7 @@ export class InboxService {
       try {
         const result = await this._pb
           .collection(NOTIFICATION_TARGETS)
-          .getList(page, PAGE_SIZE, { sort: '+created', filter, skipTotal: true });
+          .getList(page, READ_PAGE_SIZE, { sort: '+created', filter, skipTotal: true });
         items = result.items;
       } catch {
         return;
@@ -78,7 +77,7 @@ export class InboxService {
       const last = items[items.length - 1];
       if (last) lastCreated = String(last['created']);
       // Only a full page of messages already held, all from the cursor's instant, makes the pull read on.
-      if (ingested > 0 || items.length < PAGE_SIZE) break;
+      if (ingested > 0 || items.length < READ_PAGE_SIZE) break;
     }
     if (lastCreated !== null) await this._db.setKv(inboxCursorKey, lastCreated);
     await this._db.pruneInbox();
