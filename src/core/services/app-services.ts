@@ -97,11 +97,12 @@ export class AppServices {
       db,
       contentDir: platform.contentStore,
       http: platform.fetch,
+      clock,
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,
       db,
-      downloader: platform.createDownloader(backendRequestHeaders(client)),
+      downloader: platform.createDownloader(backendRequestHeaders(client, clock)),
       contentDir: platform.contentStore,
     });
     this.notifications = notifications;
@@ -126,7 +127,7 @@ export class AppServices {
     this.labs = new LabRepository(client, telemetry(), clock);
     this.grants = new GrantsRepository(client, clock);
     this.entertainment = new EntertainmentRepository(client);
-    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload);
+    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
     this.update = new UpdateService(db, client, platform.packageInfo);
     this.sessionBootstrap = this._sessionBootstrap();
     this.consent = new ConsentRepository(
