@@ -4,6 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { ExactAlarms } from '../../platform/exact-alarms';
 import type { LocalNotifications } from '../../platform/notifications';
 import type { AppPermissions } from '../../platform/permissions';
+import { hasValidLogin } from '../api/stored-read';
 import type { AppDatabase } from '../db/app-database';
 import { AsyncMutex } from '../db/async-mutex';
 import type { ScheduleRow } from '../util/schedule-row';
@@ -70,7 +71,7 @@ export class NotificationService {
       this.canScheduleExactAlarms(),
     );
     this._prompts = new SessionPromptAlarms(_db, this._notifications, this._companions, this._clock);
-    this._receipts = new FireReceiptDrain(_db, _pb);
+    this._receipts = new FireReceiptDrain(_db, _pb, options.clock);
   }
 
   /**
