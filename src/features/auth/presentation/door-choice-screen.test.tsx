@@ -1,6 +1,6 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -8,6 +8,8 @@ import { createTestServices, type TestServices } from '../../../app/testing/test
 
 // Screens load their code on first use, and answers come from a real server: allow for a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./door-choice-screen')]));
 
 const server = setupTestServer();
 let t: TestServices;

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
 import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute, loginRoute } from '../../../app/routes';
@@ -9,6 +9,8 @@ import { createTestServices, type TestServices } from '../../../app/testing/test
 
 // Screens load their code on first use, and answers come from a real server: allow for a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./login-screen'), import('./door-choice-screen')]));
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;

@@ -1,6 +1,6 @@
 import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { consentGateRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -10,6 +10,8 @@ import type { ConsentDoc } from '../data/consent-doc';
 
 // Screens load their code on first use, and answers come from a real server: allow for a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./consent-gate-screen')]));
 
 const server = setupTestServer();
 let t: TestServices & { patient: string };
