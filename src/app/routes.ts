@@ -32,3 +32,8 @@ export const videoPlayerRoute = route<VideoPlayerScreenArgs>('content/video-play
 export const downloadsManagerRoute = route('content/downloads', () =>
   import('../features/content/presentation/downloads-manager-screen').then((m) => m.DownloadsManagerScreen),
 );
+
+export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+
+/** The root of the stack when the application opens. */
+export const firstRoute = startRoute;
