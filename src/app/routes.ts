@@ -6,6 +6,7 @@ import type { DocsScreenArgs } from '../features/content/presentation/docs-scree
 import type { VideoPlayerScreenArgs } from '../features/content/presentation/video-player-screen';
 import type { VideosScreenArgs } from '../features/content/presentation/videos-screen';
 import type { InboxScreenArgs } from '../features/inbox/presentation/inbox-screen';
+import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
 
 /** The in-session hub's route name, the one screen pushed under a name. */
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
@@ -31,6 +32,10 @@ export const videoPlayerRoute = route<VideoPlayerScreenArgs>('content/video-play
 );
 export const downloadsManagerRoute = route('content/downloads', () =>
   import('../features/content/presentation/downloads-manager-screen').then((m) => m.DownloadsManagerScreen),
+);
+/** Shown with `replaceAll`, as the only screen, so that back cannot leave it. */
+export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/blocking', () =>
+  import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
 );
 
 export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
