@@ -39,8 +39,10 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
+      comment:
+        'No load-time cycle. The route table loads each screen lazily and names its argument types only, so a screen may push another through it.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
     },
   ],
   options: {
