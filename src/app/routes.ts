@@ -15,6 +15,10 @@ export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
 export const inboxRoute = route<InboxScreenArgs>('inbox', () =>
   import('../features/inbox/presentation/inbox-screen').then((m) => m.InboxScreen),
 );
+/** The content tab alone, as the home will host it (the screens page and its tests open it so). */
+export const contentHomeTabRoute = route('content/home-tab', () =>
+  import('../features/content/presentation/content-home-tab').then((m) => m.ContentHomeTab),
+);
 export const docsRoute = route<DocsScreenArgs>('content/docs', () =>
   import('../features/content/presentation/docs-screen').then((m) => m.DocsScreen),
 );
