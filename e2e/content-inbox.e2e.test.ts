@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentLibraryOf } from '../test-server/content-library.ts';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
+import { axeViolations } from './design-checks.ts';
 import { screenUrl, startOwnBackend, type OwnBackend } from './content-server.ts';
 
 let browser: Browser;
@@ -79,7 +80,9 @@ describe('content journeys', () => {
     await expect
       .poll(() => downloadRow(page, 'edu/intro.mp4'), { timeout: 15_000 })
       .toMatchObject({ status: 'complete' });
-    const download = own.backend.requests.find((r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4');
+    const download = own.backend.requests.find(
+      (r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4',
+    );
     expect(download?.headers.authorization).toBe(token);
 
     await page.goBack();
@@ -94,7 +97,9 @@ describe('content journeys', () => {
       .poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(1);
     expect(await player.getAttribute('src')).toMatch(/^blob:/);
-    expect(own.backend.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/content/'))).toEqual([]);
+    expect(own.backend.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/content/'))).toEqual(
+      [],
+    );
     stop.remove();
 
     await page.goBack();
@@ -116,7 +121,9 @@ describe('content journeys', () => {
     await row.getByText('غير محمل').waitFor();
     await row.getByRole('button', { name: 'مشاهدة الآن (بث)' }).click();
     await page.getByTestId('video-player').waitFor();
-    const stream = own.backend.requests.find((r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4');
+    const stream = own.backend.requests.find(
+      (r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4',
+    );
     expect(stream?.headers.authorization).toBe(token);
     expect(urls.filter((u) => u.includes(token))).toEqual([]);
     await page.close();
@@ -158,6 +165,43 @@ describe('content journeys', () => {
     await tile.getByRole('button').click();
     await page.waitForTimeout(300);
     expect(patches()).toHaveLength(1);
+    await page.close();
+  });
+
+  it('the screens have no accessibility violations in their main states', async () => {
+    const page = await newPhonePage(browser);
+    const check = async (label: string) => expect([label, await axeViolations(page)]).toEqual([label, []]);
+    await page.goto(screenUrl(own.appUrl, 'content/home-tab'));
+    await galleryReady(page);
+    await page.evaluate(() => window.quorvaneGallery!.services.contentSync.sync());
+    await page.getByRole('heading', { name: 'أدلة المريض' }).waitFor();
+    await check('content tab');
+    await page.getByRole('heading', { name: 'أدلة المريض' }).click();
+    await page.getByRole('heading', { name: 'حسابات مفيدة' }).click();
+    await page.getByRole('heading', { name: 'حساب السوائل اليومية' }).click();
+    await page.locator('.katex').first().waitFor();
+    await check('reader');
+    await page.goto(screenUrl(own.appUrl, 'content/videos', { streamOnly: false }));
+    await page.getByTestId('video-row').first().waitFor();
+    await check('videos');
+    await page.goto(screenUrl(own.appUrl, 'content/downloads'));
+    await page.getByText('لا توجد فيديوهات محمَّلة على الجهاز').waitFor();
+    await check('downloads');
+    await page.goto(screenUrl(own.appUrl, 'inbox', { patientId: sampleIds.approvedPatient }));
+    await galleryReady(page);
+    await page.evaluate(
+      async ({ username, password, id }) => {
+        await window.quorvaneGallery!.login(username, password);
+        await window.quorvaneGallery!.services.inbox.pull(id);
+      },
+      { ...sampleAccounts.approvedPatient, id: sampleIds.approvedPatient },
+    );
+    await page.getByTestId('inbox-tile').first().waitFor();
+    await check('inbox');
+    const release = await (await fetch(`${own.backend.url}/api/quorvane/version`)).json();
+    await page.goto(screenUrl(own.appUrl, 'update/blocking', { release }));
+    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
+    await check('update blocking');
     await page.close();
   });
 });

@@ -2,11 +2,14 @@
 // mathematics, a short video), inbox messages for the sample patient and a release newer than the web build.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { contentLibraryOf } from '../content-library';
 import type { TestBackend } from '../test-backend';
 import { sampleIds } from './sample';
 
-const video = readFileSync(new URL('./content/intro.mp4', import.meta.url));
+// From the module's own path: under jsdom the global URL class is not the one Node's file helpers accept.
+const video = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'content', 'intro.mp4'));
 
 const sha256 = (bytes: string | Buffer) => createHash('sha256').update(bytes).digest('hex');
 const size = (bytes: string | Buffer) => Buffer.byteLength(bytes);

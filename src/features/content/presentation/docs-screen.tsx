@@ -1,6 +1,5 @@
 import MenuBook from '@mui/icons-material/MenuBook';
 import Box from '@mui/material/Box';
-import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
@@ -10,7 +9,7 @@ import { CONTENT_MANIFEST_JSON_KEY } from '../data/content-sync-service';
 import { SectionKind, type DocNode } from '../data/manifest';
 import { tryParseManifest } from './content-manifest';
 import { ContentEmptyState } from './content-empty-state';
-import { docListSx, DocNodeListView } from './doc-node-list';
+import { docListSx, DocNodeListView, DocNodeTile } from './doc-node-list';
 
 export interface DocsScreenArgs {
   /** The document section to show; without it, the manifest's top-level documents. */
@@ -26,12 +25,22 @@ export function tryParseDocs(text: string | null, sectionSlug: string | undefine
   return section?.docs ?? [];
 }
 
+const placeholderFolder: DocNode = {
+  title: 'عنوان القسم التثقيفي',
+  sort: 0,
+  isDir: true,
+  path: null,
+  size: null,
+  sha256: null,
+  children: [],
+};
+
 function DocsSkeleton() {
   return (
-    <Box component="ul" data-testid="docs-skeleton" aria-hidden sx={docListSx}>
+    <Box component="ul" data-testid="docs-skeleton" aria-hidden inert sx={{ ...docListSx, opacity: 0.55 }}>
       {[0, 1, 2].map((i) => (
         <li key={i}>
-          <AppSkeletonBox height={82} radius={24} />
+          <DocNodeTile node={placeholderFolder} />
         </li>
       ))}
     </Box>

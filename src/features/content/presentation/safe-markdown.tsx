@@ -28,6 +28,10 @@ const components: Components = {
     ) : (
       <span>{children}</span>
     ),
+  // Formulas read left to right inside the right-to-left text; the attribute survives the style pass's mirroring.
+  span: ({ node: _node, ...props }) => (
+    <span {...props} dir={props.className?.split(' ').includes('katex') ? 'ltr' : undefined} />
+  ),
   img: ({ src, alt }) =>
     typeof src === 'string' && src !== '' ? <img src={src} alt={alt ?? ''} /> : <span>{alt}</span>,
 };
@@ -45,8 +49,8 @@ export function SafeMarkdown({ text }: { text: string }) {
         overflowWrap: 'anywhere',
         '& h1, & h2, & h3': { fontFamily: 'inherit', lineHeight: 1.5, margin: '0.6em 0 0.4em' },
         '& p': { margin: '0 0 0.8em' },
-        '& .katex-display': { direction: 'ltr', overflowX: 'auto', overflowY: 'hidden' },
-        '& .katex': { direction: 'ltr', unicodeBidi: 'isolate' },
+        '& .katex-display': { overflowX: 'auto', overflowY: 'hidden' },
+        '& .katex': { unicodeBidi: 'isolate' },
         '& img': { maxWidth: '100%' },
       }}
     >

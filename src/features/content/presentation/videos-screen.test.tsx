@@ -199,4 +199,19 @@ describe('VideoPlayerScreen', () => {
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.getAllByTestId('player-skeleton').length).toBeGreaterThan(0);
   });
+
+  it('a player left before its stream arrived drops the stream once it ends', async () => {
+    contentLibraryOf(server.backend.records).setFile('edu/intro.mp4', new Uint8Array([9]));
+    t = await createTestServices({ baseUrl: server.url });
+    const stall = server.faults.stall('/content/');
+    const app = await renderApp({ services: t.services, route: videosRoute, args: { streamOnly: false } });
+    act(() => void app.navigator.push(videoPlayerRoute, { row: video(null) }));
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    act(() => void app.navigator.pop());
+    await waitFor(() => expect(app.navigator.canPop()).toBe(false));
+    stall.release();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('video-player')).toBeNull();
+  });
 });

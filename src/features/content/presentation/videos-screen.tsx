@@ -169,7 +169,7 @@ function VideoRow({
               onClick={placeholder ? undefined : play}
               sx={{ width: 48, height: 48, color: zone.accent }}
             >
-              <PlayCircle />
+              <PlayCircle sx={{ fontSize: 32 }} />
             </IconButton>
           </Tooltip>
           {actions.extra === 'progress' && <DownloadProgress path={row.path} initial={progress ?? 0} />}
@@ -180,7 +180,7 @@ function VideoRow({
                 onClick={placeholder ? undefined : () => void startDownload()}
                 sx={{ width: 48, height: 48 }}
               >
-                <Download />
+                <Download sx={{ fontSize: 28 }} />
               </IconButton>
             </Tooltip>
           )}
