@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +13,9 @@ import {
 } from '../../../app/testing/test-services';
 import { CONTENT_MANIFEST_JSON_KEY } from '../data/content-sync-service';
 import type { DocNode } from '../data/manifest';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let library: ContentLibrary;

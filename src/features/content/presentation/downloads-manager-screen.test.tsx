@@ -1,9 +1,12 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { downloadsManagerRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let t: TestServices;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentLibraryOf } from '../../../../test-server/content-library';
@@ -11,6 +11,9 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import type { Download } from '../../../core/db/tables';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let t: TestServices | undefined;

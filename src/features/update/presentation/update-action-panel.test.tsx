@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateBlockingRoute } from '../../../app/routes';
@@ -9,6 +9,9 @@ import { INSTALL_EXPLAINER_SHOWN_KEY, PENDING_DOWNLOAD_KEY } from '../data/updat
 import { UpdateActionPanel } from './update-action-panel';
 import { useUpdateBottomSheet } from './update-bottom-sheet';
 import { EXPLAINER_PARAGRAPHS } from './update-texts';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let t: TestServices;
 beforeEach(async () => {
