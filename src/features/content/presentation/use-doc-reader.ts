@@ -21,7 +21,7 @@ export async function loadDocText(services: AppServices, node: DocNode): Promise
   }
   const client = services.pb.pb;
   const response = await services.platform.fetch(contentUrl(client.baseURL, node.path), {
-    headers: contentAuthHeaders(client.authStore.token),
+    headers: contentAuthHeaders(client.authStore.token, services.platform.clock.now()),
   });
   if (!response.ok) throw new Error(`GET /content: ${response.status}`);
   return response.text();

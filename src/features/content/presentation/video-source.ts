@@ -32,7 +32,7 @@ export async function openVideoSource(
   } else {
     const client = services.pb.pb;
     const response = await services.platform.fetch(contentUrl(client.baseURL, row.path), {
-      headers: contentAuthHeaders(client.authStore.token),
+      headers: contentAuthHeaders(client.authStore.token, services.platform.clock.now()),
       signal,
     });
     if (!response.ok) throw new Error(`GET /content: ${response.status}`);
