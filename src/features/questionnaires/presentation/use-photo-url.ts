@@ -7,9 +7,8 @@ export type PhotoUrl = string | 'failed' | null;
 /** An object URL of a questionnaire photo copy, released when the path changes or the view goes. */
 export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
   const { photos } = useAppServices();
-  const [url, setUrl] = useState<PhotoUrl>(null);
+  const [shown, setShown] = useState<{ path: string; url: PhotoUrl } | null>(null);
   useEffect(() => {
-    setUrl(null);
     if (!path) return;
     let alive = true;
     let made: string | null = null;
@@ -17,16 +16,17 @@ export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
       (bytes) => {
         if (!alive) return;
         made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(path) }));
-        setUrl(made);
+        setShown({ path, url: made });
       },
-      () => alive && setUrl('failed'),
+      () => alive && setShown({ path, url: 'failed' }),
     );
     return () => {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
   }, [photos, path]);
-  return url;
+  // What was read for an earlier path is never shown for this one.
+  return path && shown?.path === path ? shown.url : null;
 }
 
 function mimeOf(path: string): string {
