@@ -1,5 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// jsdom's Blob cannot be read (no arrayBuffer or stream) and Node's fetch cannot send jsdom's FormData, so uploads
+// made in component tests would hang. Node's own classes take their place; Response is still Node's here.
+const NodeFormData = (
+  await new Response('', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
+).constructor as typeof FormData;
+Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: NodeFormData });

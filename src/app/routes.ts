@@ -8,3 +8,12 @@ export const startRoute = route('start', () => import('./start-screen').then((m)
 
 /** The root of the stack when the application opens. */
 export const firstRoute = startRoute;
+
+// Questionnaires, labs, the preliminary assessment and the session form runner.
+export const questionnaireRunnerRoute = route<
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').QuestionnaireRunnerArgs
+>('questionnaire-runner', () =>
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').then(
+    (m) => m.QuestionnaireRunnerScreen,
+  ),
+);

@@ -15,7 +15,12 @@ export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
     photos.read(path).then(
       (bytes) => {
         if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(path) }));
+        try {
+          made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(path) }));
+        } catch {
+          setShown({ path, url: 'failed' });
+          return;
+        }
         setShown({ path, url: made });
       },
       () => alive && setShown({ path, url: 'failed' }),

@@ -1,0 +1,18 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { ScreenProps } from '../core/navigation/route';
+import { QuestionnairesHomeTab } from '../features/questionnaires/presentation/questionnaires-home-tab';
+
+// The patient home's tabs, each alone on a page, so the screens page can show them before the home exists.
+
+function TabPage({ children }: { children: ReactNode }) {
+  return <Box sx={{ height: '100dvh', overflow: 'hidden' }}>{children}</Box>;
+}
+
+export function QuestionnairesTabPage({ args }: ScreenProps<{ patientId: string }>) {
+  return (
+    <TabPage>
+      <QuestionnairesHomeTab patientId={args.patientId} />
+    </TabPage>
+  );
+}
