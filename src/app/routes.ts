@@ -17,3 +17,10 @@ export const questionnaireRunnerRoute = route<
     (m) => m.QuestionnaireRunnerScreen,
   ),
 );
+export const sessionFormRunnerRoute = route<
+  import('../features/sessions/presentation/session-form-runner-screen').SessionFormRunnerArgs
+>('session-form-runner', () =>
+  import('../features/sessions/presentation/session-form-runner-screen').then(
+    (m) => m.SessionFormRunnerScreen,
+  ),
+);
