@@ -24,7 +24,7 @@ import { TintMessage } from '../../../core/widgets/tint-message';
 import { Assignment } from '../data/assignment';
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
 import { PhotoSourceSheet } from './photo-source-sheet';
-import { QuestionField } from './question-field';
+import { QuestionField, type QuestionFieldProps } from '../../../core/widgets/question-field';
 import { usePhotoUrl } from './use-photo-url';
 import { MAX_PHOTO_ENTRIES, useQuestionnaireRunner, type PhotoEntry } from './use-questionnaire-runner';
 
@@ -88,12 +88,12 @@ function RunnerBody({ runner, pair }: { runner: Runner; pair: QuestionnaireColle
   let stepView;
   if (question) {
     stepView = (
-      <QuestionField
+      <RunnerQuestion
         key={question.id}
         question={question}
         value={state.answers.get(question.id)}
         errorText={state.answerErrors.get(question.id)}
-        photoFile={state.photos.find((p) => p.questionId === question.id)?.file}
+        photoPath={state.photos.find((p) => p.questionId === question.id)?.file}
         onChanged={(value) => runner.answer(question.id, value)}
         onAttachPhoto={() => runner.attachPhotoFor(question)}
       />
@@ -156,6 +156,13 @@ function RunnerBody({ runner, pair }: { runner: Runner; pair: QuestionnaireColle
       </Box>
     </Box>
   );
+}
+
+function RunnerQuestion({
+  photoPath,
+  ...field
+}: Omit<QuestionFieldProps, 'photoFile'> & { photoPath: string | undefined }) {
+  return <QuestionField {...field} photoFile={usePhotoUrl(photoPath)} />;
 }
 
 function RunnerProgress({ current, total }: { current: number; total: number }) {
@@ -254,8 +261,13 @@ function PhotoThumb({ entry, onRemove }: { entry: PhotoEntry; onRemove?: () => v
     >
       {url === 'failed' ? (
         <BrokenImageOutlined aria-hidden sx={{ color: theme.tokens.inkMuted }} />
-      ) : url ? (
-        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : url !== null && url !== 'loading' ? (
+        <Box
+          component="img"
+          src={url.url}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       ) : null}
       {onRemove && (
         <IconButton

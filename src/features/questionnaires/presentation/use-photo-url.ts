@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { useAppServices } from '../../../core/services/app-services-scope';
 
-/** What a photo copy shows as: its object URL once read, 'failed' when it cannot be read, null meanwhile. */
-export type PhotoUrl = string | 'failed' | null;
+import type { PhotoView } from '../../../core/widgets/question-field';
 
-/** An object URL of a questionnaire photo copy, released when the path changes or the view goes. */
-export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
+/**
+ * A questionnaire photo copy as an object URL, released when the path changes or the view goes; null without a
+ * path, 'loading' while it is read and 'failed' when it cannot be.
+ */
+export function usePhotoUrl(path: string | null | undefined): PhotoView | null {
   const { photos } = useAppServices();
-  const [shown, setShown] = useState<{ path: string; url: PhotoUrl } | null>(null);
+  const [shown, setShown] = useState<{ path: string; url: PhotoView } | null>(null);
   useEffect(() => {
     if (!path) return;
     let alive = true;
@@ -21,7 +23,7 @@ export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
           setShown({ path, url: 'failed' });
           return;
         }
-        setShown({ path, url: made });
+        setShown({ path, url: { url: made } });
       },
       () => alive && setShown({ path, url: 'failed' }),
     );
@@ -31,7 +33,8 @@ export function usePhotoUrl(path: string | null | undefined): PhotoUrl {
     };
   }, [photos, path]);
   // What was read for an earlier path is never shown for this one.
-  return path && shown?.path === path ? shown.url : null;
+  if (!path) return null;
+  return shown?.path === path ? shown.url : 'loading';
 }
 
 function mimeOf(path: string): string {

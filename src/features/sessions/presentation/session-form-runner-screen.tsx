@@ -9,10 +9,10 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import type { JsonObject, JsonValue } from '../../../core/util/json-value';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { QuestionField } from '../../../core/widgets/question-field';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { answersToJson } from '../../questionnaires/data/questionnaire-answers';
 import { validateQuestionnaireAnswers } from '../../questionnaires/data/questionnaire-validation';
-import { QuestionField } from '../../questionnaires/presentation/question-field';
 import { SessionFormDef } from '../data/session-form-def';
 
 export const SESSION_FORM_SENT_TOAST = 'تم إرسال الاستبيان';

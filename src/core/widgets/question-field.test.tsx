@@ -1,12 +1,12 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../../app/testing/render-app';
-import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import type { JsonValue } from '../../../core/util/json-value';
-import { Question, type QuestionType } from '../data/questionnaire-def';
-import { QuestionField } from './question-field';
+import { renderApp } from '../../app/testing/render-app';
+import { createTestServices, type TestServices } from '../../app/testing/test-services';
+import type { JsonValue } from '../util/json-value';
+import { Question, type QuestionType } from '../../features/questionnaires/data/questionnaire-def';
+import { QuestionField, type PhotoView } from './question-field';
 
 let t: TestServices;
 beforeEach(async () => {
@@ -18,7 +18,7 @@ afterEach(() => t.dispose());
 function Harness(props: {
   question: Question;
   reported: JsonValue[];
-  photoFile?: string | null;
+  photoFile?: PhotoView | null;
   errorText?: string;
   onAttach?: () => void;
 }) {
@@ -109,12 +109,11 @@ describe('QuestionField', () => {
 
   it('asks for a photo, then offers to replace it, showing the copy or a fallback', async () => {
     const onAttach = vi.fn();
-    const path = 'questionnaire_uploads/asg1/1000.jpg';
     await mount(<Harness question={q('photo')} reported={[]} onAttach={onAttach} />);
     await userEvent.click(screen.getByRole('button', { name: 'إرفاق صورة' }));
     expect(onAttach).toHaveBeenCalledTimes(1);
-    await mount(<Harness question={q('photo')} reported={[]} photoFile={path} />);
+    await mount(<Harness question={q('photo')} reported={[]} photoFile="failed" />);
     expect(screen.getByRole('button', { name: 'استبدال الصورة' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByText('تعذر عرض الصورة')).toBeInTheDocument());
+    expect(screen.getByText('تعذر عرض الصورة')).toBeInTheDocument();
   });
 });

@@ -15,18 +15,28 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
-import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
-import { TintMessage } from '../../../core/widgets/tint-message';
-import type { JsonValue } from '../../../core/util/json-value';
-import { latinDigits, parseStrictDecimal } from '../../../core/util/strict-number';
-import type { Question, QuestionType } from '../data/questionnaire-def';
-import { usePhotoUrl } from './use-photo-url';
+import type { JsonValue } from '../util/json-value';
+import { latinDigits, parseStrictDecimal } from '../util/strict-number';
+import { ZivoVira } from './identity/zivo-vira';
+import { TintMessage } from './tint-message';
 
 export const ATTACH_PHOTO_LABEL = 'إرفاق صورة';
 export const REPLACE_PHOTO_LABEL = 'استبدال الصورة';
 export const PHOTO_UNREADABLE_TEXT = 'تعذر عرض الصورة';
 
-const TYPE_LOOK: Record<QuestionType, { caption: string; icon: SvgIconComponent }> = {
+/** What the card needs of a question; the questionnaire models' `Question` is one. */
+export interface FieldQuestion {
+  readonly id: string;
+  readonly type: 'text' | 'choice' | 'checkbox' | 'number' | 'photo';
+  readonly labelAr: string;
+  readonly options: readonly string[];
+  readonly required: boolean;
+}
+
+/** A photo bound to a photo question as the card shows it: its URL once read, or that it cannot be shown. */
+export type PhotoView = { readonly url: string } | 'loading' | 'failed';
+
+const TYPE_LOOK: Record<FieldQuestion['type'], { caption: string; icon: SvgIconComponent }> = {
   text: { caption: 'إجابة نصية', icon: NotesOutlined },
   choice: { caption: 'اختيار واحد', icon: RadioButtonCheckedOutlined },
   checkbox: { caption: 'اختيارات متعددة', icon: ChecklistRtlOutlined },
@@ -35,18 +45,18 @@ const TYPE_LOOK: Record<QuestionType, { caption: string; icon: SvgIconComponent 
 };
 
 export interface QuestionFieldProps {
-  question: Question;
+  question: FieldQuestion;
   /** The current answer, in the form of the question's type; absent when not answered. */
   value: JsonValue | undefined;
   errorText?: string | null;
-  /** The path of the photo copy bound to a photo question. */
-  photoFile?: string | null;
+  /** The photo bound to a photo question; absent without one. */
+  photoFile?: PhotoView | null;
   onChanged: (value: JsonValue) => void;
   onAttachPhoto: () => void;
 }
 
 /** The question text, with " *" for a required question other than a photo. */
-export function questionLabel(question: Question): string {
+export function questionLabel(question: FieldQuestion): string {
   return question.required && question.type !== 'photo' ? `${question.labelAr} *` : question.labelAr;
 }
 
@@ -154,7 +164,7 @@ function NumberInput({ question, value, errorText, onChanged }: QuestionFieldPro
   );
 }
 
-function LabelLine({ question, id }: { question: Question; id?: string }) {
+function LabelLine({ question, id }: { question: FieldQuestion; id?: string }) {
   return (
     <Typography id={id} variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
       {questionLabel(question)}
@@ -264,7 +274,8 @@ function CheckboxInput({ question, value, errorText, onChanged }: QuestionFieldP
 }
 
 function PhotoInput({ question, errorText, photoFile, onAttachPhoto }: QuestionFieldProps) {
-  const url = usePhotoUrl(photoFile);
+  const [broken, setBroken] = useState<PhotoView | null>(null);
+  const failed = photoFile === 'failed' || (broken !== null && broken === photoFile);
   return (
     <>
       <LabelLine question={question} />
@@ -280,13 +291,14 @@ function PhotoInput({ question, errorText, photoFile, onAttachPhoto }: QuestionF
             justifyContent: 'center',
           }}
         >
-          {url === 'failed' ? (
+          {failed ? (
             <Typography variant="bodyMedium">{PHOTO_UNREADABLE_TEXT}</Typography>
-          ) : url ? (
+          ) : typeof photoFile === 'object' ? (
             <Box
               component="img"
-              src={url}
+              src={photoFile.url}
               alt={question.labelAr}
+              onError={() => setBroken(photoFile)}
               sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
           ) : null}
