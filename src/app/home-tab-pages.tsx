@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { ScreenProps } from '../core/navigation/route';
+import { LabsHomeTab } from '../features/labs/presentation/labs-home-tab';
 import { QuestionnairesHomeTab } from '../features/questionnaires/presentation/questionnaires-home-tab';
 
 // The patient home's tabs, each alone on a page, so the screens page can show them before the home exists.
@@ -13,6 +14,14 @@ export function QuestionnairesTabPage({ args }: ScreenProps<{ patientId: string 
   return (
     <TabPage>
       <QuestionnairesHomeTab patientId={args.patientId} />
+    </TabPage>
+  );
+}
+
+export function LabsTabPage({ args }: ScreenProps<{ patientId: string }>) {
+  return (
+    <TabPage>
+      <LabsHomeTab patientId={args.patientId} />
     </TabPage>
   );
 }

@@ -24,3 +24,8 @@ export const sessionFormRunnerRoute = route<
     (m) => m.SessionFormRunnerScreen,
   ),
 );
+export const labResultFormRoute = route<
+  import('../features/labs/presentation/lab-result-form-screen').LabResultFormArgs
+>('lab-result-form', () =>
+  import('../features/labs/presentation/lab-result-form-screen').then((m) => m.LabResultFormScreen),
+);

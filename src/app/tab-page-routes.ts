@@ -5,3 +5,6 @@ import { route } from '../core/navigation/route';
 export const questionnairesTabPageRoute = route<{ patientId: string }>('questionnaires-tab', () =>
   import('./home-tab-pages').then((m) => m.QuestionnairesTabPage),
 );
+export const labsTabPageRoute = route<{ patientId: string }>('labs-tab', () =>
+  import('./home-tab-pages').then((m) => m.LabsTabPage),
+);
