@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { ScreenProps } from '../core/navigation/route';
+import { ContactDoctorScreen } from '../features/contact/presentation/contact-doctor-screen';
 import { LabsHomeTab } from '../features/labs/presentation/labs-home-tab';
 import { QuestionnairesHomeTab } from '../features/questionnaires/presentation/questionnaires-home-tab';
 
@@ -22,6 +23,14 @@ export function LabsTabPage({ args }: ScreenProps<{ patientId: string }>) {
   return (
     <TabPage>
       <LabsHomeTab patientId={args.patientId} />
+    </TabPage>
+  );
+}
+
+export function ContactTabPage() {
+  return (
+    <TabPage>
+      <ContactDoctorScreen />
     </TabPage>
   );
 }

@@ -8,3 +8,6 @@ export const questionnairesTabPageRoute = route<{ patientId: string }>('question
 export const labsTabPageRoute = route<{ patientId: string }>('labs-tab', () =>
   import('./home-tab-pages').then((m) => m.LabsTabPage),
 );
+export const contactTabPageRoute = route('contact-tab', () =>
+  import('./home-tab-pages').then((m) => m.ContactTabPage),
+);
