@@ -29,3 +29,11 @@ export const labResultFormRoute = route<
 >('lab-result-form', () =>
   import('../features/labs/presentation/lab-result-form-screen').then((m) => m.LabResultFormScreen),
 );
+export const preliminaryAssessmentRoute = route<
+  import('../features/preliminary/presentation/preliminary-assessment-screen').PreliminaryAssessmentArgs,
+  boolean
+>('preliminary-assessment', () =>
+  import('../features/preliminary/presentation/preliminary-assessment-screen').then(
+    (m) => m.PreliminaryAssessmentScreen,
+  ),
+);

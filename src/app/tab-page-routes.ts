@@ -11,3 +11,6 @@ export const labsTabPageRoute = route<{ patientId: string }>('labs-tab', () =>
 export const contactTabPageRoute = route('contact-tab', () =>
   import('./home-tab-pages').then((m) => m.ContactTabPage),
 );
+export const preliminaryCardPageRoute = route<{ patientId: string }>('preliminary-card', () =>
+  import('./home-tab-pages').then((m) => m.PreliminaryCardPage),
+);
