@@ -127,6 +127,7 @@ function ContactCard({ contact, onChat }: { contact: WaContact; onChat: () => vo
           }}
           sx={{
             minHeight: 48,
+            width: 'auto',
             flexShrink: 0,
             backgroundColor: theme.zone.accent,
             color: theme.zone.onAccent,
