@@ -8,7 +8,6 @@ import PinOutlined from '@mui/icons-material/PinOutlined';
 import RadioButtonCheckedOutlined from '@mui/icons-material/RadioButtonCheckedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
@@ -176,29 +175,22 @@ function FieldError({ text }: { text: string | null | undefined }) {
   return text ? <TintMessage icon={InfoOutlined} text={text} /> : null;
 }
 
-function OptionRow({
-  selected,
-  onTap,
-  control,
-  label,
-}: {
-  selected: boolean;
-  onTap: () => void;
-  control: ReactNode;
-  label: string;
-}) {
+/** One option as a whole-row touch target: a label around its control, so a tap anywhere on it answers. */
+function OptionRow({ selected, control, label }: { selected: boolean; control: ReactNode; label: string }) {
   const theme = useTheme();
   return (
-    <ButtonBase
-      onClick={onTap}
+    <Box
+      component="label"
       sx={{
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
         minHeight: 52,
-        justifyContent: 'flex-start',
         gap: '8px',
         paddingInline: '8px',
+        boxSizing: 'border-box',
         borderRadius: '12px',
-        textAlign: 'start',
+        cursor: 'pointer',
         border: `1px solid ${selected ? theme.scheme.primary : theme.tokens.hairline}`,
         backgroundColor: selected ? theme.scheme.primaryContainer : 'transparent',
       }}
@@ -207,7 +199,7 @@ function OptionRow({
       <Typography variant="bodyLarge" component="span">
         {label}
       </Typography>
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -225,16 +217,8 @@ function ChoiceInput({ question, value, errorText, onChanged }: QuestionFieldPro
           <OptionRow
             key={option}
             selected={value === option}
-            onTap={() => onChanged(option)}
             label={option}
-            control={
-              <Radio
-                checked={value === option}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': option } }}
-                sx={{ pointerEvents: 'none' }}
-              />
-            }
+            control={<Radio checked={value === option} onChange={() => onChanged(option)} value={option} />}
           />
         ))}
       </Box>
@@ -255,16 +239,8 @@ function CheckboxInput({ question, value, errorText, onChanged }: QuestionFieldP
           <OptionRow
             key={option}
             selected={ticked.includes(option)}
-            onTap={() => toggle(option)}
             label={option}
-            control={
-              <Checkbox
-                checked={ticked.includes(option)}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': option } }}
-                sx={{ pointerEvents: 'none' }}
-              />
-            }
+            control={<Checkbox checked={ticked.includes(option)} onChange={() => toggle(option)} />}
           />
         ))}
       </Box>
