@@ -73,6 +73,34 @@ const responsePosts = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/collections/responses/records');
 
 describe('QuestionnaireRunnerScreen', () => {
+  it('leaves out a photo copy that is gone, moving the photo answers after it', async () => {
+    const gone = `questionnaire_uploads/${assignment.id}/1000.jpg`;
+    const kept = (await t.services.photos.persist(assignment.id, {
+      name: 's.jpg',
+      bytes: new Uint8Array(2),
+    }))!;
+    await act(() =>
+      t.services.questionnaires.saveDraft(
+        new Map([['scan', { lab_photo_index: 1 }]]),
+        assignment.id,
+        [gone, kept],
+        'نص',
+        t.patient,
+      ),
+    );
+    await openRunner();
+    await userEvent.click(screen.getByText('جيد'));
+    await waitFor(async () =>
+      expect(JSON.parse((await t.services.db.questionnaireDraft(assignment.id))!.answersJson)).toEqual({
+        scan: { lab_photo_index: 0 },
+        mood: 'جيد',
+      }),
+    );
+    expect(JSON.parse((await t.services.db.questionnaireDraft(assignment.id))!.labPhotoPathsJson)).toEqual([
+      kept,
+    ]);
+  });
+
   it('sends answers and every photo as multipart parts in entry order, then clears the draft', async () => {
     await openRunner();
     await fillIn(['a.jpg', 'b.jpg']);
@@ -171,10 +199,12 @@ describe('QuestionnaireRunnerScreen', () => {
   });
 
   it('hides the add button at ten photos and removes only a general photo that is last', async () => {
-    const paths = Array.from(
-      { length: 10 },
-      (_, i) => `questionnaire_uploads/${assignment.id}/${1000 + i}.jpg`,
-    );
+    const paths: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      paths.push(
+        (await t.services.photos.persist(assignment.id, { name: `${i}.jpg`, bytes: new Uint8Array(2) }))!,
+      );
+    }
     await act(() => t.services.questionnaires.saveDraft(new Map(), assignment.id, paths, null, t.patient));
     await openRunner();
     await userEvent.click(await screen.findByRole('button', { name: 'التالي' }));

@@ -8,7 +8,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { MediaSource } from '../../../platform/media-picker';
 import type { Assignment } from '../data/assignment';
-import { photoIndexOf } from '../data/questionnaire-answers';
+import { photoIndexOf, withoutMissingPhotos } from '../data/questionnaire-answers';
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
 import type { Question } from '../data/questionnaire-def';
 import { validateLabSection, validateQuestionnaireAnswers } from '../data/questionnaire-validation';
@@ -125,11 +125,16 @@ export function useQuestionnaireRunner(
         const questions = pair.includesLabSection
           ? definition.questions
           : definition.questions.filter((q) => q.type !== 'photo');
-        const answers = draft?.answers ?? new Map<string, JsonValue>();
-        const photos =
-          pair.includesLabSection && draft
-            ? entriesFromDraft(draft.labPhotoLocalPaths, questions, answers)
-            : [];
+        let answers: Map<string, JsonValue> = draft?.answers ?? new Map<string, JsonValue>();
+        let photos: PhotoEntry[] = [];
+        if (pair.includesLabSection && draft) {
+          // A copy that is gone leaves the list, and the photo answers after it move up with the parts.
+          const stored = draft.labPhotoLocalPaths;
+          const present = await Promise.all(stored.map((path) => photoStore.exists(path)));
+          const kept = withoutMissingPhotos(answers, stored, present);
+          answers = kept.answers;
+          photos = entriesFromDraft(kept.paths, questions, answers);
+        }
         apply((s) => ({
           ...s,
           loading: false,
@@ -146,7 +151,7 @@ export function useQuestionnaireRunner(
     return () => {
       alive.current = false;
     };
-  }, [questionnaires, assignment.id, assignment.questionnaireId, pair.includesLabSection, apply]);
+  }, [questionnaires, photoStore, assignment.id, assignment.questionnaireId, pair.includesLabSection, apply]);
 
   const errorToast = (message: string) =>
     showAppToast(overlay, message, { icon: ErrorOutlineOutlined, color: theme.palette.error.main });
