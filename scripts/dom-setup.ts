@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// A screen's first lazy load can take seconds while every core runs the other projects.
+configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom's Blob cannot be read (no arrayBuffer or stream) and Node's fetch cannot send jsdom's FormData, so uploads
 // made in component tests would hang. Node's own classes take their place; Response is still Node's here.
