@@ -56,7 +56,9 @@ it('the labs tab with its history and trends, and the entry with a value out of 
   await shoot(browser, 'labs-history', async (page) => {
     await openScreen(page, 'labs-tab', { login, args });
     await page.getByText('آخر 6 قيم').first().waitFor();
-    await page.getByText('سجل التحاليل').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.mouse.move(206, 600);
+    await page.mouse.wheel(0, 560);
+    await page.waitForTimeout(300);
   });
   await shoot(browser, 'lab-entry-out-of-range', async (page) => {
     await openScreen(page, 'labs-tab', { login, args });
