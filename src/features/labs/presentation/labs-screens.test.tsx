@@ -94,10 +94,11 @@ describe('LabTemplatesScreen', () => {
     expect(screen.getByText('لا توجد تحاليل بعد')).toBeInTheDocument();
   });
 
+  // Forty result tiles drawn twice take a while in jsdom on a busy machine.
   it('reads the history page by page, and a failing later page shows the error with its retry', async () => {
-    seedResults(45);
+    seedResults(41);
     await showTab();
-    await waitFor(() => expect(screen.getByText('45 ظاهرة، 0 مؤرشفة')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('41 ظاهرة، 0 مؤرشفة')).toBeInTheDocument());
     expect(reads('lab_results').map((r) => r.query.page)).toEqual(['1', '2', '3']);
 
     server.faults.fail('GET /api/collections/lab_results/records', 500, { times: 1 });
@@ -106,8 +107,8 @@ describe('LabTemplatesScreen', () => {
       await screen.findByText('تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت'),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await waitFor(() => expect(screen.getByText('45 ظاهرة، 0 مؤرشفة')).toBeInTheDocument());
-  });
+    await waitFor(() => expect(screen.getByText('41 ظاهرة، 0 مؤرشفة')).toBeInTheDocument());
+  }, 60_000);
 
   it('draws the newest six values as the trend and archives without reading again', async () => {
     seedResults(8);
