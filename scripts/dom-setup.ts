@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { EventSource } from 'eventsource';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterEach } from 'vitest';
+
+// jsdom has no EventSource; the backend client's live subscriptions need one.
+(globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
 
 afterEach(() => cleanup());
 

@@ -2,9 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { sessionFormRunnerRoute, startRoute } from '../../../app/routes';
+import { sessionFormRunnerRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
+import { route } from '../../../core/navigation/route';
 import { Question, QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
 import { SessionFormDef } from '../data/session-form-def';
 
@@ -25,8 +26,11 @@ const form = (questions: Question[]) =>
     new QuestionnaireDef('qst000000000001', 'قبل الجلسة', questions),
   );
 
+/** The screen the form runner closes back to. */
+const rootRoute = route('root', async () => () => null);
+
 async function open(def: SessionFormDef) {
-  const app = await renderApp({ services: t.services, route: startRoute });
+  const app = await renderApp({ services: t.services, route: rootRoute });
   await act(async () => {
     void app.navigator.push(sessionFormRunnerRoute, { form: def, patientId: t.patient, date: '2026-03-05' });
   });
@@ -57,7 +61,7 @@ describe('SessionFormRunnerScreen', () => {
     await userEvent.click(screen.getByText('لا'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(await screen.findByText('تم إرسال الاستبيان')).toBeInTheDocument();
-    await waitFor(() => expect(app.navigator.currentName).toBe('start'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('root'));
     const row = await t.services.db.sessionQuestRow(rowId());
     expect(row?.kind).toBe('response');
     expect(JSON.parse(row!.payloadJson)).toMatchObject({ answers: { fatigue: 'لا' } });
