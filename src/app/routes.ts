@@ -106,7 +106,7 @@ export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/
   import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
 );
 
-// Stand-in pages until their screens land: profile editing, settings, the session form runner.
+// Stand-in pages until their screens land: profile editing, settings.
 export interface PatientScreenArgs {
   readonly patientId: string | null;
 }
@@ -116,7 +116,32 @@ export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
 export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
   import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
 );
-type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
-export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
-  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
+
+// Questionnaires, labs, the preliminary assessment and the session form runner.
+export const questionnaireRunnerRoute = route<
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').QuestionnaireRunnerArgs
+>('questionnaire-runner', () =>
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').then(
+    (m) => m.QuestionnaireRunnerScreen,
+  ),
+);
+export const sessionFormRunnerRoute = route<
+  import('../features/sessions/presentation/session-form-runner-screen').SessionFormRunnerArgs
+>('session-form-runner', () =>
+  import('../features/sessions/presentation/session-form-runner-screen').then(
+    (m) => m.SessionFormRunnerScreen,
+  ),
+);
+export const labResultFormRoute = route<
+  import('../features/labs/presentation/lab-result-form-screen').LabResultFormArgs
+>('lab-result-form', () =>
+  import('../features/labs/presentation/lab-result-form-screen').then((m) => m.LabResultFormScreen),
+);
+export const preliminaryAssessmentRoute = route<
+  import('../features/preliminary/presentation/preliminary-assessment-screen').PreliminaryAssessmentArgs,
+  boolean
+>('preliminary-assessment', () =>
+  import('../features/preliminary/presentation/preliminary-assessment-screen').then(
+    (m) => m.PreliminaryAssessmentScreen,
+  ),
 );

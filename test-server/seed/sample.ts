@@ -1,5 +1,6 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
+import { questionnairesAndLabsSample } from './sample-questionnaires-labs';
 import type { SeedRecords } from './seed-records';
 
 export const sampleIds = {
@@ -263,5 +264,14 @@ export const sampleSeed: SeedRecords = {
       active: true,
       sort: 1,
     },
+    {
+      name_ar: 'د. سامر عبد الله',
+      role_label_ar: 'طبيب الكلى المشرف',
+      wa_number: '+9647809876543',
+      active: true,
+      sort: 2,
+    },
+    { name_ar: 'مكتب الاستقبال', role_label_ar: '', wa_number: '+9647801112233', active: true, sort: 3 },
   ],
+  ...questionnairesAndLabsSample,
 };
