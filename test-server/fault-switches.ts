@@ -7,6 +7,7 @@ export type FaultKind =
   | { kind: 'delay'; ms: number }
   | { kind: 'fail'; status: number; body?: unknown }
   | { kind: 'drop' }
+  | { kind: 'dropAnswer' }
   | { kind: 'stall' };
 
 export interface FaultOptions {
@@ -118,6 +119,11 @@ export class FaultSwitches {
   /** Closes the connection without an answer (the SDK sees status 0). */
   drop(spec: RouteSpec, options?: FaultOptions): FaultHandle {
     return this.handle(this.add(spec, { kind: 'drop' }, options));
+  }
+
+  /** Runs the route (its writes happen) but closes the connection instead of answering: a reply lost on the way. */
+  dropAnswer(spec: RouteSpec, options?: FaultOptions): FaultHandle {
+    return this.handle(this.add(spec, { kind: 'dropAnswer' }, options));
   }
 
   /** Holds matching requests without an answer until `release()`. */

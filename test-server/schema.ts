@@ -658,7 +658,7 @@ export const schema: Schema = {
       status: text,
       note: text,
       admin_comment: text,
-      video: { type: 'file', maxSelect: 1, protected: true },
+      video: { type: 'file', maxSelect: 1, maxSize: 209_715_200, protected: true },
     },
     rules: {
       list: { allow: patientReaders },

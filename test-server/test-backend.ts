@@ -243,6 +243,14 @@ export class TestBackend {
           req.socket.destroy();
           return;
         }
+        if (fault.kind === 'dropAnswer') {
+          // Whatever the route answers is discarded with the connection.
+          res.writeHead = () => res;
+          res.end = () => {
+            req.socket.destroy();
+            return res;
+          };
+        }
         if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
         if (wait) await wait;
         if (res.destroyed) return;

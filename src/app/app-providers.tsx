@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppOverlayProvider } from '../core/feedback/app-overlay';
 import type { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/navigator-host';
@@ -7,6 +7,8 @@ import { AppServicesScope } from '../core/services/app-services-scope';
 import type { AppServices } from '../core/services/app-services';
 import type { Brightness } from '../core/theme/brightness';
 import { AppThemeProvider } from '../core/theme/app-theme-provider';
+import { UiModeController } from '../core/ui_mode/ui-mode-controller';
+import { UiModeScope } from '../core/ui_mode/ui-mode-scope';
 
 export interface AppProvidersProps {
   readonly services: AppServices;
@@ -19,14 +21,18 @@ export interface AppProvidersProps {
 
 /** Everything a screen stands on, the same in the application and in tests: theme, toasts, services, reads. */
 export function AppProviders({ services, queryClient, navigator, brightness, children }: AppProvidersProps) {
+  // The helpful-UI mode starts on; the first-screen decision loads the stored preference.
+  const [uiMode] = useState(() => new UiModeController(services.api));
   return (
     <AppThemeProvider brightness={brightness}>
       <AppServicesScope services={services}>
-        <QueryClientProvider client={queryClient}>
-          <AppOverlayProvider clock={services.platform.clock}>
-            <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
-          </AppOverlayProvider>
-        </QueryClientProvider>
+        <UiModeScope controller={uiMode}>
+          <QueryClientProvider client={queryClient}>
+            <AppOverlayProvider clock={services.platform.clock}>
+              <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+            </AppOverlayProvider>
+          </QueryClientProvider>
+        </UiModeScope>
       </AppServicesScope>
     </AppThemeProvider>
   );

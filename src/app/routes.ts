@@ -1,4 +1,10 @@
 // Every screen of the application, loaded on first use. Screens push each other through these definitions.
+import { route } from '../core/navigation/route';
 
 /** The in-session hub's route name, the one screen pushed under a name. */
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
+
+export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+
+/** The root of the stack when the application opens. */
+export const firstRoute = startRoute;

@@ -17,6 +17,12 @@ import { WebLocalNotifications } from '../platform/notifications/web';
 import { webPackageInfo } from '../platform/package-info/web';
 import { WebPermissions } from '../platform/permissions/web';
 import { WebSecureStorage } from '../platform/secure-storage/web';
+import { WebClipboard } from '../platform/clipboard/web';
+import { XhrHttpUploadClient } from '../platform/http-upload/web';
+import { WebMediaPicker } from '../platform/media-picker/web';
+import { WebShareSheet } from '../platform/share/web';
+import { WebUrlLauncher } from '../platform/url-launcher/web';
+import { WebWorkScheduler } from '../platform/work-scheduler/web';
 
 /** Where the downloader puts its files: the content root's parent. */
 const OPFS_SUPPORT_DIRECTORY = OPFS_CONTENT_ROOT.slice(0, OPFS_CONTENT_ROOT.lastIndexOf('/'));
@@ -25,13 +31,15 @@ const OPFS_SUPPORT_DIRECTORY = OPFS_CONTENT_ROOT.slice(0, OPFS_CONTENT_ROOT.last
 export function createWebPlatform(): AppPlatform {
   const clock = systemClock;
   const databaseOpener = pageWorkerHost().opener(databaseFileName);
+  const lifecycle = new WebLifecycle();
+  const connectivity = new WebConnectivity();
   return {
     clock,
     timeZone: Temporal.Now.timeZoneId(),
     fetch: (input, init) => globalThis.fetch(input, init),
     secureStorage: new WebSecureStorage(),
-    lifecycle: new WebLifecycle(),
-    connectivity: new WebConnectivity(),
+    lifecycle,
+    connectivity,
     localNotifications: new WebLocalNotifications({ clock }),
     exactAlarms: new WebExactAlarms({
       clock,
@@ -46,6 +54,12 @@ export function createWebPlatform(): AppPlatform {
     packageInfo: webPackageInfo,
     haptics: createWebHaptics(),
     alertSound: createWebAlertSound(),
+    urlLauncher: new WebUrlLauncher(),
+    share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    mediaPicker: new WebMediaPicker(),
+    workScheduler: new WebWorkScheduler({ clock, lifecycle, connectivity }),
+    httpUpload: new XhrHttpUploadClient(),
     databaseOpener,
   };
 }

@@ -3,6 +3,7 @@ import type { RouteModule } from './route-types';
 import { bindingRoutes } from './binding';
 import { consentRoutes } from './consent';
 import { contentRoutes } from './content';
+import { grantRoutes } from './grants';
 import { registrationRoutes } from './registration';
 import { sessionDeviceRoutes } from './session-device';
 import { sessionPresenceRoutes } from './session-presence';
@@ -14,4 +15,5 @@ export const routeModules: readonly RouteModule[] = [
   consentRoutes,
   contentRoutes,
   sessionDeviceRoutes,
+  grantRoutes,
 ];

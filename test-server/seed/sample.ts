@@ -229,6 +229,32 @@ export const sampleSeed: SeedRecords = {
     { key: 'tab.questionnaires', label_ar: 'الاستبيانات' },
     { key: 'tab.contact', label_ar: 'التواصل' },
   ],
+  entertainment_items: [
+    {
+      title_ar: 'تلاوة هادئة',
+      kind: 'audio',
+      content_ref: 'https://example.org/quorvane/quran-recitation',
+      age_band: 'adult',
+      sort: 1,
+      active: true,
+    },
+    {
+      title_ar: 'لعبة الكلمات المتقاطعة',
+      kind: 'game-link',
+      content_ref: 'https://example.org/quorvane/crossword',
+      age_band: 'adult',
+      sort: 2,
+      active: true,
+    },
+    {
+      title_ar: 'تمرين التنفس العميق',
+      kind: 'breathing',
+      content_ref: '',
+      age_band: 'adult',
+      sort: 3,
+      active: true,
+    },
+  ],
   wa_contacts: [
     {
       name_ar: 'زينب حسن',

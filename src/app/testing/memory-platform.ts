@@ -12,6 +12,13 @@ import { MemoryLocalNotifications } from '../../platform/notifications/memory';
 import { MemoryPackageInfo } from '../../platform/package-info/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { MemoryClipboard } from '../../platform/clipboard/memory';
+import type { HttpUploadClient } from '../../platform/http-upload';
+import { NodeHttpUploadClient } from '../../platform/http-upload/node';
+import { MemoryMediaPicker } from '../../platform/media-picker/memory';
+import { MemoryShareSheet } from '../../platform/share/memory';
+import { MemoryUrlLauncher } from '../../platform/url-launcher/memory';
+import { MemoryWorkScheduler } from '../../platform/work-scheduler/memory';
 import { AppDatabase } from '../../core/db/app-database';
 import type { SqlSessionOpener } from '../../core/db/sql-session';
 import { fireReceiptAlarmCallbacks } from '../../core/notifications/fire-receipts';
@@ -31,6 +38,11 @@ export interface MemoryPlatform extends AppPlatform {
   readonly packageInfo: MemoryPackageInfo;
   readonly haptics: MemoryHaptics;
   readonly alertSound: MemoryAlertSound;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly share: MemoryShareSheet;
+  readonly clipboard: MemoryClipboard;
+  readonly mediaPicker: MemoryMediaPicker;
+  readonly workScheduler: MemoryWorkScheduler;
 }
 
 export interface MemoryPlatformOptions {
@@ -38,6 +50,8 @@ export interface MemoryPlatformOptions {
   readonly timeZone?: string;
   readonly fetch?: typeof fetch;
   readonly databaseOpener: SqlSessionOpener;
+  /** Uploads over real HTTP (to the test server) by default. */
+  readonly httpUpload?: HttpUploadClient;
 }
 
 /** Every facility in memory, over the given database file and the real network unless told otherwise. */
@@ -45,13 +59,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   const clock = options.clock ?? systemClock;
   const { databaseOpener } = options;
   const downloader = new MemoryBackgroundDownloader();
+  const connectivity = new MemoryConnectivity();
   return {
     clock,
     timeZone: options.timeZone ?? 'Asia/Baghdad',
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     secureStorage: new MemorySecureStorage(),
     lifecycle: new MemoryLifecycle(),
-    connectivity: new MemoryConnectivity(),
+    connectivity,
     localNotifications: new MemoryLocalNotifications(clock),
     exactAlarms: new MemoryExactAlarms(
       clock,
@@ -65,6 +80,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     packageInfo: new MemoryPackageInfo(),
     haptics: new MemoryHaptics(),
     alertSound: new MemoryAlertSound(),
+    urlLauncher: new MemoryUrlLauncher(),
+    share: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
+    mediaPicker: new MemoryMediaPicker(),
+    workScheduler: new MemoryWorkScheduler({ clock, connectivity }),
+    httpUpload: options.httpUpload ?? new NodeHttpUploadClient(),
     databaseOpener,
   };
 }

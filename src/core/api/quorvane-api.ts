@@ -15,6 +15,7 @@ import { LoginSupersededError, type PbService } from './pb-service';
 import {
   decodeList,
   isJsonObject,
+  readBool,
   readInt,
   readNumber,
   readText,
@@ -58,6 +59,8 @@ export const SESSION_RULES_KEY = 'session_rules';
 export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
 export const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
 export const WA_CONTACTS_KEY = 'wa_contacts';
+/** The device's copy of the helpful-UI preference: "0" is off, anything else (or nothing) is on. */
+export const MY_HELPFUL_UI_KEY = 'my_helpful_ui';
 
 /** Most reads give the server this long before they answer from the stored copy. */
 const READ_LIMIT_MS = 8_000;
@@ -241,6 +244,48 @@ export class QuorvaneApi {
       return isJsonObject(value) ? value : null;
     } catch {
       return null;
+    }
+  }
+
+  // Helpful-UI preference.
+
+  /** The patient's helpful-UI preference from the server, kept on the device; the device's copy on any failure. */
+  async myHelpfulUi(): Promise<boolean> {
+    const userId = this._session.userId;
+    if (!this._session.isLoggedIn || userId === null) return this._cachedHelpfulUi();
+    try {
+      const record = await firstRecord(this._pb, 'patients', this._pb.filter('user = {:u}', { u: userId }));
+      if (record === null) return await this._cachedHelpfulUi();
+      const helpful =
+        record.helpful_ui === undefined || record.helpful_ui === null || readBool(record, 'helpful_ui');
+      await this._db.setKv(MY_HELPFUL_UI_KEY, helpful ? '1' : '0');
+      return helpful;
+    } catch {
+      return this._cachedHelpfulUi();
+    }
+  }
+
+  private async _cachedHelpfulUi(): Promise<boolean> {
+    try {
+      return (await this._db.getKv(MY_HELPFUL_UI_KEY)) !== '0';
+    } catch {
+      return true;
+    }
+  }
+
+  /** Stores the preference on the patient's record (best effort), then on the device. Never fails. */
+  async setHelpfulUi(helpful: boolean): Promise<void> {
+    try {
+      const patientId = await this.myPatientId();
+      if (patientId !== null)
+        await this._pb.collection('patients').update(patientId, { helpful_ui: helpful });
+    } catch {
+      // The device's copy below still holds the choice; the next read from the server may take it back.
+    }
+    try {
+      await this._db.setKv(MY_HELPFUL_UI_KEY, helpful ? '1' : '0');
+    } catch {
+      // Nothing left to fall back to: the running application keeps the value in memory.
     }
   }
 

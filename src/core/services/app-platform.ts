@@ -11,6 +11,12 @@ import type { LocalNotifications } from '../../platform/notifications';
 import type { PackageInfo } from '../../platform/package-info';
 import type { AppPermissions } from '../../platform/permissions';
 import type { SecureStorage } from '../../platform/secure-storage';
+import type { Clipboard } from '../../platform/clipboard';
+import type { HttpUploadClient } from '../../platform/http-upload';
+import type { MediaPicker } from '../../platform/media-picker';
+import type { ShareSheet } from '../../platform/share';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import type { WorkScheduler } from '../../platform/work-scheduler';
 import type { SqlSessionOpener } from '../db/sql-session';
 
 /**
@@ -41,6 +47,14 @@ export interface AppPlatform {
   readonly packageInfo: PackageInfo;
   readonly haptics: Haptics;
   readonly alertSound: AlertSound;
+  readonly urlLauncher: UrlLauncher;
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+  /** Photos and videos from the camera or the gallery. */
+  readonly mediaPicker: MediaPicker;
+  readonly workScheduler: WorkScheduler;
+  /** An HTTP client for uploads that reports the bytes sent. */
+  readonly httpUpload: HttpUploadClient;
   /** Opens a connection to the application's database file; every database object gets its own. */
   readonly databaseOpener: SqlSessionOpener;
 }

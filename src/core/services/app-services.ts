@@ -5,6 +5,8 @@ import {
   backendRequestHeaders,
 } from '../../features/content/data/video-download-service';
 import { InboxService } from '../../features/inbox/data/inbox-service';
+import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
+import { GrantsRepository } from '../../features/grants/data/grants-repository';
 import { LabRepository } from '../../features/labs/data/lab-repository';
 import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
 import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
@@ -12,6 +14,7 @@ import { AdherenceRepository } from '../../features/sessions/data/adherence-repo
 import { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
 import { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
 import { UpdateService } from '../../features/update/data/update-service';
+import { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
 import type { PbService } from '../api/pb-service';
 import { QuorvaneApi } from '../api/quorvane-api';
 import { TelemetryService } from '../api/telemetry-service';
@@ -49,6 +52,9 @@ export class AppServices {
   readonly sessionWorkspace: SessionWorkspaceRepository;
   readonly questionnaires: QuestionnaireRepository;
   readonly labs: LabRepository;
+  readonly grants: GrantsRepository;
+  readonly entertainment: EntertainmentRepository;
+  readonly workoutVideos: WorkoutVideoRepository;
   readonly update: UpdateService;
   /** The device's facilities, for the screens that use one directly (pickers, share, links...). */
   readonly platform: AppPlatform;
@@ -104,6 +110,9 @@ export class AppServices {
       timeZone,
     });
     this.labs = new LabRepository(client, telemetry(), clock);
+    this.grants = new GrantsRepository(client, clock);
+    this.entertainment = new EntertainmentRepository(client);
+    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload);
     this.update = new UpdateService(db, client, platform.packageInfo);
   }
 

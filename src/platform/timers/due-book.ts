@@ -100,11 +100,12 @@ export class DueBook<E extends DueEntry> {
     const wait = Math.min(Math.max(0, earliest.nextAt - clock.now()), this._maxWaitMs);
     this._timer = clock.setTimeout(() => {
       this._timer = null;
-      this._fireDue();
+      this.fireDue();
     }, wait);
   }
 
-  private _fireDue(): void {
+  /** Fires every entry that is due now, without waiting for the timer (which a sleeping page holds back). */
+  fireDue(): void {
     let failure: { error: unknown } | null = null;
     for (;;) {
       const now = this._options.clock.now();

@@ -1,0 +1,164 @@
+import type { ContentFileStore } from '../../platform/content-store';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { PeriodicTaskHandler, WorkScheduler } from '../../platform/work-scheduler';
+import type { PbService } from '../api/pb-service';
+import { MY_BOUND_PATIENT_ID_KEY, MY_PATIENT_ID_KEY } from '../api/quorvane-api';
+import type { AppDatabase } from '../db/app-database';
+import type { NotificationService } from '../notifications/notification-service';
+
+export const CONTENT_SYNC_TASK = 'quorvane-content-sync';
+export const INBOX_SYNC_TASK = 'quorvane-inbox-sync';
+export const UPDATE_CHECK_TASK = 'quorvane-update-check';
+
+/** The periodic tasks in the order they are registered, each needing only a connected network. */
+export const PERIODIC_TASKS: readonly { readonly name: string; readonly frequencyMs: number }[] = [
+  { name: CONTENT_SYNC_TASK, frequencyMs: 21_600_000 },
+  { name: INBOX_SYNC_TASK, frequencyMs: 900_000 },
+  { name: UPDATE_CHECK_TASK, frequencyMs: 86_400_000 },
+];
+
+/**
+ * The lifecycle of a background context, which never comes to the foreground: a task's own backend session
+ * on it never starts a heartbeat or a login refresh.
+ */
+export const BACKGROUND_LIFECYCLE: AppLifecycle = {
+  state: 'hidden',
+  subscribe: () => () => undefined,
+};
+
+export interface BackgroundContentSync {
+  sync(): Promise<unknown>;
+}
+
+export interface BackgroundInbox {
+  pull(patientId: string): Promise<void>;
+}
+
+export interface BackgroundUpdateCheck {
+  backgroundCheck(notify: (release: { readonly versionName: string }) => Promise<void>): Promise<void>;
+}
+
+/**
+ * What the task bodies build for each run, supplied by the composition root: every run gets its own backend
+ * session and database object, and the services over them.
+ */
+export interface BackgroundTaskEnv {
+  /** A new backend session that restores the saved login. */
+  createBackendSession(): Promise<PbService>;
+  /** A new database object on the application's database file. */
+  openDatabase(): AppDatabase;
+  /** The content root, the support directory's "content", created with its parents. */
+  contentRoot(): Promise<ContentFileStore>;
+  createContentSync(
+    session: PbService,
+    db: AppDatabase,
+    contentRoot: ContentFileStore,
+  ): BackgroundContentSync;
+  createNotifications(session: PbService, db: AppDatabase): NotificationService;
+  createInbox(session: PbService, db: AppDatabase, notifications: NotificationService): BackgroundInbox;
+  createUpdate(session: PbService, db: AppDatabase): BackgroundUpdateCheck;
+}
+
+/**
+ * The handler of every periodic task run. Each body answers true whatever happened, so the scheduler never
+ * retries or backs off: the next periodic run is the retry. An unknown name answers true at once.
+ */
+export function contentSyncCallbackDispatcher(env: BackgroundTaskEnv): PeriodicTaskHandler {
+  return async (taskName) => {
+    switch (taskName) {
+      case CONTENT_SYNC_TASK:
+        return _runContentSyncTask(env);
+      case INBOX_SYNC_TASK:
+        return _runInboxSyncTask(env);
+      case UPDATE_CHECK_TASK:
+        return _runUpdateCheckTask(env);
+      default:
+        return true;
+    }
+  };
+}
+
+/** Names the dispatcher and registers the tasks in order; any failure ends it silently, leaving the rest to the next start. */
+export async function registerPeriodicTasks(
+  scheduler: WorkScheduler,
+  dispatcher: PeriodicTaskHandler,
+): Promise<void> {
+  try {
+    await scheduler.initialize(dispatcher);
+    for (const task of PERIODIC_TASKS) {
+      await scheduler.registerPeriodicTask(task.name, {
+        frequencyMs: task.frequencyMs,
+        constraints: { network: true },
+      });
+    }
+  } catch {
+    // Best effort: the tasks not registered in this run are registered at the next start.
+  }
+}
+
+/** Runs `step` on a database object of its own and closes it afterwards, also when the step failed. */
+async function withOwnDatabase(
+  env: BackgroundTaskEnv,
+  step: (db: AppDatabase) => Promise<void>,
+): Promise<void> {
+  const db = env.openDatabase();
+  try {
+    await step(db);
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+/** A body's failure ends the run; it is not reported, as the scheduler only learns that the run ended. */
+async function answeringTrue(body: () => Promise<void>): Promise<boolean> {
+  try {
+    await body();
+  } catch {
+    // The next periodic run tries again.
+  }
+  return true;
+}
+
+function _runContentSyncTask(env: BackgroundTaskEnv): Promise<boolean> {
+  return answeringTrue(async () => {
+    const session = await env.createBackendSession();
+    await withOwnDatabase(env, async (db) => {
+      const contentRoot = await env.contentRoot();
+      await env.createContentSync(session, db, contentRoot).sync();
+    });
+  });
+}
+
+function _runInboxSyncTask(env: BackgroundTaskEnv): Promise<boolean> {
+  return answeringTrue(async () => {
+    const session = await env.createBackendSession();
+    if (!session.isLoggedIn) return;
+    await withOwnDatabase(env, async (db) => {
+      const patientId =
+        (await storedId(db, MY_PATIENT_ID_KEY)) ?? (await storedId(db, MY_BOUND_PATIENT_ID_KEY));
+      if (patientId === null) return;
+      const notifications = env.createNotifications(session, db);
+      await env.createInbox(session, db, notifications).pull(patientId);
+      await notifications._flushFireQueue(patientId);
+    });
+  });
+}
+
+function _runUpdateCheckTask(env: BackgroundTaskEnv): Promise<boolean> {
+  return answeringTrue(async () => {
+    const session = await env.createBackendSession();
+    await withOwnDatabase(env, async (db) => {
+      const update = env.createUpdate(session, db);
+      const notifications = env.createNotifications(session, db);
+      await update.backgroundCheck((release) =>
+        notifications.showUpdateAvailableNotification(release.versionName),
+      );
+    });
+  });
+}
+
+/** A stored identifier; an empty one counts as none. */
+async function storedId(db: AppDatabase, key: string): Promise<string | null> {
+  const id = await db.getKv(key);
+  return id === null || id === '' ? null : id;
+}

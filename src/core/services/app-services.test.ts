@@ -1,0 +1,111 @@
+import { EventSource } from 'eventsource';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupTestServer } from '../../../test-server/testing';
+import { createPatientServices, type TestServices } from '../../app/testing/test-services';
+import { HEARTBEAT_PATH } from '../api/pb-service';
+import {
+  SessionCheckinPayload,
+  sessionCheckinQueueId,
+} from '../../features/sessions/data/session-outbox-rows';
+import { PENDING_WIPE_KEY } from './logout';
+
+// Node 20 has no EventSource; the SDK's realtime client needs one.
+(globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
+
+const server = setupTestServer();
+let t: (TestServices & { patient: string }) | null = null;
+afterEach(async () => {
+  await t?.dispose();
+  t = null;
+});
+
+const MONDAY_8 = { weekday: 1, startTime: '08:00' };
+
+/** A patient with something of every kind the device keeps: outbox, caches, reminders, inbox, downloads. */
+async function patientWithLocalData() {
+  t = await createPatientServices(server);
+  const { services, patient } = t;
+  const checkin = new SessionCheckinPayload(patient, '2026-03-02', '08:00', true, '', '');
+  await services.db.enqueueSessionQuest(
+    sessionCheckinQueueId(patient, '2026-03-02', '08:00'),
+    'checkin',
+    JSON.stringify(checkin.toJson()),
+  );
+  await services.db.setKv('my_patient_id', patient);
+  await services.db.setKv('active_patient_identity_id', patient);
+  await services.db.setKv('profile_json', '{"full_name":"أحمد"}');
+  await services.db.setKv(`assignments_cache_${patient}`, '[]');
+  await services.db.setKv('my_helpful_ui', '0');
+  await services.db.replaceSchedule(patient, [{ ...MONDAY_8, durationH: 4 }]);
+  await services.db.upsertDownload({
+    path: 'edu/a.mp4',
+    kind: 'video',
+    titleAr: 'فيديو',
+    sortOrder: 1,
+    sizeBytes: 10,
+    sha256: null,
+    status: 'complete',
+  });
+  await services.notifications.rearmAll(patient, 2, [MONDAY_8]);
+  await services.inbox.startRealtime(patient);
+  return t;
+}
+
+async function expectNothingOfThePatientLeft(t: TestServices & { patient: string }) {
+  const { db } = t.services;
+  expect(await db.unsyncedSessionQuest()).toEqual([]);
+  expect(await db.sessionQuestQueue.all()).toEqual([]);
+  expect(await db.scheduleFor(t.patient)).toEqual([]);
+  for (const key of [
+    'my_patient_id',
+    'active_patient_identity_id',
+    'profile_json',
+    `assignments_cache_${t.patient}`,
+  ])
+    expect(await db.getKv(key)).toBeNull();
+  expect(await db.getKv('my_helpful_ui')).toBe('0');
+  expect(await db.downloads.all()).toHaveLength(1);
+  expect(await t.platform.localNotifications.pending()).toEqual([]);
+  await vi.waitFor(() => expect(server.backend.realtime.clientCount).toBe(0));
+  expect(t.services.pb.isLoggedIn).toBe(false);
+  expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+
+  server.clearRequests();
+  t.platform.lifecycle.set('paused');
+  t.platform.lifecycle.set('resumed');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(server.requests.filter((r) => r.path === HEARTBEAT_PATH)).toEqual([]);
+}
+
+describe('logout', () => {
+  it('sends the outbox first, then leaves nothing of the patient on the device', async () => {
+    const t = await patientWithLocalData();
+    await t.services.logout();
+    expect(server.records('session_checkins').map((r) => r.patient)).toEqual([t.patient]);
+    await expectNothingOfThePatientLeft(t);
+  });
+
+  it('works with the server gone', async () => {
+    const t = await patientWithLocalData();
+    server.faults.drop('/api/');
+    await t.services.logout();
+    expect(server.records('session_checkins')).toEqual([]);
+    server.faults.clear();
+    await expectNothingOfThePatientLeft(t);
+  });
+
+  it('always ends the login, and deletes at the next start what it could not delete', async () => {
+    const t = await patientWithLocalData();
+    const clear = t.services.db.clearPatientScopedLocalCaches.bind(t.services.db);
+    t.services.db.clearPatientScopedLocalCaches = () => Promise.reject(new Error('disk full'));
+    await t.services.logout();
+    expect(t.services.pb.isLoggedIn).toBe(false);
+    expect(await t.services.db.getKv('profile_json')).not.toBeNull();
+    expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).not.toBeNull();
+
+    t.services.db.clearPatientScopedLocalCaches = clear;
+    await t.services.resumePendingWipe();
+    expect(await t.services.db.getKv('profile_json')).toBeNull();
+    expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+  });
+});
