@@ -65,7 +65,7 @@ export function seedSessionHub(
       skip_allowed: true,
       ...p,
     })),
-  }).exercise_prescriptions!;
+  }).exercise_prescriptions ?? [];
   server.seed({
     session_blueprints: [
       {

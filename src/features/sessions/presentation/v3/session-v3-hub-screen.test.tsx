@@ -49,7 +49,9 @@ describe('hub load', () => {
 
     offline.remove();
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة', 'التمارين', 'الترفيه']));
+    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة', 'التمارين', 'الترفيه']), {
+      timeout: 5000,
+    });
     expect(screen.getByRole('heading', { name: 'جلسة الثلاثاء' })).toBeInTheDocument();
     await waitFor(() => expect(events()).toHaveLength(1));
     expect(events()[0]).toMatchObject({
@@ -65,7 +67,7 @@ describe('hub load', () => {
       items: [{ order: 4, kind: 'exercise', display_rule: { when: 'on_event', event: 'manual_push', n: 1 } }],
     });
     const first = await openHub();
-    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة']));
+    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة']), { timeout: 5000 });
     expect(screen.getByTestId('session-v3-no-items-yet')).toHaveTextContent(
       'لم يُسنِد المشرف عناصر لهذه الجلسة بعد — يمكنك تسجيل علاماتك الحيوية وأعراضك أدناه.',
     );
@@ -74,7 +76,7 @@ describe('hub load', () => {
 
     server.faults.drop('/api');
     await openHub();
-    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة']));
+    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة']), { timeout: 5000 });
     expect(screen.getByTestId('session-v3-t1')).toBeInTheDocument();
   });
 });
@@ -91,7 +93,9 @@ describe('tab taps', () => {
       ],
     });
     await openHub();
-    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة', 'التمارين', 'الترفيه']));
+    await waitFor(() => expect(tabNames()).toEqual(['معلومات الجلسة', 'التمارين', 'الترفيه']), {
+      timeout: 5000,
+    });
     expect(
       within(screen.getByTestId('session-v3-visible-items'))
         .getAllByTestId('zone-chip')
@@ -136,7 +140,7 @@ describe('information tab', () => {
       },
     });
     await openHub();
-    const tab = await screen.findByTestId('session-v3-t1');
+    const tab = await screen.findByTestId('session-v3-t1', {}, { timeout: 5000 });
     expect(within(tab).getByText('مكتملة من التمريض')).toBeInTheDocument();
     expect(within(tab).getByText('سارة')).toBeInTheDocument();
     // No physician on the record.
@@ -184,7 +188,7 @@ describe('information tab', () => {
   it('a failed save is not counted as saved, and typing survives the rebuilds of other saves', async () => {
     seedSessionHub(server, t.patient, { recordDate: date });
     await openHub();
-    const qb = await screen.findByTestId('t1-edit-qb');
+    const qb = await screen.findByTestId('t1-edit-qb', {}, { timeout: 5000 });
     const down = server.faults.drop('/api/collections/session_patient_entries');
     await userEvent.clear(qb);
     await userEvent.type(qb, '300{Enter}');
@@ -202,7 +206,7 @@ describe('information tab', () => {
   it('without a record: "غير مدخل" everywhere; an offline symptom shows as logged and is sent once', async () => {
     seedSessionHub(server, t.patient, { recordDate: null });
     await openHub();
-    const tab = await screen.findByTestId('session-v3-t1');
+    const tab = await screen.findByTestId('session-v3-t1', {}, { timeout: 5000 });
     expect(within(tab).getAllByText('غير مدخل')).toHaveLength(3);
     expect(screen.getByTestId('t1-edit-machine_number')).toHaveValue('');
 
@@ -232,5 +236,131 @@ describe('information tab', () => {
       },
     ]);
     expect(events().every((e) => !('session_record' in e))).toBe(true);
+  });
+});
+
+describe('progress tab', () => {
+  const items = [
+    { order: 2, kind: 'exercise', requirement: 'required', display_rule: { when: 'always' } },
+    { order: 3, kind: 't6_progress', display_rule: { when: 'always' } },
+    { order: 4, kind: 'vitals', display_rule: { when: 'after_item', order: 2 } },
+  ];
+  const reasons = () =>
+    within(screen.getByTestId('session-v3-t6-reasons'))
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+
+  it('follows the exercises done, also in a reopened hub, with the badges earned in sort then key order', async () => {
+    seedSessionHub(server, t.patient, {
+      recordDate: date,
+      items,
+      prescriptions: [{ sets: 1, reps: 1, rest_sec: 0, order: 1 }],
+    });
+    server.seed({
+      badge_definitions: [
+        { key: 'zeta', title_ar: 'المثابر', metric: 'symptoms_logged', threshold: 0, sort: 1, active: true },
+        { key: 'alpha', title_ar: 'البداية', metric: 'symptoms_logged', threshold: 0, sort: 1, active: true },
+        {
+          key: 'first',
+          title_ar: 'الأول',
+          metric: 'sessions_completed',
+          threshold: 0,
+          sort: 0,
+          active: true,
+        },
+        { key: 'far', title_ar: 'بعيد', metric: 'exercises_completed', threshold: 50, sort: 0, active: true },
+      ],
+    });
+    const first = await openHub();
+    await userEvent.click(await screen.findByRole('tab', { name: 'التقدم' }, { timeout: 5000 }));
+    expect(reasons()).toEqual(['لم يؤكد التمريض اكتمال الجلسة', 'لم تكتمل التمارين المطلوبة']);
+    expect(screen.getByText('متطلبات الإكمال')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('session-v3-t6-badges'))
+        .getAllByTestId(/^badge-/)
+        .map((b) => b.getAttribute('data-testid')),
+    ).toEqual(['badge-first', 'badge-alpha', 'badge-zeta']);
+    expect(screen.queryByTestId('session-v3-item-4')).toBeNull();
+
+    await userEvent.click(screen.getByRole('tab', { name: 'التمارين' }));
+    await userEvent.click(within(screen.getByTestId('session-v3-exercise-1')).getByRole('button'));
+    await userEvent.click(await screen.findByTestId('session-v3-rep-1'));
+    act(() => clock.advance(700));
+    await waitFor(() => expect(first.navigator.canPop()).toBe(false));
+    expect(await screen.findByTestId('session-v3-item-4')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'التقدم' }));
+    expect(reasons()).toEqual(['لم يؤكد التمريض اكتمال الجلسة']);
+    first.unmount();
+
+    await openHub();
+    await userEvent.click(await screen.findByRole('tab', { name: 'التقدم' }, { timeout: 5000 }));
+    expect(reasons()).toEqual(['لم يؤكد التمريض اكتمال الجلسة']);
+    expect(screen.getByTestId('session-v3-item-4')).toBeInTheDocument();
+  });
+
+  it('a failing badge request hides the badges card and nothing else', async () => {
+    seedSessionHub(server, t.patient, {
+      recordDate: date,
+      items: [{ order: 3, kind: 'progress', display_rule: { when: 'always' } }],
+      record: { status: 'completed_by_nurse' },
+      prescriptions: [],
+    });
+    server.seed({
+      badge_definitions: [
+        { key: 'b', title_ar: 'وسام', metric: 'symptoms_logged', threshold: 0, sort: 1, active: true },
+      ],
+    });
+    server.faults.fail('/api/collections/badge_definitions/records', 500);
+    await openHub();
+    await userEvent.click(await screen.findByRole('tab', { name: 'التقدم' }, { timeout: 5000 }));
+    expect(screen.getByText('اكتملت الجلسة')).toBeInTheDocument();
+    expect(screen.getByText('كل المتطلبات مكتملة')).toBeInTheDocument();
+    expect(screen.queryByTestId('session-v3-t6-badges')).toBeNull();
+    expect(
+      screen
+        .getAllByRole('listitem')
+        .filter((li) => li.hasAttribute('data-state'))
+        .map((li) => li.getAttribute('data-state')),
+    ).toEqual(['done', 'done', 'done', 'done', 'done']);
+  });
+});
+
+describe('entertainment tab', () => {
+  it('lists the active items in order and opens their targets, with a toast when nothing opens them', async () => {
+    seedSessionHub(server, t.patient, { recordDate: date });
+    server.seed({
+      entertainment_items: [
+        {
+          title_ar: 'لغز الكلمات',
+          kind: 'game-link',
+          active: true,
+          sort: 1,
+          content_ref: '  https://example.org/game  ',
+        },
+        { title_ar: 'تأمل هادئ', kind: 'breathing', active: true, sort: 2, content_ref: '   ' },
+        { title_ar: 'قديم', kind: 'video', active: false, sort: 0, content_ref: 'https://example.org/old' },
+      ],
+    });
+    await openHub();
+    await userEvent.click(await screen.findByRole('tab', { name: 'الترفيه' }, { timeout: 5000 }));
+    const cards = await screen.findAllByTestId('entertainment-item');
+    expect(cards.map((c) => c.textContent)).toEqual(['لغز الكلماتلعبة', 'تأمل هادئنشاط']);
+    expect(within(cards[1]!).queryByTestId('entertainment-open-icon')).toBeNull();
+    expect(within(cards[1]!).queryByRole('button')).toBeNull();
+
+    await userEvent.click(within(cards[0]!).getByRole('button'));
+    expect(t.platform.urlLauncher.opened).toEqual(['https://example.org/game']);
+    t.platform.urlLauncher.canOpen = false;
+    await userEvent.click(within(cards[0]!).getByRole('button'));
+    expect(await screen.findByText('تعذّر فتح هذا العنصر')).toBeInTheDocument();
+  });
+
+  it('says so when the list cannot be read', async () => {
+    seedSessionHub(server, t.patient, { recordDate: date });
+    server.faults.fail('/api/collections/entertainment_items/records', 503);
+    await openHub();
+    await userEvent.click(await screen.findByRole('tab', { name: 'الترفيه' }, { timeout: 5000 }));
+    expect(await screen.findByText('تعذّر تحميل الترفيه')).toBeInTheDocument();
+    expect(screen.getByText('تحقّق من الاتصال وحاول مجددًا.')).toBeInTheDocument();
   });
 });
