@@ -1,5 +1,6 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
+import { sampleEntertainmentWithMedia, sampleSessionHubSeed } from './sample-session-hub';
 import type { SeedRecords } from './seed-records';
 
 export const sampleIds = {
@@ -230,6 +231,7 @@ export const sampleSeed: SeedRecords = {
     { key: 'tab.contact', label_ar: 'التواصل' },
   ],
   entertainment_items: [
+    sampleEntertainmentWithMedia,
     {
       title_ar: 'تلاوة هادئة',
       kind: 'audio',
@@ -264,4 +266,5 @@ export const sampleSeed: SeedRecords = {
       sort: 1,
     },
   ],
+  ...sampleSessionHubSeed,
 };
