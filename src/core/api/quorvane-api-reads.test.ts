@@ -95,7 +95,7 @@ beforeEach(async () => {
     clock,
     transportTimeouts: { connectMs: 200, idleMs: 200 },
   });
-  api = new QuorvaneApi(session, db);
+  api = new QuorvaneApi(session, db, { fetch });
 });
 afterEach(() => db.close());
 
@@ -181,7 +181,7 @@ describe('schedule', () => {
       clock,
     });
     const stall = server.faults.stall(collection('schedule_sessions'));
-    const refresh = new QuorvaneApi(slow, db).refreshScheduleCache(PATIENT);
+    const refresh = new QuorvaneApi(slow, db, { fetch }).refreshScheduleCache(PATIENT);
     await vi.waitFor(() => expect(stall.waiting).toBe(1));
     await clock.advanceAsync(8_000);
     await refresh;

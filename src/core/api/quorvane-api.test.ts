@@ -7,6 +7,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AppDatabase } from '../db/app-database';
 import { betterSqlite3Opener } from '../db/better-sqlite3-session';
+import { ConsentRepository } from '../../features/register/data/consent-repository';
 import { WizardData } from '../../features/register/data/wizard-data';
 import { failureText } from './failure-text';
 import { PbService } from './pb-service';
@@ -92,7 +93,7 @@ async function apiAs(userId: string | null, options: { expiresInSeconds?: number
     lifecycle: new MemoryLifecycle(),
     clock,
   });
-  return { session, api: new QuorvaneApi(session, db) };
+  return { session, api: new QuorvaneApi(session, db, { fetch }) };
 }
 
 const roleOf = (userId: string) => (userId === CARE_USER ? 'caregiver' : 'patient');
@@ -189,6 +190,7 @@ describe('identity', () => {
     const flushed: string[] = [];
     const { session } = await apiAs(PATIENT_USER);
     const api = new QuorvaneApi(session, db, {
+      fetch,
       patientScope: {
         flushOutbox: async () => {
           flushed.push(String((await db.unsyncedSessionQuest()).length));
@@ -454,9 +456,11 @@ describe('consent', () => {
 
   it('keeps the fetched notice through the repository for offline use', async () => {
     const { api } = await apiAs(null);
-    expect((await api.consentRepository().resolve()).version).toBe('2');
+    const consent = () =>
+      new ConsentRepository(db, (version, signal) => api.fetchConsent(version, signal), clock);
+    expect((await consent().resolve()).version).toBe('2');
     server.faults.drop('/api/quorvane/consent');
-    expect(await api.consentRepository().resolve()).toEqual({
+    expect(await consent().resolve()).toEqual({
       version: '2',
       titleAr: 'إشعار',
       bodyAr: 'النص',

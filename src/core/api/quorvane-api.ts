@@ -2,8 +2,6 @@ import type { Clock } from '../../platform/clock';
 import type { AppDatabase } from '../db/app-database';
 import { FormatError } from '../util/format-error';
 import type { ScheduleRow } from '../util/schedule-row';
-import { ConsentRepository } from '../../features/register/data/consent-repository';
-import type { ConsentDoc } from '../../features/register/data/consent-doc';
 import {
   adherenceEntryFromJson,
   adherenceEntryFromRecord,
@@ -15,10 +13,10 @@ import { LoginSupersededError, type PbService } from './pb-service';
 import {
   decodeList,
   isJsonObject,
-  readBool,
-  readInt,
-  readNumber,
-  readText,
+  recordFlag,
+  recordInt,
+  recordNumber,
+  recordText,
   requireObject,
   type JsonObject,
 } from './record-fields';
@@ -80,14 +78,23 @@ export interface PatientRegisterResult {
   uidDisplay: string;
 }
 
+/** A versioned notice on the collection and use of health data. */
+export interface ConsentDoc {
+  /** Compared as text, every character counting. */
+  readonly version: string;
+  readonly titleAr: string;
+  /** Plain text with hard line breaks. */
+  readonly bodyAr: string;
+}
+
 export interface LoginResult {
   token: string;
   record: JsonObject;
 }
 
 export interface QuorvaneApiOptions {
-  /** The plain web request used for the consent notice; the platform's fetch by default. */
-  fetch?: typeof fetch;
+  /** The plain web request used for the consent notice. */
+  fetch: typeof fetch;
   /** What else a change of the active patient clears. */
   patientScope?: PatientScopeHooks;
 }
@@ -116,10 +123,10 @@ export class QuorvaneApi {
   constructor(
     private readonly _session: PbService,
     private readonly _db: AppDatabase,
-    options: QuorvaneApiOptions = {},
+    options: QuorvaneApiOptions,
   ) {
     this._clock = _session.clock;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch;
     this._hooks = options.patientScope ?? {};
   }
 
@@ -161,7 +168,7 @@ export class QuorvaneApi {
     } catch {
       return this._db.getKv(key);
     }
-    const id = record === null ? '' : readText(record, field);
+    const id = record === null ? '' : recordText(record, field);
     if (id === '') {
       await this._db.deleteKv(key);
       return null;
@@ -257,7 +264,7 @@ export class QuorvaneApi {
       const record = await firstRecord(this._pb, 'patients', this._pb.filter('user = {:u}', { u: userId }));
       if (record === null) return await this._cachedHelpfulUi();
       const helpful =
-        record.helpful_ui === undefined || record.helpful_ui === null || readBool(record, 'helpful_ui');
+        record.helpful_ui === undefined || record.helpful_ui === null || recordFlag(record, 'helpful_ui');
       await this._db.setKv(MY_HELPFUL_UI_KEY, helpful ? '1' : '0');
       return helpful;
     } catch {
@@ -414,18 +421,10 @@ export class QuorvaneApi {
     const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
     const json = requireObject(JSON.parse(text));
     return {
-      version: readText(json, 'version'),
-      titleAr: readText(json, 'title_ar'),
-      bodyAr: readText(json, 'body_ar'),
+      version: recordText(json, 'version'),
+      titleAr: recordText(json, 'title_ar'),
+      bodyAr: recordText(json, 'body_ar'),
     };
-  }
-
-  consentRepository(): ConsentRepository {
-    return new ConsentRepository(
-      this._db,
-      (version, signal) => this.fetchConsent(version, signal),
-      this._clock,
-    );
   }
 
   // Schedule, rules and adherence.
@@ -441,9 +440,9 @@ export class QuorvaneApi {
         }),
       );
       const rows: ScheduleRow[] = records.map((r) => ({
-        weekday: readInt(r, 'weekday'),
-        startTime: readText(r, 'start_time'),
-        durationH: readNumber(r, 'duration_h'),
+        weekday: recordInt(r, 'weekday'),
+        startTime: recordText(r, 'start_time'),
+        durationH: recordNumber(r, 'duration_h'),
       }));
       await this._db.replaceSchedule(patientId, rows);
     } catch {

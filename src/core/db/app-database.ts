@@ -9,8 +9,6 @@ import type {
   UpsertInboxItemArgs,
   VideoUpdateArgs,
 } from './app-database-daos';
-import { defaultSessionOpener } from './default-session';
-export { databaseFileName } from './default-session';
 import { migrateSchema, schemaVersion } from './schema';
 import { SessionDialect } from './session-dialect';
 import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
@@ -46,7 +44,7 @@ const PRUNE_INBOX_SQL =
 
 export interface AppDatabaseOptions {
   /** The connection; by default the browser's database worker on "quorvane.sqlite". */
-  readonly open?: SqlSessionOpener;
+  readonly open: SqlSessionOpener;
   /** The time that operations store as "now". */
   readonly clock?: Clock;
 }
@@ -105,8 +103,8 @@ export class AppDatabase implements AppDatabaseDaos {
   private _closed = false;
   private readonly _accessors = new Map<string, TableAccessor<object>>();
 
-  constructor(options: AppDatabaseOptions = {}) {
-    this._open = options.open ?? defaultSessionOpener;
+  constructor(options: AppDatabaseOptions) {
+    this._open = options.open;
     this._clock = options.clock ?? systemClock;
     this._dialect = new SessionDialect(() => this._connection());
     this._kysely = new Kysely<QuorvaneTables>({ dialect: this._dialect });

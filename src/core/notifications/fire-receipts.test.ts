@@ -23,7 +23,9 @@ import {
   fireReceiptFromAlarmParams,
   type FireReceipt,
 } from './fire-receipts';
-import { NotificationService, SCHEDULED_ALARM_IDS_KEY, SESSION_FORM_IDS_KEY } from './notification-service';
+import { NotificationService } from './notification-service';
+import { SESSION_FORM_IDS_KEY } from './session-prompt-alarms';
+import { SCHEDULED_ALARM_IDS_KEY } from './weekly-reminders';
 
 const DEVICE = 'd'.repeat(32);
 

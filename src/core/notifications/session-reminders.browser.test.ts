@@ -7,7 +7,8 @@ import { WebPermissions } from '../../platform/permissions/web';
 import { AppDatabase } from '../db/app-database';
 import { SqliteWorkerHost } from '../db/wasm/sqlite-worker-host';
 import { FIRE_RECEIPT_QUEUE_KEY, decodeFireReceipts, fireReceiptAlarmCallbacks } from './fire-receipts';
-import { NotificationService, SESSION_FIRED_PATH } from './notification-service';
+import { SESSION_FIRED_PATH } from './fire-receipt-drain';
+import { NotificationService } from './notification-service';
 import { weeklyReminderId } from './notification-ids';
 
 // A pool directory of its own, so that other browser test files can run beside this one.

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/util/format-error';
-import { hasControlCharacter } from '../../../platform/content-store/containment';
+import { hasControlCharacter } from '../../../platform/content-store/index';
 
 /**
  * The validated segments of a content path. The path is outside input (the manifest), so everything that could

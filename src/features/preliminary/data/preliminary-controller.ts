@@ -2,16 +2,10 @@ import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
 import { QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
+import type { PreliminaryAssignment } from '../../sessions/data/session-assignment';
 import { SessionEventKind } from '../../sessions/data/session-event';
 
-/** What the controller reads of a preliminary session assignment. */
-export interface PreliminaryAssignment {
-  readonly id: string;
-  /** The questionnaire's id. */
-  readonly payloadRef: string;
-  /** "assigned", "viewed", "submitted" or "locked". */
-  readonly status: string;
-}
+export type { PreliminaryAssignment };
 
 /** The session assignment reads and marks the controller uses. */
 export interface PreliminaryAssignmentSource<A extends PreliminaryAssignment> {
@@ -40,7 +34,7 @@ export function questionnaireCacheKey(questionnaireId: string): string {
 }
 
 /** An answer that counts as given: not none, not blank text, not an empty list. */
-export function isGivenAnswer(value: JsonValue | undefined): boolean {
+function isGivenAnswer(value: JsonValue | undefined): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.trim() !== '';
   if (Array.isArray(value)) return value.length > 0;

@@ -3,8 +3,7 @@ import { classifyError, type ErrorClass, type TelemetryService } from '../../../
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from '../../sessions/data/local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { Assignment } from './assignment';
 import {
   answersToJson,
@@ -55,9 +54,9 @@ export class QuestionnaireRepository {
     private readonly _pb: PocketBase,
     private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
     private readonly _photos: QuestionnairePhotoStore,
-    options: { clock?: Clock; timeZone?: string } = {},
+    options: { clock: Clock; timeZone?: string },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
   }
 

@@ -3,7 +3,7 @@ import type { AdherenceEntry } from '../../../core/api/adherence-entry';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { BadgeDefinition, BadgeMetric } from './badge-definition';
-import type { BackendRecord } from './record-fields';
+import type { BackendRecord } from '../../../core/api/record-fields';
 
 export const BADGE_DEFINITIONS_CACHE_KEY = 'badge_definitions_active';
 

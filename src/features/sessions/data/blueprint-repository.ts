@@ -4,7 +4,6 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { PatientAllowances } from './patient-allowances';
 import { recordCacheObject } from './prescription-record';
 import { SessionBlueprint, type BlueprintReferenceData } from './session-blueprint';
@@ -43,9 +42,9 @@ export class BlueprintRepository {
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: { clock?: Clock } = {},
+    options: { clock: Clock },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
   }
 
   /** Active global and patient blueprints, oldest first; with a date only those whose range holds that day. */

@@ -3,7 +3,6 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { progressBody, type ExerciseProgress } from './exercise-progress';
 import type { Prescription } from './prescription';
 import { prescriptionFromRecord, prescriptionFromRecordData, recordCacheObject } from './prescription-record';
@@ -22,9 +21,9 @@ export class ExercisePrescriptionRepository {
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'enqueueSessionQuest'>,
-    options: { clock?: Clock } = {},
+    options: { clock: Clock },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
   }
 
   /** Active prescriptions in ascending order; fails only when neither the backend nor the copy answers. */

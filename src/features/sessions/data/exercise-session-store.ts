@@ -4,7 +4,7 @@ import { FormatError } from '../../../core/util/format-error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
 import { optionalInteger, optionalText } from '../../../core/util/json-members';
 import { EXERCISE_PHASES, ExerciseRun, type ExercisePhase } from './exercise-run';
-import { formatLocalIso, parseLocalDateTime } from './local-date-time';
+import { formatLocalIso, parseLocalDateTime } from '../../../core/util/local-date-time';
 import type { Prescription } from './prescription';
 
 export const EXERCISE_SESSION_KEY_PREFIX = 'exercise_session_';

@@ -4,8 +4,7 @@ import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from './local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { recordCacheObject } from './prescription-record';
 import { markSubmittedBody, SessionAssignment } from './session-assignment';
 
@@ -29,7 +28,7 @@ export function assignmentsCacheKey(patientId: string, sessionRecord?: string | 
 }
 
 export interface SessionAssignmentRepositoryOptions {
-  clock?: Clock;
+  clock: Clock;
   /** The device's zone, for the local times written on marks. */
   timeZone?: string;
 }
@@ -42,9 +41,9 @@ export class SessionAssignmentRepository {
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: SessionAssignmentRepositoryOptions = {},
+    options: SessionAssignmentRepositoryOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
   }
 

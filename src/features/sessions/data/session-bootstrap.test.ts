@@ -112,7 +112,7 @@ async function build(openPreliminary: PreliminaryAssignment[]) {
   parts = {
     sessionAssignments: new SessionAssignmentRepository(pb, db, { clock, timeZone: ZONE }),
     forms: new SessionFormsRepository(db, pb, new CollectionCache(db, { clock }), { clock, timeZone: ZONE }),
-    api: new QuorvaneApi(session, db),
+    api: new QuorvaneApi(session, db, { fetch }),
     blueprints: new BlueprintRepository(pb, db, { clock }),
     prescriptions: new ExercisePrescriptionRepository(pb, db, { clock }),
     preliminary: () => new PreliminaryController(db, pb, assignments, new SessionEventLog(pb, db)),

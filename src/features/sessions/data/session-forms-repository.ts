@@ -5,11 +5,10 @@ import { withTimeLimit } from '../../../core/api/time-limit';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { exerciseBandFor } from './exercise-band';
 import { ExerciseDef } from './exercise-def';
-import { deviceTimeZone, localDateTimeNow } from './local-date-time';
-import { recordText } from './record-fields';
+import { deviceTimeZone, localDateTimeNow } from '../../../core/util/local-date-time';
+import { recordText } from '../../../core/api/record-fields';
 import { SessionFormDef } from './session-form-def';
 import { requestReplay } from './session-outbox-replay';
 import {
@@ -40,7 +39,7 @@ export type SessionFormsDb = Pick<
 >;
 
 export interface SessionFormsRepositoryOptions {
-  readonly clock?: Clock;
+  readonly clock: Clock;
   /** The device's zone, for the local times written to the backend. */
   readonly timeZone?: string;
 }
@@ -57,9 +56,9 @@ export class SessionFormsRepository {
     private readonly _db: SessionFormsDb,
     private readonly _pb: PocketBase,
     private readonly _cache: CollectionCache,
-    options: SessionFormsRepositoryOptions = {},
+    options: SessionFormsRepositoryOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
   }
 

@@ -8,7 +8,7 @@ import { MemoryClock } from '../../../platform/clock/memory';
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone, formatLocalIso } from './local-date-time';
+import { deviceTimeZone, formatLocalIso } from '../../../core/util/local-date-time';
 import { SessionEventLog } from './session-event-log';
 import { SessionEventKind } from './session-event';
 import { POSTPONED_CHECKIN_ERROR, SessionFormsRepository } from './session-forms-repository';

@@ -308,7 +308,7 @@ describe('the optional unique index on client_event_id', () => {
     try {
       const b = seedPatient(server);
       await new SessionEventLog(b.pb, db).logEvent(SessionEventKind.preliminaryAnswer, { q: 1 }, b.patient);
-      await new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock })).syncQueue();
+      await new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock }), { clock }).syncQueue();
       expect(await db.unsyncedSessionQuest()).toEqual([]);
       expect(server.records('session_events')).toHaveLength(stored);
     } finally {

@@ -4,9 +4,8 @@ import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { deviceTimeZone } from './local-date-time';
-import type { BackendRecord } from './record-fields';
+import { deviceTimeZone } from '../../../core/util/local-date-time';
+import type { BackendRecord } from '../../../core/api/record-fields';
 import { isBackendStatus } from './session-outbox-replay';
 import { SessionPatientEntryDef } from './session-patient-entry-def';
 import { SessionRecordDef } from './session-record-def';
@@ -45,7 +44,7 @@ export interface PatientEntryInput {
 }
 
 export interface SessionWorkspaceOptions {
-  clock?: Clock;
+  clock: Clock;
   /** The device's zone, whose calendar day bounds the day's symptoms. */
   timeZone?: string;
 }
@@ -68,9 +67,9 @@ export class SessionWorkspaceRepository {
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: WorkspaceDatabase,
-    options: SessionWorkspaceOptions = {},
+    options: SessionWorkspaceOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone ?? deviceTimeZone();
   }
 

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/system';
 import { mkdtempSync, openAsBlob, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,11 @@ beforeEach(() => {
     getKv: async (k: string) => kv.get(k) ?? null,
     setKv: async (k: string, v: string) => void kv.set(k, v),
   };
-  videos = new WorkoutVideoRepository(pb, new TelemetryService(store, pb), new NodeHttpUploadClient());
+  videos = new WorkoutVideoRepository(
+    pb,
+    new TelemetryService(store, pb, systemClock),
+    new NodeHttpUploadClient(),
+  );
 });
 
 /** A video file on disk of `size` bytes, opened as the picker would hand it over. */
