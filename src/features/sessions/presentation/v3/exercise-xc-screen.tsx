@@ -29,7 +29,7 @@ import { fmtRest } from '../../data/exercise-plan';
 import type { ExerciseProgress } from '../../data/exercise-progress';
 import type { ExerciseRun } from '../../data/exercise-run';
 import type { ExerciseSessionStore } from '../../data/exercise-session-store';
-import { localDateTimeNow } from '../../data/local-date-time';
+import { localDateTimeNow } from '../../../../core/util/local-date-time';
 import type { PatientAllowances } from '../../data/patient-allowances';
 import type { Prescription } from '../../data/prescription';
 import { SessionEvent, SessionEventKind, newSessionClientEventId } from '../../data/session-event';

@@ -22,7 +22,7 @@ import type { SessionPatientEntryDef } from '../../data/session-patient-entry-de
 import type { SessionRecordDef } from '../../data/session-record-def';
 import type { SessionSymptomDef } from '../../data/session-symptom-def';
 import { sessionFieldLabelAr, sessionSymptomLabelAr } from '../../data/session-workspace-labels';
-import type { ParsedIsoDateTime } from '../../data/local-date-time';
+import type { ParsedIsoDateTime } from '../../../../core/util/local-date-time';
 
 export const NOT_ENTERED = 'غير مدخل';
 export const PATIENT_ENTRY_CHIP = 'إدخال المريض';
