@@ -57,15 +57,16 @@ export function seedSessionHub(
     ],
   }).exercises!;
   const prescriptionInputs = options.prescriptions ?? [{ sets: 3, reps: 10, rest_sec: 60, order: 1 }];
-  const prescriptions = server.seed({
-    exercise_prescriptions: prescriptionInputs.map((p, i) => ({
-      patient,
-      exercise: exercises[i % exercises.length]!.id,
-      active: true,
-      skip_allowed: true,
-      ...p,
-    })),
-  }).exercise_prescriptions ?? [];
+  const prescriptions =
+    server.seed({
+      exercise_prescriptions: prescriptionInputs.map((p, i) => ({
+        patient,
+        exercise: exercises[i % exercises.length]!.id,
+        active: true,
+        skip_allowed: true,
+        ...p,
+      })),
+    }).exercise_prescriptions ?? [];
   server.seed({
     session_blueprints: [
       {

@@ -16,7 +16,7 @@ import { ZoneScope } from '../../../../core/theme/zone-scope';
 import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
 import { ZoneHeader } from '../../../../core/widgets/identity/zone-header';
-import { EntertainmentTab } from '../../../entertainment/presentation/entertainment-tab';
+import { EntertainmentTab } from '../../../../app/screen-slots';
 import { uiLabel } from '../../../home/data/ui-labels';
 import { ExerciseSessionStore } from '../../data/exercise-session-store';
 import type { BlueprintItem } from '../../data/session-blueprint';
