@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../../../core/navigation/route';
 import { useAppServices } from '../../../../core/services/app-services-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
+import { ZoneScope } from '../../../../core/theme/zone-scope';
 import type { JsonObject } from '../../../../core/util/json-value';
 import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { DisplayNumerals } from '../../../../core/widgets/identity/display-numerals';
@@ -97,6 +98,14 @@ function RestDoneBanner({ labels, onOk }: { labels: UiLabels; onOk: () => void }
  * pause of the rest countdown, and the skip when allowed. The run itself lives in the session's store.
  */
 export function ExerciseXcScreen({ args }: ScreenProps<ExerciseXcArgs>) {
+  return (
+    <ZoneScope zone={AppZone.exercises}>
+      <ExerciseXcPage args={args} />
+    </ZoneScope>
+  );
+}
+
+function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const services = useAppServices();
   const { clock, timeZone } = services.platform;
   const navigator = useNavigator();

@@ -305,7 +305,10 @@ function SymptomsCard({
               variant={isLogged ? 'filled' : 'outlined'}
               aria-pressed={isLogged}
               aria-disabled={!tappable}
-              onClick={tappable ? () => onTap(key) : undefined}
+              // Always a button, so that its pressed state is announced; a logged or saving symptom ignores taps.
+              onClick={() => {
+                if (tappable) onTap(key);
+              }}
               sx={{
                 minHeight: 48,
                 fontSize: 15,
