@@ -100,7 +100,7 @@ describe('in-session hub', () => {
       .poll(() =>
         page.evaluate(
           (key) => window.quorvaneGallery!.services.db.getKv(key),
-          `exercise_session_${record.id}`,
+          `exercise_session_${record!.id}`,
         ),
       )
       .toContain('"restRemainingSec":40');
