@@ -34,7 +34,9 @@ const viewless = '^src/(core/(util|db|api|background|notifications)|features/[^/
 
 const pickedDefaults = {
   comment: 'Still run on the system clock when given none; the composition root is to pass it instead.',
-  from: { path: '^src/(core/db/app-database|features/inbox/data/inbox-service)\\.ts$' },
+  from: {
+    path: '^src/(core/db/app-database|core/api/stored-read|features/inbox/data/inbox-service|features/sessions/data/session-outbox-replay|features/content/data/(video-download|content-sync)-service)\\.ts$',
+  },
   to: { path: '^src/platform/clock/system\\.ts$' },
 };
 

@@ -17,6 +17,7 @@ import {
   MY_BOUND_PATIENT_ID_KEY,
   MY_PATIENT_ID_KEY,
   MY_PERMISSIONS_KEY,
+  API_PATIENT_KEYS,
   QuorvaneApi,
 } from './quorvane-api';
 import { AUTH_STORAGE_KEY } from './secure-auth-store';
@@ -192,6 +193,7 @@ describe('identity', () => {
     const api = new QuorvaneApi(session, db, {
       fetch,
       patientScope: {
+        ownedKeys: [{ keys: ['profile_json'] }, API_PATIENT_KEYS],
         flushOutbox: async () => {
           flushed.push(String((await db.unsyncedSessionQuest()).length));
         },
@@ -346,11 +348,12 @@ describe('login and registration', () => {
     expect(await db.getKv(MY_PATIENT_ID_KEY)).toBeNull();
   });
 
-  it('refuses a taken username for a caregiver with the server message', async () => {
+  it('refuses a taken username for a caregiver, the clash named by the field code', async () => {
     const { api } = await apiAs(null);
     const refused = await failureOf(api.registerCaregiver('karim', 'another-pass-1'));
     expect(refused.status).toBe(400);
-    expect(failureText(refused)).toContain('already taken');
+    // The backend's message is the plain "Failed to create record."; only the field code tells a taken name.
+    expect(refused.response).toMatchObject({ data: { username: { code: 'validation_not_unique' } } });
   });
 
   it('registers a server-defined role as pending, and reads the status from the profile or defaults it', async () => {

@@ -5,6 +5,7 @@ import type { ScheduleRow } from '../util/schedule-row';
 import type {
   AppDatabaseDaos,
   SaveQuestionnaireDraftArgs,
+  SentSessionQuest,
   UpsertDownloadArgs,
   UpsertInboxItemArgs,
   VideoUpdateArgs,
@@ -217,8 +218,17 @@ export class AppDatabase implements AppDatabaseDaos {
     return rows.map((r) => sessionQuestQueueTable.fromSql(r));
   }
 
-  markSessionQuestSynced(id: string): Promise<number> {
-    return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
+  markSessionQuestSynced(id: string, sent?: SentSessionQuest): Promise<number> {
+    if (!sent) return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
+    return this.runWrite(['session_quest_queue'], (q) =>
+      q
+        .updateTable('session_quest_queue')
+        .set({ synced: 1 })
+        .where('id', '=', id)
+        .where('kind', '=', sent.kind)
+        .where('payload_json', '=', sent.payloadJson)
+        .executeTakeFirst(),
+    );
   }
 
   async sessionQuestRow(id: string): Promise<SessionQuestQueueData | null> {

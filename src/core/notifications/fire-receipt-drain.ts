@@ -1,5 +1,7 @@
 import type PocketBase from 'pocketbase';
+import { hasValidLogin } from '../api/stored-read';
 import type { AppDatabase } from '../db/app-database';
+import type { Clock } from '../../platform/clock';
 import {
   FIRE_RECEIPT_QUEUE_KEY,
   decodeFireReceipts,
@@ -17,6 +19,7 @@ export class FireReceiptDrain {
   constructor(
     private readonly _db: Pick<AppDatabase, 'getKv' | 'setKv' | 'kysely' | 'notifyChanged'>,
     private readonly _pb: PocketBase,
+    private readonly _clock: Clock,
   ) {}
 
   flush(patientId: string): Promise<void> {
@@ -34,7 +37,8 @@ export class FireReceiptDrain {
    * are dropped unsent, as this login may not speak for that patient.
    */
   private async _drain(patientId: string): Promise<void> {
-    if (patientId === '') return;
+    // Without a valid login the backend would refuse every receipt: they wait for the next login.
+    if (patientId === '' || !hasValidLogin(this._pb, this._clock)) return;
     const snapshot = decodeFireReceipts(await this._db.getKv(FIRE_RECEIPT_QUEUE_KEY));
     for (const receipt of snapshot) {
       if (receipt.patient !== patientId) continue;

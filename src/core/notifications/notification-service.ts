@@ -70,7 +70,7 @@ export class NotificationService {
       this.canScheduleExactAlarms(),
     );
     this._prompts = new SessionPromptAlarms(_db, this._notifications, this._companions, this._clock);
-    this._receipts = new FireReceiptDrain(_db, _pb);
+    this._receipts = new FireReceiptDrain(_db, _pb, options.clock);
   }
 
   /**

@@ -49,6 +49,9 @@ describe('session reminders in the browser', () => {
     const posts: { path: string; body: unknown }[] = [];
     const pb = new PocketBase('http://backend.test');
     pb.autoCancellation(false);
+    // Receipts are posted only with a login that is valid on the test clock.
+    const exp = Math.trunc(START / 1000) + 30 * 86_400;
+    pb.authStore.save(`e30.${btoa(JSON.stringify({ id: 'u1', exp })).replace(/=+$/, '')}.sig`, null);
     pb.beforeSend = (url, options) => ({
       url,
       options: {

@@ -31,6 +31,7 @@ import { CollectionCache } from '../db/collection-cache';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
 import { logoutAndForget, type LogoutSteps } from './logout';
+import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
 
 /** Freshness of the session definitions' cached lists: 6 h. */
 const SESSION_LISTS_FRESH_MS = 21_600_000;
@@ -88,6 +89,7 @@ export class AppServices {
       patientScope: {
         flushOutbox: () => this.sessionForms.syncQueue(),
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
+        ownedKeys: PATIENT_OWNED_KEYS,
       },
     });
     this.contentSync = new ContentSyncService({
@@ -95,11 +97,12 @@ export class AppServices {
       db,
       contentDir: platform.contentStore,
       http: platform.fetch,
+      clock,
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,
       db,
-      downloader: platform.createDownloader(backendRequestHeaders(client)),
+      downloader: platform.createDownloader(backendRequestHeaders(client, clock)),
       contentDir: platform.contentStore,
     });
     this.notifications = notifications;
@@ -124,7 +127,7 @@ export class AppServices {
     this.labs = new LabRepository(client, telemetry(), clock);
     this.grants = new GrantsRepository(client, clock);
     this.entertainment = new EntertainmentRepository(client);
-    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload);
+    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
     this.update = new UpdateService(db, client, platform.packageInfo);
     this.sessionBootstrap = this._sessionBootstrap();
     this.consent = new ConsentRepository(

@@ -39,4 +39,18 @@ describe('NodeContentFileStore', () => {
     }
     expect(await readdir(outside)).toEqual(['secret.txt']);
   });
+
+  it('creates no folder through a link that leads out, whichever call writes', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'quorvane-content-'));
+    const outside = join(base, 'outside');
+    await mkdir(outside);
+    const store = await NodeContentFileStore.create(join(base, 'content'));
+    await writeFile(join(store.root, 'in.bin'), 'x');
+    await symlink(outside, join(store.root, 'linked-dir'));
+    const target = `${store.root}/linked-dir/new/deeper/file.bin`;
+    await expect(store.write(target, new Uint8Array([1]))).rejects.toThrow(ContentPathError);
+    await expect(store.openWriter(target, { append: false })).rejects.toThrow(ContentPathError);
+    await expect(store.rename(`${store.root}/in.bin`, target)).rejects.toThrow(ContentPathError);
+    expect(await readdir(outside)).toEqual([]);
+  });
 });

@@ -107,7 +107,7 @@ export class NodeContentFileStore implements ContentFileStore {
 
   private async _forWriting(localPath: string): Promise<string> {
     const path = this._checked(localPath);
-    await mkdir(dirname(path), { recursive: true });
+    await this._makeParents(path);
     await this._checkRealParent(path);
     const info = await lstat(path).catch(() => null);
     if (info?.isSymbolicLink()) throw new ContentPathError(`path is outside the content root: ${localPath}`);
@@ -119,6 +119,24 @@ export class NodeContentFileStore implements ContentFileStore {
     if (resolve(localPath) !== localPath)
       throw new ContentPathError(`path is outside the content root: ${localPath}`);
     return localPath;
+  }
+
+  /**
+   * Creates the missing folders above the path one level at a time, each only below a folder whose real path
+   * is inside the root: a link that leads out is refused before anything is created outside.
+   */
+  private async _makeParents(path: string): Promise<void> {
+    const segments = segmentsUnderRoot(this.root, path).slice(0, -1);
+    let folder = this.root;
+    for (const segment of segments) {
+      folder = `${folder}/${segment}`;
+      await this._checkRealParent(folder);
+      try {
+        await mkdir(folder);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
   }
 
   /** A directory link inside the root must not lead out of it. */

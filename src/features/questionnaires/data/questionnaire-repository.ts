@@ -1,4 +1,5 @@
 import type PocketBase from 'pocketbase';
+import { hasValidLogin } from '../../../core/api/stored-read';
 import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { JsonValue } from '../../../core/util/json-value';
@@ -143,6 +144,8 @@ export class QuestionnaireRepository {
   }
 
   private async _retryPass(ownerId: string, pair: QuestionnaireCollectionPair): Promise<void> {
+    // A guest's read of the assignment answers 404 and its create 400: the drafts wait for a valid login.
+    if (!hasValidLogin(this._pb, this._clock)) return;
     for (const draft of await this._db.pendingQuestionnaireDrafts(ownerId)) {
       let assignment: Assignment;
       try {

@@ -48,6 +48,7 @@ beforeEach(() => {
     pb,
     new TelemetryService(store, pb, systemClock),
     new NodeHttpUploadClient(),
+    systemClock,
   );
 });
 
@@ -113,7 +114,12 @@ describe('upload', () => {
 
   it('lets a file of exactly 200 MiB through', async () => {
     const http = new MemoryHttpUploadClient();
-    const repository = new WorkoutVideoRepository(pb, { recordFailure: async () => ErrorClass.server }, http);
+    const repository = new WorkoutVideoRepository(
+      pb,
+      { recordFailure: async () => ErrorClass.server },
+      http,
+      systemClock,
+    );
     const small = new Blob([new Uint8Array(8)]);
     const content = { size: MAX_VIDEO_BYTES, stream: () => small.stream() };
     expect((await repository.upload('', () => undefined, patient, { path: 'v/big.mp4', content })).ok).toBe(
