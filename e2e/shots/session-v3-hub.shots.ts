@@ -36,7 +36,11 @@ async function press(page: Page, times: number): Promise<void> {
 }
 
 it('the in-session hub, each tab', async () => {
-  await shoot(browser, 'session-v3-hub-info', (page) => openHub(page), { fullPage: false });
+  await shoot(browser, 'session-v3-hub-info', (page) => openHub(page));
+  await shoot(browser, 'session-v3-hub-info-symptoms', async (page) => {
+    await openHub(page);
+    await page.getByTestId('t1-symptom-other').scrollIntoViewIfNeeded();
+  });
   await shoot(browser, 'session-v3-hub-exercises', (page) => openTab(page, 'التمارين'));
   await shoot(browser, 'session-v3-hub-progress', (page) => openTab(page, 'التقدم'));
   await shoot(browser, 'session-v3-hub-entertainment', async (page) => {
