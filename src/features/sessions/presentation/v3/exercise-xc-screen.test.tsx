@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../../test-server/testing';
-import { sessionV3HubRoute } from '../../../../app/routes';
+import { pushSessionV3Hub, sessionV3HubRoute } from '../../../../app/routes';
+import { route } from '../../../../core/navigation/route';
 import { createAppServices } from '../../../../app/services';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../app/testing/memory-platform';
 import { renderApp, type RenderedApp } from '../../../../app/testing/render-app';
@@ -218,6 +219,29 @@ describe('exercise execution', () => {
         second?.unmount();
         await services.db.close();
       }
+    },
+    SLOW_TEST_MS,
+  );
+
+  it(
+    'a back press in the 700 ms after the last rest closes the page once, leaving the hub open',
+    async () => {
+      seedSessionHub(server, t.patient, {
+        recordDate: date,
+        prescriptions: [{ sets: 1, reps: 1, rest_sec: 0, order: 1 }],
+      });
+      const home = route('home', async () => () => <p>الرئيسية</p>);
+      const app = await renderApp({ services: t.services, route: home });
+      act(() => {
+        void pushSessionV3Hub(app.navigator, date, t.patient, '08:00');
+      });
+      await openExercise();
+      await press(1);
+      await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+      tick(700);
+      await waitFor(() => expect(app.navigator.currentName).toBe('/session-v3-hub'));
+      expect(app.navigator.canPop()).toBe(true);
+      expect(await screen.findByTestId('session-v3-exercise-completed-1')).toBeInTheDocument();
     },
     SLOW_TEST_MS,
   );
