@@ -19,7 +19,9 @@ export function seedInto(backend: TestBackend, records: SeedRecords): Record<str
     for (const [collection, list] of Object.entries(records)) {
       for (const input of list) {
         const { created, updated, $files, ...body } = input;
-        const uploads = new Map(Object.entries(($files ?? {}) as Record<string, UploadedFile[]>));
+        const uploads = $files
+          ? new Map(Object.entries($files as Record<string, UploadedFile[]>))
+          : undefined;
         const record = backend.records.create(backend.superuser, collection, { body, uploads });
         if (typeof created === 'string' || typeof updated === 'string') {
           const stored = backend.store.get(collection, record.id)!;

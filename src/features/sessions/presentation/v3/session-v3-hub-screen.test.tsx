@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../../test-server/testing';
@@ -10,6 +10,8 @@ import { MemoryClock } from '../../../../platform/clock/memory';
 
 // Whole screens on a real server and database: generous under a loaded machine.
 const SLOW_TEST_MS = 60_000;
+// A pushed screen's code loads on first use, which can take seconds on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let clock: MemoryClock;
