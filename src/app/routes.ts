@@ -51,10 +51,13 @@ export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/block
   import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
 );
 
-export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+/** The start page that runs the first-screen decision. */
+export const bootstrapRoute = route('bootstrap', () =>
+  import('./bootstrap-screen').then((m) => m.BootstrapScreen),
+);
 
 /** The root of the stack when the application opens. */
-export const firstRoute = startRoute;
+export const firstRoute = bootstrapRoute;
 
 // In-session hub; the exercise execution screen it opens is defined beside the exercises tab that pushes it.
 export const sessionV3HubRoute = route<SessionV3HubArgs>(SESSION_HUB_ROUTE_NAME, () =>
@@ -119,10 +122,10 @@ export interface StaffHomeArgs {
 export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
 
 export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor<PatientHomeArgs>('/patient-home')),
+  import('../features/home/presentation/patient-home-screen').then((m) => m.PatientHomeScreen),
 );
 export const guestHomeRoute = route('/guest-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor('/guest-home')),
+  import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
 );
 export const patientRegisterWizardRoute = route('/register/patient', () =>
   import('./route-stand-in').then((m) => m.standInFor('/register/patient')),
@@ -132,4 +135,19 @@ export interface DynamicRegisterArgs {
 }
 export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
   import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
+);
+
+// Stand-in pages until their screens land: profile editing, settings, the session form runner.
+export interface PatientScreenArgs {
+  readonly patientId: string | null;
+}
+export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/profile/edit')),
+);
+export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
+);
+type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
+export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
+  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
 );
