@@ -1,7 +1,9 @@
 // Every screen of the application, loaded on first use. Screens push each other through these definitions.
 import type { RoleInfo } from '../core/api/role-info';
 import type { JsonObject } from '../core/api/record-fields';
+import type { Navigator } from '../core/navigation/navigator';
 import { route } from '../core/navigation/route';
+import { SessionContext } from '../features/sessions/data/session-blueprint';
 import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
 import type { DocFolderPageArgs } from '../features/content/presentation/doc-folder-page';
 import type { DocReaderScreenArgs } from '../features/content/presentation/doc-reader-screen';
@@ -9,6 +11,10 @@ import type { DocsScreenArgs } from '../features/content/presentation/docs-scree
 import type { VideoPlayerScreenArgs } from '../features/content/presentation/video-player-screen';
 import type { VideosScreenArgs } from '../features/content/presentation/videos-screen';
 import type { InboxScreenArgs } from '../features/inbox/presentation/inbox-screen';
+import type {
+  SessionTrigger,
+  SessionV3HubArgs,
+} from '../features/sessions/presentation/v3/session-v3-hub-args';
 import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
 
 /** The in-session hub's route name, the one screen pushed under a name. */
@@ -52,6 +58,31 @@ export const bootstrapRoute = route('bootstrap', () =>
 
 /** The root of the stack when the application opens. */
 export const firstRoute = bootstrapRoute;
+
+// In-session hub; the exercise execution screen it opens is defined beside the exercises tab that pushes it.
+export const sessionV3HubRoute = route<SessionV3HubArgs>(SESSION_HUB_ROUTE_NAME, () =>
+  import('../features/sessions/presentation/v3/session-v3-hub-screen').then((m) => m.SessionV3HubScreen),
+);
+export { exerciseXcRoute } from '../features/sessions/presentation/v3/exercise-xc-route';
+
+/** Opens the hub for a session, starting from the initial context; settles when the hub is popped. */
+export function pushSessionV3Hub(
+  navigator: Navigator,
+  date: string,
+  patientId: string,
+  startTime: string,
+  options: { trigger?: SessionTrigger } = {},
+): Promise<void> {
+  return navigator
+    .push(sessionV3HubRoute, {
+      patientId,
+      date,
+      startTime,
+      trigger: options.trigger ?? 'scheduled',
+      initialContext: SessionContext.initial(),
+    })
+    .then(() => undefined);
+}
 
 // Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
 

@@ -1,6 +1,7 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
 import { questionnairesAndLabsSample } from './sample-questionnaires-labs';
+import { sampleEntertainmentWithMedia, sampleSessionHubSeed } from './sample-session-hub';
 import type { SeedRecords } from './seed-records';
 
 export const sampleIds = {
@@ -231,6 +232,7 @@ export const sampleSeed: SeedRecords = {
     { key: 'tab.contact', label_ar: 'التواصل' },
   ],
   entertainment_items: [
+    sampleEntertainmentWithMedia,
     {
       title_ar: 'تلاوة هادئة',
       kind: 'audio',
@@ -274,4 +276,5 @@ export const sampleSeed: SeedRecords = {
     { name_ar: 'مكتب الاستقبال', role_label_ar: '', wa_number: '+9647801112233', active: true, sort: 3 },
   ],
   ...questionnairesAndLabsSample,
+  ...sampleSessionHubSeed,
 };
