@@ -39,8 +39,10 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
+      comment:
+        'The route table loads each screen lazily and screens push routes from it: a loop through a dynamic import is that and nothing more.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
   ],
   options: {
