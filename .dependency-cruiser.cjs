@@ -1,10 +1,128 @@
 /**
- * Layering: code without a view never reaches up into React or presentation modules, and the platform
- * ports (index.ts of each facility) stay free of adapters and of React.
+ * Layering, top to bottom; each layer imports only what its rule below allows, so an import that no rule allows
+ * (an upward one, an adapter picked outside the composition root) fails the check.
+ *
+ *   composition root  src/app/, src/main.tsx, src/app.tsx, src/catalogue/ (dev page)   everything of ours
+ *   screens           src/features/<area>/presentation/   own area, other areas' data, src/app/ (services scope,
+ *                                                         navigator, route table), core, platform ports
+ *   feature data      src/features/<area>/data/           other areas' data (no cycle between areas), core
+ *                                                         services, core/util, platform ports
+ *   services container src/core/services/                 the container and its scope: feature data, core, ports
+ *   core services     src/core/{api,db,notifications,background}/   one layer: each other without cycles (core/db
+ *                                                         only core/util), core/util, platform ports
+ *   design system     src/core/{theme,widgets,feedback,ui_mode,navigation}/   each other, core/util, platform
+ *                                                         ports (the helpful-UI controller also the facade)
+ *   base              src/core/util/ (itself, ports); src/platform/<facility>/index.ts (other ports and the
+ *                                                         platform's shared helpers, never core)
+ *   adapters          src/platform/<facility>/*          own facility, other ports, the shared helpers
+ *                     (listeners, paths, timers, web-storage), core/util; web adapters the system clock;
+ *                     test kits also the memory adapters
  */
-const viewless =
-  '^src/(core/(util|db|api|background|notifications)|features/[^/]+/data|platform/[^/]+/index\\.ts$)';
+const root = '^src/(app/|catalogue/|main\\.tsx$|app\\.tsx$)';
+const screens = '^src/features/([^/]+)/presentation/';
+const featureData = '^src/features/[^/]+/data/';
+const coreServices = '^src/core/(api|db|notifications|background)/';
+const designSystem = '^src/core/(theme|widgets|feedback|ui_mode|navigation)/';
+const container = '^src/core/services/';
+const util = '^src/core/util/';
+const ports = '^src/platform/[^/]+/index\\.ts$';
+const platformHelpers = '^src/platform/(listeners|paths|timers|web-storage)/';
+const adapters = '^src/platform/([^/]+)/';
+const testKits = '(/testing/|/contract\\.ts$|\\.testkit\\.ts$)';
+const outside = '(^|/)node_modules/';
+const viewless = '^src/(core/(util|db|api|background|notifications)|features/[^/]+/data|platform)/';
+
+const pickedDefaults = {
+  comment: 'Still run on the system clock when given none; the composition root is to pass it instead.',
+  from: {
+    path: '^src/(core/db/app-database|core/api/stored-read|features/inbox/data/inbox-service|features/sessions/data/session-outbox-replay|features/content/data/(video-download|content-sync)-service)\\.ts$',
+  },
+  to: { path: '^src/platform/clock/system\\.ts$' },
+};
+
 module.exports = {
+  allowed: [
+    { comment: 'Packages and the runtime.', from: {}, to: { path: outside } },
+    { from: {}, to: { dependencyTypes: ['core'] } },
+    {
+      comment: 'The composition root picks and wires everything.',
+      from: { path: root },
+      to: { path: '^src/' },
+    },
+    {
+      comment: 'Screens: their own area, the data of any area, the root scopes and routes, core, ports.',
+      from: { path: screens },
+      to: { path: ['^src/features/$1/', featureData, '^src/app/', '^src/core/', ports] },
+    },
+    {
+      comment: 'Feature data: any area (cycles between areas are refused below), core services, util, ports.',
+      from: { path: featureData },
+      to: { path: [featureData, coreServices, util, ports] },
+    },
+    {
+      comment: 'Core services form one layer without cycles; core/db stays beneath the others.',
+      from: { path: coreServices, pathNot: '^src/core/db/' },
+      to: { path: [coreServices, util, ports] },
+    },
+    { from: { path: '^src/core/db/' }, to: { path: ['^src/core/db/', util, ports] } },
+    {
+      comment: 'The services container holds the services of every area; screens take it from its scope.',
+      from: { path: container },
+      to: { path: [container, featureData, coreServices, designSystem, util, ports] },
+    },
+    {
+      comment: 'Design system.',
+      from: { path: designSystem },
+      to: { path: [designSystem, util, ports, platformHelpers] },
+    },
+    {
+      comment: 'The helpful-UI controller reads and stores the preference through the facade.',
+      from: { path: '^src/core/ui_mode/' },
+      to: { path: '^src/core/api/' },
+    },
+    {
+      comment: 'Base: util imports itself and the ports.',
+      from: { path: util },
+      to: { path: [util, ports] },
+    },
+    {
+      comment: 'Ports: other ports and the pure shared helpers.',
+      from: { path: ports },
+      to: { path: [ports, platformHelpers] },
+    },
+    {
+      comment: 'Adapters: their own facility, other ports, the shared helpers, util.',
+      from: { path: adapters, pathNot: ports },
+      to: { path: ['^src/platform/$1/', ports, platformHelpers, util] },
+    },
+    {
+      comment: 'A web adapter runs on the system clock unless given another.',
+      from: { path: '^src/platform/[^/]+/web\\.ts$' },
+      to: { path: '^src/platform/clock/system\\.ts$' },
+    },
+    {
+      comment: 'A memory adapter may run on the other memory adapters, as a simulated phone does.',
+      from: { path: '^src/platform/[^/]+/memory\\.ts$' },
+      to: { path: '^src/platform/[^/]+/memory\\.ts$' },
+    },
+    {
+      comment: 'Test kits in src run the contract suites on the memory adapters.',
+      from: { path: testKits },
+      to: { path: '^src/platform/[^/]+/memory\\.ts$' },
+    },
+    {
+      comment: 'The screen test harness starts the test server.',
+      from: { path: '^src/app/testing/' },
+      to: { path: '^test-server/' },
+    },
+    {
+      comment: 'The test server is its own program.',
+      from: { path: '^test-server/' },
+      to: { path: ['^test-server/', util] },
+    },
+    pickedDefaults,
+  ],
+  allowedSeverity: 'error',
   forbidden: [
     {
       name: 'viewless-imports-no-react',
@@ -14,23 +132,14 @@ module.exports = {
       to: { path: '(^|/)node_modules/(react|react-dom|@mui|@emotion|react-markdown)(/|$)' },
     },
     {
-      name: 'viewless-imports-no-presentation',
+      name: 'viewless-imports-no-view',
       severity: 'error',
-      comment: 'Code without a view must not import a presentation module.',
+      comment: 'Code without a view must not import a module with one.',
       from: { path: viewless },
-      to: {
-        path: '^src/(app\\.tsx|main\\.tsx|core/(theme|widgets|feedback|ui_mode)|features/[^/]+/(presentation|screens|widgets)|.*\\.tsx$)',
-      },
+      to: { path: '\\.tsx$' },
     },
     {
-      name: 'util-and-db-stay-low',
-      severity: 'error',
-      comment: 'core/util and core/db import nothing of ours above them.',
-      from: { path: '^src/core/(util|db)/' },
-      to: { path: '^src/(core/(api|services|background|notifications)|features)/' },
-    },
-    {
-      name: 'no-app-from-src',
+      name: 'no-test-server-from-src',
       severity: 'error',
       comment: 'Only the test tools may import the test server.',
       from: { path: '^src/', pathNot: '^src/app/testing/' },
@@ -39,10 +148,18 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment:
-        'The route table loads each screen lazily and screens push routes from it: a loop through a dynamic import is that and nothing more.',
+      comment: 'No module cycle; a route loaded lazily by the route table does not count as one.',
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'no-circular-folders',
+      severity: 'error',
+      comment:
+        'No cycle between folders (two feature areas importing each other); the root loads screens lazily.',
+      scope: 'folder',
+      from: { path: '^src/', pathNot: '^src/app(/|$)' },
+      to: { circular: true, pathNot: '^src/app(/|$)' },
     },
   ],
   options: {

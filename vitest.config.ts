@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
+import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 
 export default mergeConfig(
   viteConfig,
@@ -13,8 +13,13 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'test-server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            exclude: ['**/*.browser.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'test-server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'e2e/**/*.test.ts',
+            ],
+            exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts'],
             // Benchmarks run once each: in Node, or in Chromium for the *.browser.bench.ts ones.
             benchmark: { include: ['bench/**/*.bench.ts'], exclude: ['bench/**/*.browser.bench.ts'] },
           },

@@ -9,6 +9,7 @@ import { AppDatabase } from '../src/core/db/app-database';
 import { betterSqlite3Opener } from '../src/core/db/better-sqlite3-session';
 import { CollectionCache } from '../src/core/db/collection-cache';
 import { SessionFormsRepository } from '../src/features/sessions/data/session-forms-repository';
+import { systemClock } from '../src/platform/clock/system';
 import { startTestServer } from '../test-server/server';
 
 const ROWS = 1000;
@@ -118,7 +119,9 @@ async function main(): Promise<void> {
       }
     }
 
-    const forms = new SessionFormsRepository(db, pb, new CollectionCache(db));
+    const forms = new SessionFormsRepository(db, pb, new CollectionCache(db, { clock: systemClock }), {
+      clock: systemClock,
+    });
     const t0 = performance.now();
     await forms.syncQueue();
     const elapsed = performance.now() - t0;

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
 /** Launches Debian's chromium headless; Playwright adds --no-sandbox itself. */
 export async function launchBrowser(): Promise<Browser> {

@@ -1,12 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import {
-  axeViolations,
-  baselinesMatchBrowser,
-  compareWithBaseline,
-  scanTextContrast,
-} from './design-checks.ts';
+import { axeViolations, markContrast, scanTextContrast } from './design-checks.ts';
+import { baselineMismatch, compareWithBaseline } from './screenshot-compare.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -157,6 +154,64 @@ describe.each(['light', 'dark'] as const)('catalogue in the %s theme', (theme) =
     expect(order.first).toBeLessThan(order.last);
   });
 
+  it('shows header titles whole: a final ي, two full lines, and a longer title cut after two', async () => {
+    const titles = await page.evaluate(() =>
+      ['zone-profile', 'two-line-title', 'clamped-title'].map((id) => {
+        const h = document.querySelector<HTMLElement>(`[data-testid="${id}"] h1`)!;
+        const s = getComputedStyle(h);
+        return {
+          id,
+          text: h.textContent ?? '',
+          scroll: h.scrollHeight,
+          client: h.clientHeight,
+          lines: h.clientHeight / parseFloat(s.lineHeight),
+          font: [s.fontSize, s.fontWeight],
+        };
+      }),
+    );
+    const [single, twoLines, clamped] = titles as [
+      (typeof titles)[0],
+      (typeof titles)[0],
+      (typeof titles)[0],
+    ];
+    expect(single.text.endsWith('ي')).toBe(true);
+    expect(Math.round(twoLines.lines)).toBe(2);
+    for (const title of [single, twoLines]) expect(title.scroll, title.id).toBeLessThanOrEqual(title.client);
+    // The longer title has more than it shows, in a box that holds two whole lines.
+    expect(clamped.scroll).toBeGreaterThan(clamped.client);
+    expect(clamped.client).toBe(twoLines.client);
+    for (const title of titles) expect(title.font, title.id).toEqual(['26px', '800']);
+  });
+
+  it('draws pending steps and chip remove icons at 3:1 against what lies beneath them', async () => {
+    const rings = await markContrast(
+      page,
+      'li[data-state="pending"] [data-testid="spine-marker"]',
+      'border-top-color',
+    );
+    const removes = await markContrast(page, '.MuiChip-deleteIcon', 'color');
+    expect(rings.length).toBeGreaterThan(0);
+    expect(removes.length).toBeGreaterThan(0);
+    for (const mark of [...rings, ...removes]) {
+      expect(mark.ratio, `${mark.color} on ${mark.background}`).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps the pull-to-refresh list inside its border', async () => {
+    const demo = page.getByTestId('refresh-demo');
+    await demo.scrollIntoViewIfNeeded();
+    const box = (await demo.boundingBox())!;
+    // The start-side border column, clear of the rounded corners: one colour unless a bullet is drawn over it.
+    const column = PNG.sync.read(
+      await page.screenshot({
+        clip: { x: box.x + box.width - 1, y: box.y + 16, width: 1, height: box.height - 32 },
+      }),
+    );
+    const colours = new Set<string>();
+    for (let i = 0; i < column.data.length; i += 4) colours.add(column.data.subarray(i, i + 3).join(','));
+    expect([...colours]).toHaveLength(1);
+  });
+
   it('has no accessibility violations and keeps Arabic text readable', async () => {
     expect(await axeViolations(page)).toEqual([]);
     const all = await scanTextContrast(page);
@@ -190,15 +245,33 @@ describe.each(['light', 'dark'] as const)('catalogue in the %s theme', (theme) =
   });
 
   it('looks as its kept screenshot', async (ctx) => {
-    if (process.env.UPDATE_SCREENSHOTS !== '1' && !baselinesMatchBrowser(browser.version())) {
-      ctx.skip(`baselines were taken with another browser build than ${browser.version()}`);
-    }
+    const mismatch = process.env.UPDATE_SCREENSHOTS === '1' ? null : baselineMismatch(browser.version());
+    if (mismatch !== null) ctx.skip(mismatch);
     // A page of its own: the other checks scroll nested lists about.
     const fresh = await openCatalogue(theme);
     const png = await fresh.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide' });
     await fresh.context().close();
-    const { diffPixels, message } = compareWithBaseline(`catalogue-${theme}`, png, browser.version());
-    expect(diffPixels, message).toBeLessThanOrEqual(50);
+    const result = compareWithBaseline(`catalogue-${theme}`, png, browser.version());
+    if (result.diffPath !== null) {
+      await ctx.annotate(result.message, { path: result.diffPath, contentType: 'image/png' });
+    }
+    expect(result.same, result.message).toBe(true);
+  });
+});
+
+describe('catalogue theme', () => {
+  it.each([
+    ['dark', '', '#0E1420'],
+    ['light', '', '#F7F9FC'],
+    ['dark', '?theme=light', '#F7F9FC'],
+    ['light', '?theme=dark', '#0E1420'],
+  ] as const)('with the device set to %s and %j paints the page %s', async (device, query, background) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: device });
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl')}/catalogue.html${query}`);
+    await page.getByTestId('section-forms').waitFor();
+    expect((await style(page, 'body', ['background-color']))['background-color']).toBe(rgb(background));
+    await context.close();
   });
 });
 
@@ -358,6 +431,63 @@ describe('form fields', () => {
     expect(await page.getByTestId('phone-value').textContent()).toContain('+9647701234567');
     await page.context().close();
   });
+
+  it('show the chosen items as chips inside the multiple field, with no hint', async () => {
+    const page = await openCatalogue('light');
+    const field = page.getByTestId('select-field');
+    const fieldBox = (await field.boundingBox())!;
+    const chips = await field.locator('.MuiChip-root').all();
+    expect(chips).toHaveLength(2);
+    for (const chip of chips) {
+      const box = (await chip.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(fieldBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(fieldBox.x + fieldBox.width);
+      expect(box.y).toBeGreaterThanOrEqual(fieldBox.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(fieldBox.y + fieldBox.height);
+    }
+    expect(await field.textContent()).not.toContain('اختر...');
+    await page.context().close();
+  });
+
+  it.each([
+    ['multiple', 'الأمراض المرافقة (اختياري)'],
+    ['single', 'المحافظة (مختارة)'],
+  ])(
+    'open the %s menu clear of its field near the bottom, with rows as wide as the menu, and close it on Escape',
+    async (kind, caption) => {
+      const page = await openCatalogue('light');
+      const opener = page.getByRole('button', { name: caption });
+      const field = kind === 'multiple' ? page.getByTestId('select-field') : opener;
+      await field.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().bottom - 880));
+      const reported = await page.getByTestId('diseases-value').textContent();
+      const boxOf = async (l: typeof field) => (await l.boundingBox())!;
+      // Taken before opening: the open menu hides the rest of the page from the accessibility tree.
+      const fieldBox = await boxOf(field);
+      await opener.click();
+      const menu = page.locator('.MuiPopover-paper');
+      await page.getByTestId('search-menu').waitFor();
+      const row = page.getByRole('option').nth(1);
+      await row.hover();
+      const [menuBox, listBox, rowBox] = [
+        await boxOf(menu),
+        await boxOf(page.getByRole('listbox')),
+        await boxOf(row),
+      ];
+      expect(menuBox.y + menuBox.height <= fieldBox.y || menuBox.y >= fieldBox.y + fieldBox.height).toBe(
+        true,
+      );
+      for (const box of [listBox, rowBox]) {
+        expect(box.x).toBeCloseTo(menuBox.x, 0);
+        expect(box.width).toBeCloseTo(menuBox.width, 0);
+      }
+      // A tick in the multiple menu is a draft that Escape drops; a tap in the single one would choose.
+      if (kind === 'multiple') await row.click();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('search-menu').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('diseases-value').textContent()).toBe(reported);
+      await page.context().close();
+    },
+  );
 
   it('match Arabic across alif, hamza and ta marbuta forms, in right-to-left menus', async () => {
     const page = await openCatalogue('light');

@@ -1,9 +1,44 @@
 // Quick start: the test backend with its sample data, and the application's dev server pointed at it.
+// Ports come from QUORVANE_TEST_SERVER_PORT (8090) and QUORVANE_APP_PORT (5173); extra arguments go to Vite.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
 
 const backendPort = process.env.QUORVANE_TEST_SERVER_PORT ?? '8090';
 const appPort = process.env.QUORVANE_APP_PORT ?? '5173';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
+const viteArgs = process.argv.slice(2);
+const hostGiven = viteArgs.some((arg) => arg === '--host' || arg.startsWith('--host='));
+
+/** Resolves to an error line when the port cannot be listened on, else to null. */
+const portProblem = (port, variable) =>
+  new Promise((resolve) => {
+    if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+      resolve(`${variable}=${port} is not a port number.`);
+      return;
+    }
+    const probe = createServer();
+    probe.once('error', (error) =>
+      resolve(
+        error.code === 'EADDRINUSE'
+          ? `Port ${port} is already in use: stop what uses it or set ${variable} to another port.`
+          : `Port ${port} cannot be used (${error.code}): set ${variable} to another port.`,
+      ),
+    );
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+
+for (const problem of await Promise.all([
+  portProblem(backendPort, 'QUORVANE_TEST_SERVER_PORT'),
+  portProblem(appPort, 'QUORVANE_APP_PORT'),
+])) {
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
 
 // Each child leads its own process group so that stopping reaches everything it started.
 const start = (bin, args, env = process.env) =>
@@ -11,13 +46,18 @@ const start = (bin, args, env = process.env) =>
 
 const children = [
   start('tsx', ['test-server/main.ts', '--port', backendPort, '--seed', 'sample']),
-  start('vite', ['--host', '127.0.0.1', '--port', appPort, '--strictPort', ...process.argv.slice(2)], {
-    ...process.env,
-    VITE_QUORVANE_BASE_URL: backendUrl,
-  }),
+  start(
+    'vite',
+    [...(hostGiven ? [] : ['--host', '127.0.0.1']), '--port', appPort, '--strictPort', ...viteArgs],
+    {
+      ...process.env,
+      VITE_QUORVANE_BASE_URL: backendUrl,
+    },
+  ),
 ];
 
-console.log(`\nQuorvane: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
+const appUrl = `http://127.0.0.1:${appPort}`;
+console.log(`\nQuorvane: open ${appUrl}/ (components: ${appUrl}/catalogue.html; backend ${backendUrl})\n`);
 
 let stopping = false;
 const stop = (code = 0) => {

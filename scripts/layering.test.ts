@@ -31,35 +31,163 @@ function cruise(name: string, files: Record<string, string>) {
   );
 }
 
-describe('layering check', () => {
+const exporting = (name: string) => `export const ${name} = 1;\n`;
+const importing = (from: string, name = 'x') =>
+  `import { ${name} } from '${from}';\nexport const y = ${name};\n`;
+
+// Each case starts the checker as its own process, which takes seconds on a loaded machine.
+describe('layering check', { timeout: 60_000 }, () => {
   it.each([
-    ['util importing React', { 'src/core/util/a.ts': "import 'react';\nexport const a = 1;\n" }],
+    [
+      'util importing React',
+      'viewless-imports-no-react',
+      { 'src/core/util/a.ts': "import 'react';\nexport const a = 1;\n" },
+    ],
+    [
+      "a screen importing another area's screen",
+      'not-in-allowed',
+      {
+        'src/features/labs/presentation/labs-screen.tsx': importing('../../inbox/presentation/inbox-screen'),
+        'src/features/inbox/presentation/inbox-screen.tsx': exporting('x'),
+      },
+    ],
     [
       'data layer importing a presentation module',
+      'not-in-allowed',
       {
-        'src/features/labs/data/repo.ts':
-          "import { Screen } from '../presentation/screen';\nexport const r = Screen;\n",
-        'src/features/labs/presentation/screen.tsx': 'export const Screen = 1;\n',
+        'src/features/labs/data/repo.ts': importing('../presentation/screen'),
+        'src/features/labs/presentation/screen.tsx': exporting('x'),
+      },
+    ],
+    [
+      'data layer importing a view of its own',
+      'viewless-imports-no-view',
+      {
+        'src/features/labs/data/repo.ts': importing('./chart'),
+        'src/features/labs/data/chart.tsx': exporting('x'),
+      },
+    ],
+    [
+      'data layer importing the design system',
+      'not-in-allowed',
+      {
+        'src/features/labs/data/repo.ts': importing('../../../core/widgets/chip'),
+        'src/core/widgets/chip.ts': exporting('x'),
+      },
+    ],
+    [
+      'data layer picking an adapter',
+      'not-in-allowed',
+      {
+        'src/features/labs/data/repo.ts': importing('../../../platform/clock/web'),
+        'src/platform/clock/web.ts': exporting('x'),
+      },
+    ],
+    [
+      'two feature areas importing each other',
+      'no-circular-folders',
+      {
+        'src/features/labs/data/a.ts': importing('../../inbox/data/b'),
+        'src/features/labs/data/c.ts': exporting('x'),
+        'src/features/inbox/data/b.ts': importing('../../labs/data/c'),
+      },
+    ],
+    [
+      'a core service importing a feature',
+      'not-in-allowed',
+      {
+        'src/core/api/api.ts': importing('../../features/register/data/consent'),
+        'src/features/register/data/consent.ts': exporting('x'),
       },
     ],
     [
       'db importing the api layer',
+      'not-in-allowed',
       {
-        'src/core/db/d.ts': "import { x } from '../api/x';\nexport const d = x;\n",
-        'src/core/api/x.ts': 'export const x = 1;\n',
+        'src/core/db/d.ts': importing('../api/x'),
+        'src/core/api/x.ts': exporting('x'),
       },
     ],
-    ['a platform port importing MUI', { 'src/platform/clock/index.ts': "import '@mui/material';\n" }],
-  ])('rejects %s', (_label, files) => {
-    const run = cruise(_label.replace(/\W+/g, '-'), files);
+    [
+      'the design system importing a core service',
+      'not-in-allowed',
+      {
+        'src/core/theme/t.ts': importing('../api/x'),
+        'src/core/api/x.ts': exporting('x'),
+      },
+    ],
+    [
+      'util importing a core service',
+      'not-in-allowed',
+      {
+        'src/core/util/u.ts': importing('../db/x'),
+        'src/core/db/x.ts': exporting('x'),
+      },
+    ],
+    [
+      'a platform port importing MUI',
+      'viewless-imports-no-react',
+      { 'src/platform/clock/index.ts': "import '@mui/material';\n" },
+    ],
+    [
+      'a platform port importing core',
+      'not-in-allowed',
+      {
+        'src/platform/content-store/index.ts': importing('../../core/util/format-error'),
+        'src/core/util/format-error.ts': exporting('x'),
+      },
+    ],
+    [
+      "an adapter importing another facility's adapter",
+      'not-in-allowed',
+      {
+        'src/platform/downloader/web.ts': importing('../content-store/web'),
+        'src/platform/content-store/web.ts': exporting('x'),
+      },
+    ],
+    [
+      'src importing the test server',
+      'no-test-server-from-src',
+      {
+        'src/core/util/u.ts': importing('../../../test-server/server'),
+        'test-server/server.ts': exporting('x'),
+      },
+    ],
+    [
+      'a module cycle',
+      'no-circular:',
+      {
+        'src/core/util/a.ts': importing('./b'),
+        'src/core/util/b.ts': "import { y } from './a';\nexport const x = 1;\nexport const z = y;\n",
+      },
+    ],
+  ])('rejects %s', (label, rule, files) => {
+    const run = cruise(label.replace(/\W+/g, '-'), files);
     expect(run.status, run.stdout + run.stderr).not.toBe(0);
+    expect(run.stdout).toContain(`error ${rule}`);
   });
 
-  it('accepts a presentation module importing its data layer', () => {
+  it('accepts each layer importing what lies beneath it', () => {
     const run = cruise('downward', {
-      'src/features/labs/data/repo.ts': 'export const r = 1;\n',
+      'src/main.tsx': importing('./app/services'),
+      'src/app/services.ts': "export { x } from '../platform/clock/web';\nexport { s } from './routes';\n",
+      'src/app/routes.ts': "export const s = () => import('../features/labs/presentation/screen');\n",
+      'src/platform/clock/web.ts':
+        "import type { Clock } from './index';\nexport const x: Clock | null = null;\n",
+      'src/platform/clock/index.ts': 'export interface Clock { now(): number }\n',
       'src/features/labs/presentation/screen.tsx':
-        "import 'react';\nimport { r } from '../data/repo';\nexport const s = r;\n",
+        "import 'react';\nimport { r } from '../data/repo';\nimport { s } from '../../../app/routes';\n" +
+        "import { w } from '../../../core/widgets/w';\nexport const v = [r, s, w];\n",
+      'src/features/labs/data/repo.ts':
+        "import { q } from '../../inbox/data/q';\nimport { a } from '../../../core/api/a';\nexport const r = [q, a];\n",
+      'src/features/inbox/data/q.ts': importing('../../../core/db/d', 'd').replace('const y', 'const q'),
+      'src/core/api/a.ts': importing('../db/d', 'd').replace('const y', 'const a'),
+      'src/core/db/d.ts':
+        "import type { Clock } from '../../platform/clock';\nexport const d: Clock | null = null;\n",
+      'src/core/widgets/w.ts': importing('../theme/t', 't').replace('const y', 'const w'),
+      'src/core/theme/t.ts': importing('../util/u', 'u').replace('const y', 'const t'),
+      'src/core/util/u.ts':
+        "import type { Clock } from '../../platform/clock';\nexport const u: Clock | null = null;\n",
     });
     expect(run.status, run.stdout + run.stderr).toBe(0);
   });

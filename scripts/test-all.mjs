@@ -1,6 +1,14 @@
 // Runs every check and test of the project, then prints one closing line that sums the test runs.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { chromiumMissing, findChromium } from './chromium.mjs';
+import { ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+if (findChromium() === null) {
+  console.error(chromiumMissing);
+  process.exit(1);
+}
 
 const results = '.vitest-results.json';
 const steps = [
@@ -8,6 +16,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['layering', 'npx', ['depcruise', 'src', 'test-server', '--config', '.dependency-cruiser.cjs']],
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
 ];
 
 let failedChecks = 0;

@@ -2,7 +2,7 @@
 // granted provider, staff) and which body fields the caller may send.
 import { evaluateFilter } from './filter/filter-eval';
 import { parseFilter, type FilterNode } from './filter/filter-parser';
-import type { RecordSnapshot, RequestData } from './record-snapshot';
+import type { JoinGuard, RecordSnapshot, RequestData } from './record-snapshot';
 import type { StoredRecord } from './record-store';
 import type { AccessRule, Operation, Principal } from './schema-types';
 
@@ -123,18 +123,13 @@ export class AccessControl {
   }
 
   /**
-   * Whether the caller could pass the operation's rule for some record: 401 for a guest where no rule is
-   * public, 403 where the caller's kind is never let in; null when records decide.
+   * 403 where the operation has no rule (superusers only), null where each record's rule decides. As in
+   * PocketBase, a guest or a caller the rule never lets in is not refused here: a list then answers the records
+   * it may see (often none), a view, update or delete 404 and a create 400.
    */
-  gate(collection: string, op: Operation): 401 | 403 | null {
+  gate(collection: string, op: Operation): 403 | null {
     if (this.isSuperuser) return null;
-    const alts = this.alternatives(collection, op);
-    if (!alts) return this.callerId === null ? 401 : 403;
-    const principals = new Set(alts.flatMap((a) => a.allow));
-    if (principals.has('public')) return null;
-    if (this.callerId === null) return 401;
-    if ([...principals].some((p) => p !== 'staff') || this.isStaff()) return null;
-    return 403;
+    return this.alternatives(collection, op) ? null : 403;
   }
 
   /** The rule decision for one record; `record` is the new record on create, the stored one otherwise. */
@@ -158,6 +153,14 @@ export class AccessControl {
       return { allowed: true, fields: alt.fields ?? null, asStaff: false };
     }
     return { allowed: false };
+  }
+
+  /** The relations a caller's own filter or sort may follow: each related collection under its list rule. */
+  get joins(): JoinGuard {
+    return {
+      listable: (collection) => this.gate(collection, 'list') === null,
+      visible: (collection, record) => this.canView(collection, record, 'list'),
+    };
   }
 
   canView(collection: string, record: StoredRecord, op: 'list' | 'view' = 'view'): boolean {

@@ -106,8 +106,9 @@ describe('patient records', () => {
     const video = await ahmad
       .collection('workout_videos')
       .create({ patient: approved, status: 'pending', note: 'تمرين' });
+    // The update rule does not let the patient in, so the record is "not found" to him.
     expect(await status(ahmad.collection('workout_videos').update(video.id, { admin_comment: 'x' }))).toBe(
-      403,
+      404,
     );
     await as('admin')
       .collection('workout_videos')
@@ -128,6 +129,7 @@ describe('patient records', () => {
     ).toBe(404);
   });
 
+  // PocketBase answers a unique clash with its plain failure message; the field's code says what clashed.
   it('answers a duplicate client event id with 400', async () => {
     const ahmad = as(sampleIds.approvedUser);
     const body = { patient: approved, kind: 'exercise_started', meta: { a: 1 }, client_event_id: 'evt-1' };
@@ -137,6 +139,7 @@ describe('patient records', () => {
       .create(body)
       .catch((e: ClientResponseError) => e);
     expect((again as ClientResponseError).status).toBe(400);
+    expect((again as ClientResponseError).response.message).toBe('Failed to create record.');
     expect((again as ClientResponseError).response.data).toHaveProperty(
       'client_event_id.code',
       'validation_not_unique',

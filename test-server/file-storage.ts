@@ -1,6 +1,6 @@
 // Uploaded files on disk under <data>/storage/<collection>/<record>/<name>; nothing outside that folder is
 // ever read, written or deleted.
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
 const segmentPattern = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,199}$/;
@@ -31,6 +31,12 @@ export class FileStorage {
     const file = this.pathOf(collection, recordId, name);
     if (!file || !existsSync(file)) return null;
     return readFileSync(file);
+  }
+
+  /** When the stored file was last written, or null without one. */
+  modified(collection: string, recordId: string, name: string): Date | null {
+    const file = this.pathOf(collection, recordId, name);
+    return file && existsSync(file) ? statSync(file).mtime : null;
   }
 
   delete(collection: string, recordId: string, name: string): void {

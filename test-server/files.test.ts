@@ -40,14 +40,46 @@ describe('files', () => {
     const withToken = await fetch(ahmad.files.getURL(response, name, { token }));
     expect(withToken.status).toBe(200);
     expect(Buffer.from(await withToken.arrayBuffer())).toEqual(Buffer.alloc(40, 7));
-    const withHeader = await fetch(as(null).files.getURL(response, name), {
-      headers: { Authorization: server.tokenFor(sampleIds.caregiverUser) },
-    });
-    expect(withHeader.status).toBe(200);
-    expect((await fetch(as(null).files.getURL(response, name))).status).toBe(404);
-    // Another patient's token does not open it either.
+    // PocketBase opens a protected file with a file token in "?token=" only, and only for a user whose view
+    // rule admits the record; the login token (in the query or in a header) counts for nothing there.
+    const login = server.tokenFor(sampleIds.approvedUser);
     const foreign = await as(sampleIds.pendingUser).files.getToken();
-    expect((await fetch(as(null).files.getURL(response, name, { token: foreign }))).status).toBe(404);
+    const refused: [string, string, RequestInit?][] = [
+      ['no token', as(null).files.getURL(response, name)],
+      ['the login in a header', as(null).files.getURL(response, name), { headers: { Authorization: login } }],
+      ['the login in the query', as(null).files.getURL(response, name, { token: login })],
+      ['another patient’s file token', as(null).files.getURL(response, name, { token: foreign })],
+    ];
+    for (const [what, url, init] of refused) expect((await fetch(url, init)).status, what).toBe(403);
+  });
+
+  // File answers are served as Go's http.ServeContent serves them: validators and byte ranges, which a
+  // resumed download relies on.
+  it('answers a file with its validators and resumes a range only while the validator still holds', async () => {
+    const admin = as('admin');
+    const item = await admin
+      .collection('entertainment_items')
+      .create({ title_ar: 'ألغاز', kind: 'image', active: true, media: photo('puzzle.png', 10) });
+    const url = `${server.url}/api/files/${item.collectionId}/${item.id}/${item.media}`;
+    const whole = await fetch(url);
+    const etag = whole.headers.get('etag')!;
+    const lastModified = whole.headers.get('last-modified')!;
+    expect([whole.status, whole.headers.get('accept-ranges'), etag, lastModified]).toEqual([
+      200,
+      'bytes',
+      expect.stringMatching(/^"[0-9a-f]+"$/),
+      expect.stringMatching(/GMT$/),
+    ]);
+    for (const validator of [etag, lastModified]) {
+      const part = await fetch(url, { headers: { Range: 'bytes=6-', 'If-Range': validator } });
+      expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual(
+        [206, 'bytes 6-9/10', 4],
+      );
+    }
+    const stale = await fetch(url, { headers: { Range: 'bytes=6-', 'If-Range': '"old"' } });
+    expect([stale.status, (await stale.arrayBuffer()).byteLength]).toEqual([200, 10]);
+    expect((await fetch(url, { headers: { Range: 'bytes=10-' } })).status).toBe(416);
+    expect((await fetch(url, { headers: { 'If-None-Match': etag } })).status).toBe(304);
   });
 
   it('serves unprotected files to anyone and replaces or appends files on update', async () => {

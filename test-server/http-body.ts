@@ -35,6 +35,23 @@ export async function readRaw(req: IncomingMessage, limit: number): Promise<Buff
   return Buffer.concat(chunks);
 }
 
+/**
+ * Nesting beyond this is refused as malformed: Go's JSON reader behind PocketBase stops at 10000 levels, and
+ * this server (which copies and stores bodies with recursive calls) already runs out of stack far below that.
+ */
+export const maxJsonDepth = 1000;
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Field names come from the client, so "__proto__" must stay an ordinary key. */
 function fieldMap(): Record<string, unknown> {
   return Object.create(null) as Record<string, unknown>;
@@ -66,6 +83,8 @@ export async function parseBody(req: IncomingMessage, maxMultipartBytes: number)
     throw badRequest('Failed to read the submitted data: malformed JSON body.');
   }
   if (!isPlainObject(parsed)) throw badRequest('Failed to read the submitted data: expected a JSON object.');
+  if (deeperThan(parsed, maxJsonDepth))
+    throw badRequest('Failed to read the submitted data: the JSON body is nested too deeply.');
   return { ...empty, body: parsed, logged: parsed };
 }
 

@@ -9,11 +9,19 @@ import type { Caller } from './record-snapshot';
 import type { ChangeAction, RecordService } from './record-service';
 import type { StoredRecord } from './record-store';
 
+/** PocketBase's limits on one client's subscriptions: how many, and how long each may be. */
+export const maxSubscriptions = 1000;
+export const maxSubscriptionLength = 2500;
+
+/** PocketBase closes a stream that has sent nothing for this long; the SDK then connects again. */
+export const defaultRealtimeIdleMs = 5 * 60_000;
+
 interface Subscription {
   key: string;
   collection: string;
   recordId: string;
-  filter: FilterNode | null;
+  /** "broken": options or a filter PocketBase accepts but can never match, so nothing is delivered. */
+  filter: FilterNode | null | 'broken';
   expand: string;
   fields: string;
 }
@@ -23,7 +31,7 @@ interface RealtimeClient {
   res: ServerResponse;
   caller: Caller;
   subscriptions: Subscription[];
-  keepAlive: NodeJS.Timeout;
+  idle: NodeJS.Timeout;
 }
 
 function callerKey(caller: Caller): string {
@@ -33,7 +41,10 @@ function callerKey(caller: Caller): string {
 export class RealtimeHub {
   private readonly clients = new Map<string, RealtimeClient>();
 
-  constructor(private readonly records: RecordService) {
+  constructor(
+    private readonly records: RecordService,
+    private readonly idleMs = defaultRealtimeIdleMs,
+  ) {
     records.onChange((action, collection, record) => this.broadcast(action, collection, record));
   }
 
@@ -49,12 +60,16 @@ export class RealtimeHub {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    const keepAlive = setInterval(() => res.write(':\n\n'), 25_000);
-    keepAlive.unref();
-    const client: RealtimeClient = { id, res, caller: { kind: 'guest' }, subscriptions: [], keepAlive };
+    const client: RealtimeClient = {
+      id,
+      res,
+      caller: { kind: 'guest' },
+      subscriptions: [],
+      idle: this.idleTimer(res),
+    };
     this.clients.set(id, client);
     const drop = () => {
-      clearInterval(keepAlive);
+      clearTimeout(client.idle);
       this.clients.delete(id);
     };
     req.on('close', drop);
@@ -80,9 +95,26 @@ export class RealtimeHub {
     if (client.caller.kind !== 'guest' && callerKey(client.caller) !== callerKey(caller)) {
       throw forbidden("The current and the previous request authorization don't match.");
     }
+    const keys = (subscriptions ?? []) as unknown[];
+    if (keys.length > maxSubscriptions) {
+      throw badRequest('Failed to load the submitted data.', {
+        subscriptions: {
+          code: 'validation_length_too_long',
+          message: `The length must be no more than ${maxSubscriptions}.`,
+        },
+      });
+    }
     const parsed: Subscription[] = [];
-    for (const key of (subscriptions ?? []) as unknown[]) {
+    for (const key of keys) {
       if (typeof key !== 'string') throw badRequest('Invalid subscription.');
+      if (key.length > maxSubscriptionLength) {
+        throw badRequest('Failed to load the submitted data.', {
+          subscriptions: {
+            code: 'validation_length_too_long',
+            message: `The length must be no more than ${maxSubscriptionLength}.`,
+          },
+        });
+      }
       parsed.push(this.parseSubscription(key));
     }
     client.caller = caller;
@@ -92,7 +124,7 @@ export class RealtimeHub {
   private parseSubscription(key: string): Subscription {
     const [topic = '', query = ''] = key.split('?', 2);
     const [collection = '', recordId = '*'] = topic.split('/', 2);
-    let filter: FilterNode | null = null;
+    let filter: Subscription['filter'] = null;
     let expand = '';
     let fields = '';
     const options = new URLSearchParams(query).get('options');
@@ -104,10 +136,18 @@ export class RealtimeHub {
         expand = typeof q.expand === 'string' ? q.expand : '';
         fields = typeof q.fields === 'string' ? q.fields : '';
       } catch {
-        throw badRequest('Invalid subscription options.');
+        // PocketBase takes any topic text; options it cannot read only mean that nothing matches.
+        filter = 'broken';
       }
     }
     return { key, collection, recordId, filter, expand, fields };
+  }
+
+  /** Ends a stream that has sent nothing for the idle time, as PocketBase does. */
+  private idleTimer(res: ServerResponse): NodeJS.Timeout {
+    const timer = setTimeout(() => res.end(), this.idleMs);
+    timer.unref();
+    return timer;
   }
 
   private broadcast(action: ChangeAction, collection: string, record: StoredRecord): void {
@@ -121,9 +161,11 @@ export class RealtimeHub {
           ) {
             continue;
           }
+          if (sub.filter === 'broken') continue;
           if (sub.filter) {
             const snap = this.records.snapshot();
-            const scope = snap.scope(collection, record, { caller: client.caller, now: new Date() });
+            const access = this.records.access(client.caller, snap);
+            const scope = snap.scope(collection, record, access.request, access.joins);
             if (!evaluateFilter(sub.filter, scope)) continue;
           }
           const shown = this.records.present1(client.caller, collection, record, {
@@ -139,12 +181,14 @@ export class RealtimeHub {
   }
 
   private send(client: RealtimeClient, event: string, data: unknown): void {
+    clearTimeout(client.idle);
+    client.idle = this.idleTimer(client.res);
     client.res.write(`id:${client.id}\nevent:${event}\ndata:${JSON.stringify(data)}\n\n`);
   }
 
   closeAll(): void {
     for (const client of this.clients.values()) {
-      clearInterval(client.keepAlive);
+      clearTimeout(client.idle);
       client.res.end();
     }
     this.clients.clear();

@@ -84,3 +84,65 @@ describe('realtime', () => {
     expect(filtered.events.map((e) => e.record.title_ar)).toEqual(['موعد جديد']);
   });
 });
+
+// PocketBase treats the realtime stream as it treats every route: a token that does not verify makes a guest,
+// a subscription is only a topic (options it cannot read simply match nothing), and a stream that stays
+// silent for its idle time is closed, after which the SDK connects and subscribes again.
+describe('realtime as PocketBase answers it', () => {
+  const quiet = setupTestServer({ seed: 'sample', realtimeIdleMs: 300 });
+  const client = (token: string) => {
+    const pb = new PocketBase(quiet.url);
+    pb.autoCancellation(false);
+    pb.authStore.save(token, null);
+    clients.push(pb);
+    return pb;
+  };
+  const send = (title_ar: string) =>
+    client(quiet.adminToken())
+      .collection('notification_targets')
+      .create({ patient: sampleIds.approvedPatient, title_ar, body_ar: 'نص' });
+
+  it('takes an invalid token for a guest and accepts a filter it cannot parse', async () => {
+    const expired = client(quiet.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 }));
+    const seen = collector();
+    await expired.collection('notification_targets').subscribe('*', seen.push);
+    const broken = collector();
+    await expired.collection('notification_targets').subscribe('*', broken.push, { filter: 'title_ar ~' });
+    await send('للضيف؟');
+    await new Promise((r) => setTimeout(r, 150));
+    expect([seen.events, broken.events]).toEqual([[], []]);
+  });
+
+  it('refuses more subscriptions, or longer ones, than PocketBase takes', async () => {
+    const pb = client(quiet.tokenFor(sampleIds.approvedUser));
+    await pb.collection('notification_targets').subscribe('*', () => {});
+    const clientId = pb.realtime.clientId;
+    const post = (subscriptions: string[]) =>
+      fetch(`${quiet.url}/api/realtime`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: quiet.tokenFor(sampleIds.approvedUser),
+        },
+        body: JSON.stringify({ clientId, subscriptions }),
+      });
+    expect((await post(Array.from({ length: 1001 }, (_, i) => `notification_targets/${i}`))).status).toBe(
+      400,
+    );
+    expect((await post([`notification_targets/${'x'.repeat(2500)}`])).status).toBe(400);
+    expect((await post(Array.from({ length: 1000 }, (_, i) => `notification_targets/${i}`))).status).toBe(
+      204,
+    );
+  });
+
+  it('closes a silent stream, and the SDK reconnects with its subscriptions', async () => {
+    const pb = client(quiet.tokenFor(sampleIds.approvedUser));
+    const seen = collector();
+    await pb.collection('notification_targets').subscribe('*', seen.push);
+    const first = pb.realtime.clientId;
+    await new Promise((r) => setTimeout(r, 1200));
+    await send('بعد إعادة الاتصال');
+    expect((await seen.until(1)).map((e) => e.record.title_ar)).toEqual(['بعد إعادة الاتصال']);
+    expect(pb.realtime.clientId).not.toBe(first);
+  });
+});

@@ -50,35 +50,105 @@ describe('auth', () => {
     expect(refreshed.token.split('.')).toHaveLength(3);
   });
 
-  it('refuses a wrong password with 400 and an expired or forged token with 401', async () => {
+  it('refuses a wrong password with 400, and an auth refresh without a valid token with 401', async () => {
     const wrong = await failure(client().collection('users').authWithPassword('ahmad', 'not-the-password'));
     expect(wrong.status).toBe(400);
     expect(wrong.response).toMatchObject({ status: 400, message: 'Failed to authenticate.', data: {} });
-
     const pb = client();
-    const expired = server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 });
-    pb.authStore.save(expired, null);
-    expect((await failure(pb.collection('patients').getList())).status).toBe(401);
+    pb.authStore.save(server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 }), null);
     expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
-
-    const valid = server.tokenFor(sampleIds.approvedUser);
-    const [head, body] = valid.split('.');
-    pb.authStore.save(`${head}.${body}.${Buffer.from('forged').toString('base64url')}`, null);
-    expect((await failure(pb.collection('schedule_sessions').getList())).status).toBe(401);
-
-    // Public collections ignore a bad token, as PocketBase does.
-    expect((await pb.collection('governorates').getList()).totalItems).toBe(2);
   });
 
-  it('requires a token for every collection that is not public', async () => {
-    const guest = client();
-    expect((await failure(guest.collection('patients').getFullList())).status).toBe(401);
-    expect((await failure(guest.collection('questionnaires').getFullList())).status).toBe(401);
-    expect(await guest.collection('ui_labels').getFullList({ sort: 'key' })).toHaveLength(5);
+  // PocketBase leaves a hidden email out of the record; it never answers it as "".
+  it('answers the email to its owner and to staff only, and leaves it out for anyone else', async () => {
+    const [maha, nurse] = server.seed({
+      users: [
+        { username: 'maha', email: 'maha@example.test', password: 'long-enough-1', role: 'patient' },
+        { username: 'nurse1', email: 'nurse@example.test', password: 'long-enough-1', role: 'nurse' },
+      ],
+    }).users!;
+    const patient = server.seed({ patients: [{ user: maha!.id }] }).patients![0]!;
+    server.seed({
+      provider_patient_grants: [{ patient: patient.id, provider_user: nurse!.id, active: true }],
+    });
+    const pb = client();
+    pb.authStore.save(server.tokenFor(maha!.id), null);
+    expect((await pb.collection('users').getOne(maha!.id)).email).toBe('maha@example.test');
+    const seen = await pb.collection('users').getOne(nurse!.id);
+    expect(seen.username).toBe('nurse1');
+    expect(seen).not.toHaveProperty('email');
+  });
+
+  // A token that does not verify (expired, forged) or no token at all makes the caller a guest, never a 401:
+  // each rule is then applied to the guest, so a list answers what a guest may see, a record the rule hides is
+  // "not found", a refused create is a plain 400, and only an action with no rule at all answers 403.
+  const valid = () => server.tokenFor(sampleIds.approvedUser);
+  const tokens: [string, () => string][] = [
+    ['no token', () => ''],
+    ['an expired token', () => server.tokenFor(sampleIds.approvedUser, { expiresInSeconds: -5 })],
+    [
+      'a forged token',
+      () => `${valid().split('.').slice(0, 2).join('.')}.${Buffer.from('forged').toString('base64url')}`,
+    ],
+  ];
+  it.each(tokens)('treats a request with %s as a guest', async (_name, token) => {
+    const pb = client();
+    pb.authStore.save(token(), null);
+    const patient = server.records('patients')[0]!;
+    const slot = server.records('schedule_sessions')[0]!;
+    expect(await pb.collection('patients').getList(1, 30)).toMatchObject({ items: [], totalItems: 0 });
+    expect(await pb.collection('schedule_sessions').getFullList()).toEqual([]);
+    expect((await failure(pb.collection('patients').getOne(patient.id))).status).toBe(404);
+    expect((await failure(pb.collection('patients').update(patient.id, { helpful_ui: false }))).status).toBe(
+      404,
+    );
+    expect((await failure(pb.collection('schedule_sessions').delete(slot.id))).status).toBe(404);
+    const refused = await failure(
+      pb
+        .collection('schedule_sessions')
+        .create({ patient: patient.id, weekday: 1, start_time: '09:00', duration_h: 4 }),
+    );
+    expect(refused.response).toMatchObject({ status: 400, message: 'Failed to create record.' });
+    const locked = await failure(
+      pb
+        .collection('users')
+        .create({ username: 'nobody', password: 'long-enough-1', passwordConfirm: 'long-enough-1' }),
+    );
+    expect(locked.status).toBe(403);
+    expect((await pb.collection('governorates').getList()).totalItems).toBe(2);
+    expect(await pb.collection('ui_labels').getFullList({ sort: 'key' })).toHaveLength(5);
+    expect(server.records('schedule_sessions')).toContainEqual(slot);
   });
 });
 
 describe('listing', () => {
+  // A relation in a caller's own filter or sort joins the related collection under that collection's list
+  // rule, so a filter cannot tell the caller more about a related record than a listing of it would.
+  it('applies the related collection’s list rule to a relation in the filter and the sort', async () => {
+    const [owner, nurse] = server.seed({
+      users: [
+        { username: 'maha', password: 'long-enough-1', role: 'patient' },
+        { username: 'nurse1', password: 'long-enough-1', role: 'nurse' },
+      ],
+    }).users!;
+    const patient = server.seed({ patients: [{ user: owner!.id }] }).patients![0]!;
+    server.seed({
+      session_records: [{ patient: patient.id, nurse: nurse!.id, session_date: '2026-03-05 00:00:00.000Z' }],
+    });
+    const pb = client();
+    pb.authStore.save(server.tokenFor(owner!.id), null);
+    const records = pb.collection('session_records');
+    expect(await records.getFullList()).toHaveLength(1);
+    expect(await records.getFullList({ filter: 'nurse.username = "nurse1"' })).toEqual([]);
+    expect(await records.getFullList({ filter: 'nurse.username ~ "n%"' })).toEqual([]);
+    expect(await records.getFullList({ sort: 'nurse.username' })).toHaveLength(1);
+    const staff = client();
+    staff.authStore.save(server.adminToken(), null);
+    expect(
+      await staff.collection('session_records').getFullList({ filter: 'nurse.username = "nurse1"' }),
+    ).toHaveLength(1);
+  });
+
   it('filters with an Arabic value containing quotes, sorts on several keys and pages', async () => {
     const pb = await loginAs(sampleAccounts.approvedPatient);
     server.seed({
@@ -226,6 +296,103 @@ describe('writes', () => {
     expect(huge.status).toBe(413);
     expect(await huge.json()).toMatchObject({ status: 413 });
     // The server is still there.
+    expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
+  });
+});
+
+// PocketBase's own limits, each answered with its 400: a text field of more than 5000 characters, a JSON field
+// of more than 1 MB, a filter of more than 3500 characters or 200 expressions, a sort of more than 8 fields,
+// and a JSON body nested too deeply to read.
+describe('limits', () => {
+  const pb = () => {
+    const client = new PocketBase(server.url);
+    client.autoCancellation(false);
+    client.authStore.save(server.tokenFor(sampleIds.approvedUser), null);
+    return client;
+  };
+  const checkin = (extra: Record<string, unknown>) => ({
+    patient: sampleIds.approvedPatient,
+    date: '2026-03-05',
+    start_time: '09:00',
+    started: true,
+    ...extra,
+  });
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `weekday = ${i % 7}`).join(' || ');
+  const cases: [string, () => Promise<unknown>, Record<string, unknown>?][] = [
+    [
+      'a text of 5001 characters',
+      () =>
+        pb()
+          .collection('session_checkins')
+          .create(checkin({ comment: 'ع'.repeat(5001) })),
+      { comment: { code: 'validation_max_text_constraint' } },
+    ],
+    [
+      'a JSON field of more than 1 MB',
+      () =>
+        pb()
+          .collection('session_events')
+          .create({ patient: sampleIds.approvedPatient, kind: 'x', meta: { a: 'x'.repeat(1 << 20) } }),
+      { meta: { code: 'validation_json_size_limit' } },
+    ],
+    [
+      'a filter of 3501 characters',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { filter: `start_time = "${'x'.repeat(3486)}"` }),
+    ],
+    [
+      'a filter of 201 expressions',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { filter: many(201) }),
+    ],
+    [
+      'a sort of 9 fields',
+      () =>
+        pb()
+          .collection('schedule_sessions')
+          .getList(1, 1, { sort: Array(9).fill('weekday').join(',') }),
+    ],
+  ];
+  it.each(cases)('refuses %s with 400', async (_what, call, data) => {
+    const refused = await failure(call());
+    expect(refused.status).toBe(400);
+    if (data) expect(refused.response.data).toMatchObject(data);
+  });
+
+  it('accepts what stays within the limits', async () => {
+    await pb()
+      .collection('session_checkins')
+      .create(checkin({ comment: 'ع'.repeat(5000) }));
+    await pb()
+      .collection('schedule_sessions')
+      .getList(1, 1, { filter: many(200) });
+    await pb()
+      .collection('schedule_sessions')
+      .getList(1, 1, { sort: Array(8).fill('weekday').join(',') });
+  });
+
+  it('refuses an action without a rule before it reads the body', async () => {
+    server.clearRequests();
+    const form = new FormData();
+    form.append('username', 'nobody');
+    form.append('avatar', new Blob([new Uint8Array(1024 * 1024)]), 'a.bin');
+    const res = await fetch(`${server.url}/api/collections/users/records`, { method: 'POST', body: form });
+    expect(res.status).toBe(403);
+    expect(server.requests.map((r) => r.body)).toEqual([undefined]);
+  });
+
+  it('answers a deeply nested body with 400 and goes on serving', async () => {
+    const nested = '['.repeat(5000) + ']'.repeat(5000);
+    const res = await fetch(`${server.url}/api/collections/session_events/records`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: server.tokenFor(sampleIds.approvedUser) },
+      body: `{"patient": "${sampleIds.approvedPatient}", "kind": "x", "meta": ${nested}}`,
+    });
+    expect(res.status).toBe(400);
     expect((await fetch(`${server.url}/api/health`)).status).toBe(200);
   });
 });

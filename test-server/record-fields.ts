@@ -85,6 +85,12 @@ export function storedFileName(original: string): string {
   return `${base}_${randomText(10)}${ext ? `.${ext}` : ''}`;
 }
 
+/** PocketBase's limit for a text field without a maximum of its own, in characters. */
+export const maxTextChars = 5000;
+
+/** PocketBase's limit for a JSON field without a maximum of its own, in bytes of its JSON text. */
+export const maxJsonFieldBytes = 1 << 20;
+
 function invalid(code: string, message: string): FieldError {
   return { code, message };
 }
@@ -101,6 +107,15 @@ function convert(field: FieldDef, raw: unknown, fromForm: boolean): Converted {
         return { ok: false, error: invalid('validation_invalid_value', 'Must be text.') };
       if (field.type === 'email' && raw !== '' && !/^[^\s@]+@[^\s@]+$/.test(raw)) {
         return { ok: false, error: invalid('validation_is_email', 'Must be a valid email address.') };
+      }
+      if (field.type === 'text' && [...raw].length > maxTextChars) {
+        return {
+          ok: false,
+          error: invalid(
+            'validation_max_text_constraint',
+            `Must be no more than ${maxTextChars} character(s).`,
+          ),
+        };
       }
       return { ok: true, value: raw };
     }
@@ -136,14 +151,24 @@ function convert(field: FieldDef, raw: unknown, fromForm: boolean): Converted {
       return { ok: true, value: normalized };
     }
     case 'json': {
+      let value: unknown = raw === undefined ? null : raw;
       if (fromForm && typeof raw === 'string') {
         try {
-          return { ok: true, value: JSON.parse(raw) };
+          value = JSON.parse(raw);
         } catch {
-          return { ok: true, value: raw };
+          value = raw;
         }
       }
-      return { ok: true, value: raw === undefined ? null : raw };
+      if (Buffer.byteLength(JSON.stringify(value) ?? 'null') > maxJsonFieldBytes) {
+        return {
+          ok: false,
+          error: invalid(
+            'validation_json_size_limit',
+            `The maximum allowed JSON size is ${maxJsonFieldBytes} bytes.`,
+          ),
+        };
+      }
+      return { ok: true, value };
     }
     case 'select':
     case 'relation': {

@@ -1,14 +1,14 @@
 // The record operations behind the REST API and the custom routes: list, view, create, update and delete,
 // each under the collection's access rules, with change events for the realtime hub.
 import { AccessControl } from './access-control';
-import { ApiError, badRequest, forbidden, notFound, unauthorized, type FieldError } from './api-error';
+import { ApiError, badRequest, forbidden, notFound, type FieldError } from './api-error';
 import { hashPassword } from './auth-tokens';
 import type { FileStorage } from './file-storage';
 import { evaluateFilter } from './filter/filter-eval';
 import { FilterSyntaxError, parseFilter, type FilterNode } from './filter/filter-parser';
 import { formatPbDate } from './pb-dates';
 import { newRecordId, prepareChange, randomText, type UploadedFile } from './record-fields';
-import { RecordSnapshot, type Caller, type RequestData } from './record-snapshot';
+import { RecordSnapshot, type Caller, type JoinGuard, type RequestData } from './record-snapshot';
 import type { RecordStore, StoredRecord } from './record-store';
 import { expandRecords, pickFields, publicRecord, type PublicRecord } from './record-view';
 import type { CollectionDef, Operation, Schema } from './schema-types';
@@ -65,13 +65,28 @@ const authKeys = new Set([
   'verified',
 ]);
 
+/** PocketBase's limits on a listing's filter and sort. */
+export const maxFilterLength = 3500;
+export const maxFilterExpressions = 200;
+export const maxSortFields = 8;
+export const maxSortFieldLength = 255;
+
+function countCompares(node: FilterNode | null): number {
+  if (node === null) return 0;
+  return node.kind === 'compare' ? 1 : countCompares(node.left) + countCompares(node.right);
+}
+
 function parseOrThrow(filter: string): FilterNode | null {
+  if (filter.length > maxFilterLength) throw badRequest('Invalid filter parameters.', {});
+  let node: FilterNode | null;
   try {
-    return parseFilter(filter);
+    node = parseFilter(filter);
   } catch (e) {
     if (e instanceof FilterSyntaxError) throw badRequest('Invalid filter parameters.', {});
     throw e;
   }
+  if (countCompares(node) > maxFilterExpressions) throw badRequest('Invalid filter parameters.', {});
+  return node;
 }
 
 function compareForSort(a: unknown, b: unknown): number {
@@ -113,9 +128,7 @@ export class RecordService {
   }
 
   private gate(access: AccessControl, collection: string, op: Operation): void {
-    const verdict = access.gate(collection, op);
-    if (verdict === 401) throw unauthorized();
-    if (verdict === 403) throw forbidden('Only staff can perform this action.');
+    if (access.gate(collection, op) === 403) throw forbidden('Only superusers can perform this action.');
   }
 
   private present(
@@ -130,6 +143,17 @@ export class RecordService {
     return items.map((item) => pickFields(item, options.fields ?? ''));
   }
 
+  /**
+   * The checks that need no body, made before one is read: an unknown collection is 404, an action without a
+   * rule 403, and an update of a missing record 404.
+   */
+  precheck(caller: Caller, collection: string, op: 'create' | 'update', id?: string): void {
+    this.collection(collection);
+    const snap = this.snapshot();
+    this.gate(this.access(caller, snap), collection, op);
+    if (op === 'update' && !snap.get(collection, id ?? '')) throw notFound();
+  }
+
   list(caller: Caller, collection: string, query: ListQuery = {}): ListResult {
     this.collection(collection);
     const snap = this.snapshot();
@@ -137,7 +161,9 @@ export class RecordService {
     this.gate(access, collection, 'list');
     const filter = parseOrThrow(query.filter ?? '');
     const request: RequestData = access.request;
-    const matches = (record: StoredRecord) => evaluateFilter(filter, snap.scope(collection, record, request));
+    const joins = access.joins;
+    const matches = (record: StoredRecord) =>
+      evaluateFilter(filter, snap.scope(collection, record, request, joins));
     let records: StoredRecord[];
     try {
       // A blank record first, so that an unknown field fails even on an empty collection.
@@ -149,7 +175,7 @@ export class RecordService {
       if (e instanceof FilterSyntaxError) throw badRequest('Invalid filter parameters.', {});
       throw e;
     }
-    records = this.sorted(snap, collection, records, query.sort ?? '');
+    records = this.sorted(snap, collection, records, query.sort ?? '', joins);
     const perPage = Math.min(Math.max(Math.trunc(query.perPage ?? 30) || 30, 1), 1000);
     const page = Math.max(Math.trunc(query.page ?? 1) || 1, 1);
     const slice = records.slice((page - 1) * perPage, page * perPage);
@@ -167,19 +193,22 @@ export class RecordService {
     collection: string,
     records: StoredRecord[],
     sort: string,
+    joins: JoinGuard,
   ): StoredRecord[] {
     const keys = sort
       .split(',')
       .map((k) => k.trim())
       .filter(Boolean)
       .map((k) => ({ desc: k.startsWith('-'), path: k.replace(/^[-+]/, '') }));
+    if (keys.length > maxSortFields || keys.some((k) => k.path.length > maxSortFieldLength))
+      throw badRequest('Invalid sort parameters.', {});
     if (keys.length === 0) return records;
     const rank = new Map(records.map((r, i) => [r.id, i]));
     const valueOf = (record: StoredRecord, path: string): unknown => {
       if (path === '@rowid') return rank.get(record.id);
       if (path === '@random') return Math.random();
       try {
-        return snap.resolvePath(collection, [record], path.split('.'), false).values[0];
+        return snap.resolvePath(collection, [record], path.split('.'), false, joins).values[0];
       } catch (e) {
         if (e instanceof FilterSyntaxError) throw badRequest('Invalid sort parameters.', {});
         throw e;
@@ -230,11 +259,13 @@ export class RecordService {
     throw forbidden('لا يسمح بتعديل هذه الحقول.', data);
   }
 
+  /** As PocketBase: the plain failure message, and the clash only in the field's code. */
   private checkUnique(
     snap: RecordSnapshot,
     collection: string,
     def: CollectionDef,
     record: Record<string, unknown>,
+    op: 'create' | 'update',
   ): void {
     const sets = [...(def.unique ?? [])];
     if (def.type === 'auth') sets.push(['username'], ['email']);
@@ -248,7 +279,7 @@ export class RecordService {
         const data: Record<string, FieldError> = {};
         for (const key of set)
           data[key] = { code: 'validation_not_unique', message: 'Value must be unique.' };
-        throw badRequest('Failed to save record: value already taken.', data);
+        throw badRequest(op === 'create' ? 'Failed to create record.' : 'Failed to update record.', data);
       }
     }
   }
@@ -336,7 +367,7 @@ export class RecordService {
     if (def.type === 'auth')
       for (const key of Object.keys(input.body)) if (authKeys.has(key)) touched.add(key);
     this.checkFields(decision.fields, touched);
-    this.checkUnique(snap, collection, def, record);
+    this.checkUnique(snap, collection, def, record, 'create');
     def.validate?.('create', this.hookContext(access, snap, decision.asStaff, record));
     this.options.store.insert(collection, record);
     for (const file of change.filesToWrite)
@@ -379,7 +410,7 @@ export class RecordService {
       created: existing.created,
       updated: formatPbDate(this.options.now()),
     };
-    this.checkUnique(snap, collection, def, next);
+    this.checkUnique(snap, collection, def, next, 'update');
     def.validate?.('update', { ...this.hookContext(access, snap, decision.asStaff, existing), next });
     this.options.store.replace(collection, next);
     for (const file of change.filesToWrite) this.options.files.write(collection, id, file.name, file.data);

@@ -21,6 +21,16 @@ export interface RequestData {
   macros?: (name: string) => unknown;
 }
 
+/**
+ * What a caller's own filter or sort may reach through a relation: PocketBase joins a related collection under
+ * that collection's list rule, and refuses a join into one that only superusers may list. The collection rules
+ * themselves resolve relations without it.
+ */
+export interface JoinGuard {
+  listable(collection: string): boolean;
+  visible(collection: string, record: StoredRecord): boolean;
+}
+
 export class RecordSnapshot {
   private readonly byCollection = new Map<string, Map<string, StoredRecord>>();
 
@@ -51,25 +61,26 @@ export class RecordSnapshot {
     collection: string,
     record: StoredRecord | Record<string, unknown>,
     request: RequestData,
+    join?: JoinGuard,
   ): FilterScope {
     return {
       resolve: (path) => {
         if (path.startsWith('@')) return this.resolveMacro(path, request);
-        return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false);
+        return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false, join);
       },
     };
   }
 
   private resolveMacro(path: string, request: RequestData): Resolved {
     const segments = path.split('.');
-    if (path === '@now') return { values: [formatPbDate(request.now)], multi: false, isDate: true };
+    if (path === '@now') return { values: [formatPbDate(request.now)], multi: false };
     if (segments[0] === '@request' && segments[1] === 'auth' && segments.length > 2) {
       const caller = request.caller;
       if (caller.kind === 'user') return this.resolvePath('users', [caller.user], segments.slice(2), false);
       const known = segments[2] === 'id' || segments[2] === 'collectionName';
       const value =
         caller.kind === 'superuser' && known ? (segments[2] === 'id' ? 'superuser' : '_superusers') : '';
-      return { values: [value], multi: false, isDate: false };
+      return { values: [value], multi: false };
     }
     if (segments[0] === '@request' && segments[1] === 'body' && segments.length === 3) {
       const body = request.body ?? {};
@@ -77,16 +88,22 @@ export class RecordSnapshot {
       const present = Object.hasOwn(body, key);
       const value = present ? body[key] : undefined;
       const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
-      return { values, multi: Array.isArray(value), isDate: false, isSet: present };
+      return { values, multi: Array.isArray(value), isSet: present };
     }
     if (request.macros && segments.length === 1) {
       const value = request.macros(path);
-      if (value !== undefined) return { values: [value], multi: false, isDate: false };
+      if (value !== undefined) return { values: [value], multi: false };
     }
     throw new FilterSyntaxError(`unknown identifier ${path}`);
   }
 
-  resolvePath(collection: string, records: StoredRecord[], segments: string[], multi: boolean): Resolved {
+  resolvePath(
+    collection: string,
+    records: StoredRecord[],
+    segments: string[],
+    multi: boolean,
+    join?: JoinGuard,
+  ): Resolved {
     const [head, ...rest] = segments;
     const def = Object.hasOwn(this.schema, collection) ? this.schema[collection] : undefined;
     if (!head || !def) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
@@ -95,18 +112,20 @@ export class RecordSnapshot {
       const values = records.map((r) =>
         head === 'collectionName' ? collection : head === 'collectionId' ? undefined : (r[head] ?? ''),
       );
-      return { values, multi, isDate: head === 'created' || head === 'updated' };
+      return { values, multi };
     }
     const field = Object.hasOwn(def.fields, head) ? def.fields[head] : undefined;
     if (!field) throw new FilterSyntaxError(`unknown field ${head} of ${collection}`);
     const fieldMulti = isMulti(field);
     const raw = records.map((r) => (r[head] === undefined ? zeroValue(field) : r[head]));
     if (field.type === 'relation' && rest.length > 0) {
+      if (join && !join.listable(field.collection))
+        throw new FilterSyntaxError(`only superusers can filter by ${field.collection}`);
       const ids = raw.flatMap((v) => (Array.isArray(v) ? v : v ? [v] : [])) as string[];
       const related = ids
         .map((id) => this.get(field.collection, id))
-        .filter((r): r is StoredRecord => r !== undefined);
-      return this.resolvePath(field.collection, related, rest, multi || fieldMulti);
+        .filter((r): r is StoredRecord => r !== undefined && (!join || join.visible(field.collection, r)));
+      return this.resolvePath(field.collection, related, rest, multi || fieldMulti, join);
     }
     if (field.type === 'json') {
       let values = raw;
@@ -121,11 +140,10 @@ export class RecordSnapshot {
       return {
         values: values.flatMap((v) => (Array.isArray(v) ? v : [v])),
         multi: multi || arrays,
-        isDate: false,
       };
     }
     if (rest.length > 0) throw new FilterSyntaxError(`invalid field ${segments.join('.')}`);
     const values = fieldMulti ? raw.flatMap((v) => (Array.isArray(v) ? v : [])) : raw;
-    return { values, multi: multi || fieldMulti, isDate: field.type === 'date' };
+    return { values, multi: multi || fieldMulti };
   }
 }

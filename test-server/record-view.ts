@@ -33,7 +33,8 @@ export function publicRecord(
   };
   if (def.type === 'auth') {
     const mayReadEmail = record.emailVisibility === true || access.callerId === record.id || access.isStaff();
-    out.email = mayReadEmail ? (record.email ?? '') : '';
+    // A hidden email is left out of the answer altogether, as PocketBase does, never sent as "".
+    if (mayReadEmail) out.email = record.email ?? '';
     out.emailVisibility = record.emailVisibility === true;
     out.username = record.username ?? '';
     out.verified = record.verified === true;

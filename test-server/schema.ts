@@ -2,6 +2,24 @@
 // Records of a patient are readable by that patient's user, a linked caregiver, a provider with an active
 // grant and staff; writable by the patient's user, a linked caregiver and staff. Non-staff writers may send
 // only the fields listed in a rule's `fields`; approval, identifiers and staff-owned status fields never are.
+//
+// The production PocketBase must be set up to answer as this server does. Everything it needs, in one place:
+// - "users" (auth collection): password auth with the identity fields "username" and "email"
+//   (passwordAuth.identityFields); without "username" every login of the app fails with 400.
+// - Each collection below with these field types and these API rules: an action listed here becomes a rule
+//   (principals and `where` as a PocketBase filter on @request.auth and the record), an action left out stays
+//   null (superusers only, answered 403). A day the app compares by equality is a text field "YYYY-MM-DD"
+//   (session_patient_entries.session_date, adherence.date, session_checkins.date, session_responses.date); a day
+//   it bounds by " 00:00:00.000Z" and " 23:59:59.999Z" is a date field (session_records.session_date,
+//   session_blueprints.date_from and date_to). The `unique` sets are unique indexes (client_event_id).
+//   Protected file fields are "Protected" in PocketBase, served only with a file token.
+// - The custom routes (hooks) of routes/: /api/quorvane/ heartbeat, me/status, me/permissions, consent,
+//   register/caregiver, register/dynamic, register/patient, bind, uid/resolve, session/fired,
+//   session/device/register, manifest and version, and /content/*.
+// - Rate limits on /api/quorvane/uid/resolve and /api/quorvane/bind: `uidLookupLimit` in routes/binding.ts,
+//   per user (in the hook) and per address (Settings, Rate limits, or the hook).
+// PocketBase's own limits (text 5000 characters, JSON 1 MB, filter 3500 characters and 200 expressions, sort
+// 8 fields, 1000 realtime subscriptions of 2500 characters, 5 minutes of realtime idle time) are its defaults.
 import type { AccessRule, CollectionDef, FieldDef, Principal, Schema } from './schema-types';
 import { validateScheduleEdit } from './schedule-rules';
 
@@ -421,7 +439,8 @@ export const schema: Schema = {
     fields: {
       patient: patientRel,
       session_record: rel('session_records'),
-      session_date: date,
+      // Text "YYYY-MM-DD": the app finds the day's entry by equality, which a date-time field never matches.
+      session_date: text,
       field: text,
       value: text,
       source: text,

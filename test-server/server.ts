@@ -31,6 +31,8 @@ export interface TestServerOptions {
   maxFileBytes?: number;
   /** The server's clock (record times, token expiry, @now). */
   now?: () => Date;
+  /** How long a realtime stream may stay silent before it is closed (PocketBase: 5 minutes). */
+  realtimeIdleMs?: number;
   /** Extra custom routes, besides those of routes/index.ts. */
   routes?: readonly CustomRoute[];
   schema?: Schema;
@@ -84,6 +86,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
     maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
     now: options.now,
+    realtimeIdleMs: options.realtimeIdleMs,
   });
   for (const module of routeModules) for (const route of module) backend.routes.add(route);
   for (const route of options.routes ?? []) backend.routes.add(route);
@@ -125,6 +128,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       backend.store.clear();
       backend.files.clear();
       backend.log.length = 0;
+      backend.limits.clear();
       loadSeed();
     },
     seed: (records) => seedInto(backend, records),

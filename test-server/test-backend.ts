@@ -1,12 +1,22 @@
 // The HTTP face of the test server: PocketBase's REST routes, files, realtime and the custom routes, behind
 // the fault switches and the request log.
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { ApiError, badRequest, notFound, unauthorized } from './api-error';
-import { checkPassword, peekToken, signToken, verifyToken, type TokenPayload } from './auth-tokens';
+import { ApiError, badRequest, forbidden, notFound, unauthorized } from './api-error';
+import { rangeOf } from './byte-range';
+import {
+  checkPassword,
+  hashPassword,
+  peekToken,
+  signToken,
+  verifyToken,
+  type TokenPayload,
+} from './auth-tokens';
 import { FaultSwitches } from './fault-switches';
 import { FileStorage } from './file-storage';
 import { parseBody, type ParsedBody } from './http-body';
+import { RateLimiter } from './rate-limit';
 import { isUnsafeFileName } from './record-fields';
 import type { Caller } from './record-snapshot';
 import { RecordService, type ListQuery } from './record-service';
@@ -26,6 +36,8 @@ export interface BackendOptions {
   /** Largest accepted file. */
   maxFileBytes: number;
   now?: () => Date;
+  /** How long a realtime stream may stay silent before the server closes it. */
+  realtimeIdleMs?: number;
 }
 
 export interface RequestLogEntry {
@@ -40,6 +52,12 @@ export interface RequestLogEntry {
   status: number;
   at: Date;
 }
+
+/** Checked against when the identity is unknown, so that the refusal costs what a wrong password costs. */
+const decoyPasswordHash = hashPassword(randomBytes(16).toString('hex'));
+
+/** The request log keeps the latest entries only. */
+const maxLogEntries = 5000;
 
 const superuserCollectionId = 'pbc_3142635823';
 const superuserId = 'superuser000001';
@@ -114,7 +132,7 @@ export class TestBackend {
       now: this.now,
       maxFileBytes: options.maxFileBytes,
     });
-    this.realtime = new RealtimeHub(this.records);
+    this.realtime = new RealtimeHub(this.records, options.realtimeIdleMs);
   }
 
   readonly now = (): Date => this.options.now?.() ?? new Date();
@@ -124,6 +142,7 @@ export class TestBackend {
   }
 
   readonly superuser: Caller = { kind: 'superuser' };
+  readonly limits = new RateLimiter(() => this.now());
 
   get services(): RouteServices {
     return {
@@ -131,6 +150,7 @@ export class TestBackend {
       superuser: this.superuser,
       issueToken: (userId) => this.issueToken(userId),
       now: this.now,
+      limits: this.limits,
     };
   }
 
@@ -213,6 +233,8 @@ export class TestBackend {
       at: this.now(),
     };
     this.log.push(entry);
+    // Bounded, so that a long "npm run dev" session does not grow without end; tests clear it anyway.
+    if (this.log.length > maxLogEntries) this.log.splice(0, this.log.length - maxLogEntries);
     this.pending.add(res);
     res.on('close', () => {
       this.pending.delete(res);
@@ -313,6 +335,7 @@ export class TestBackend {
             this.records.list(this.callerOf(req).caller, collection, this.listQuery(params)),
           );
         if (method === 'POST') {
+          this.records.precheck(this.callerOf(req).caller, collection, 'create');
           const body = await readBody();
           const created = this.records.create(
             this.callerOf(req).caller,
@@ -332,6 +355,7 @@ export class TestBackend {
           );
         }
         if (method === 'PATCH' || method === 'PUT') {
+          this.records.precheck(this.callerOf(req).caller, collection, 'update', c);
           const body = await readBody();
           return sendJson(
             res,
@@ -365,9 +389,8 @@ export class TestBackend {
     if (area === 'realtime' && a === undefined) {
       if (method === 'GET') return this.realtime.connect(req, res);
       if (method === 'POST') {
-        const { caller, invalidToken } = this.callerOf(req);
-        if (invalidToken) throw unauthorized();
-        this.realtime.subscribe((await readBody()).body, caller);
+        // An invalid token makes a guest here, as on every record route.
+        this.realtime.subscribe((await readBody()).body, this.callerOf(req).caller);
         res.writeHead(204);
         res.end();
         return;
@@ -436,7 +459,9 @@ export class TestBackend {
           u.username === identity ||
           (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === wanted),
       );
-    if (!user || !checkPassword(password, user.passwordHash)) throw badRequest('Failed to authenticate.');
+    // An unknown identity still pays for one hash, so that the time taken does not tell which names exist.
+    const matches = checkPassword(password, user ? user.passwordHash : decoyPasswordHash);
+    if (!user || !matches) throw badRequest('Failed to authenticate.');
     this.authResponse(res, collection, user, params);
   }
 
@@ -483,25 +508,52 @@ export class TestBackend {
     if (!field) throw notFound();
     const [, fieldDef] = field;
     if (fieldDef.type === 'file' && fieldDef.protected) {
+      // Only a file token in the query counts, as in PocketBase: the login token, in the query or in the
+      // Authorization header, is not looked at, and the record's view rule decides with the token's user.
       const queryToken = params.get('token') ?? '';
-      const caller =
-        (queryToken && (this.callerFromToken(queryToken, 'file') ?? this.callerFromToken(queryToken))) ||
-        this.callerOf(req).caller;
-      if (caller.kind === 'guest' || !this.records.canList(caller, collection, record, 'view'))
-        throw notFound();
+      const caller: Caller = (queryToken && this.callerFromToken(queryToken, 'file')) || { kind: 'guest' };
+      if (!this.records.canList(caller, collection, record, 'view'))
+        throw forbidden('Insufficient permissions to access the file resource.');
     }
     const data = this.files.read(collection, recordId, name);
-    if (!data) throw notFound();
+    const modified = this.files.modified(collection, recordId, name);
+    if (!data || !modified) throw notFound();
     const ext = /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
     const disposition = flag(params, 'download') ? 'attachment' : 'inline';
-    res.writeHead(200, {
+    const etag = `"${createHash('sha256').update(data).digest('hex').slice(0, 20)}"`;
+    const lastModified = new Date(Math.floor(modified.getTime() / 1000) * 1000).toUTCString();
+    const common: Record<string, string> = {
       'Content-Type': mimeTypes[ext] ?? 'application/octet-stream',
-      'Content-Length': String(data.length),
       'Content-Disposition': `${disposition}; filename="${name}"`,
       'Cache-Control':
         fieldDef.type === 'file' && fieldDef.protected ? 'private, no-store' : 'max-age=2592000',
+      'Accept-Ranges': 'bytes',
+      ETag: etag,
+      'Last-Modified': lastModified,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, common);
+      res.end();
+      return;
+    }
+    // A range is served only while the validator the client holds is still the file's.
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag || ifRange === lastModified
+        ? rangeOf(req.headers.range, data.length)
+        : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${data.length}` });
+      res.end();
+      return;
+    }
+    const part = range ? data.subarray(range.start, range.end + 1) : data;
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      'Content-Length': String(part.length),
+      ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${data.length}` } : {}),
     });
-    res.end(req.method === 'HEAD' ? undefined : data);
+    res.end(req.method === 'HEAD' ? undefined : part);
   }
 
   private async customRoute(
@@ -535,6 +587,7 @@ export class TestBackend {
         headers: req.headers,
         caller,
         user: caller.kind === 'user' ? caller.user : null,
+        address: req.socket.remoteAddress ?? '',
         body: () => (parsed ??= readBody()),
       },
       this.services,

@@ -1,7 +1,8 @@
 import { AppDatabase } from '../../src/core/db/app-database';
+import { defaultSessionOpener } from '../../src/core/db/default-session';
 
 /** The application's default database, reachable from an end-to-end test. */
-const db = new AppDatabase();
+const db = new AppDatabase({ open: defaultSessionOpener });
 
 declare global {
   interface Window {

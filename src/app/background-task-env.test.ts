@@ -15,7 +15,7 @@ import {
 import { AppDatabase } from '../core/db/app-database';
 import { betterSqlite3Opener } from '../core/db/better-sqlite3-session';
 import { FIRE_RECEIPT_QUEUE_KEY, encodeFireReceipts } from '../core/notifications/fire-receipts';
-import { PENDING_SESSION_SPAWN_KEY } from '../core/notifications/notification-service';
+import { PENDING_SESSION_SPAWN_KEY } from '../core/notifications/notification-taps';
 import { LAST_NOTIFIED_VERSION_KEY } from '../features/update/data/update-service';
 import { systemClock } from '../platform/clock/system';
 import { NodeContentFileStore } from '../platform/content-store/node';

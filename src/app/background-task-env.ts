@@ -66,6 +66,7 @@ export function createBackgroundTaskEnv(platform: BackgroundTaskPlatform): Backg
         pb: session.pb,
         db,
         contentDir,
+        clock,
         ...(platform.fetch ? { http: platform.fetch } : {}),
       }),
     createNotifications: (session, db) =>

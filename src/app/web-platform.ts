@@ -31,6 +31,7 @@ const OPFS_SUPPORT_DIRECTORY = OPFS_CONTENT_ROOT.slice(0, OPFS_CONTENT_ROOT.last
 export function createWebPlatform(): AppPlatform {
   const clock = systemClock;
   const databaseOpener = pageWorkerHost().opener(databaseFileName);
+  const contentStore = new OpfsContentFileStore();
   const lifecycle = new WebLifecycle();
   const connectivity = new WebConnectivity();
   return {
@@ -48,9 +49,14 @@ export function createWebPlatform(): AppPlatform {
     }),
     permissions: new WebPermissions(),
     directories: new WebAppDirectories(),
-    contentStore: new OpfsContentFileStore(),
+    contentStore,
     createDownloader: (requestHeaders) =>
-      createWebBackgroundDownloader({ supportDirectory: OPFS_SUPPORT_DIRECTORY, requestHeaders, clock }),
+      createWebBackgroundDownloader({
+        supportDirectory: OPFS_SUPPORT_DIRECTORY,
+        requestHeaders,
+        clock,
+        files: contentStore,
+      }),
     packageInfo: webPackageInfo,
     haptics: createWebHaptics(),
     alertSound: createWebAlertSound(),

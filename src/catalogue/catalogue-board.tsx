@@ -163,14 +163,17 @@ function ToastButtons() {
 function RefreshDemo() {
   const [count, setCount] = useState(0);
   return (
-    <Box sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '12px', overflow: 'hidden' }}>
+    <Box
+      data-testid="refresh-demo"
+      sx={{ height: 160, border: 1, borderColor: 'divider', borderRadius: '12px', overflow: 'hidden' }}
+    >
       <AppRefreshIndicator
         onRefresh={async () => {
           await new Promise((r) => setTimeout(r, 50));
           setCount((n) => n + 1);
         }}
       >
-        <Box component="ul" sx={{ margin: 0, padding: '16px' }}>
+        <Box component="ul" sx={{ margin: 0, padding: '16px', paddingInlineStart: '40px' }}>
           <li data-testid="refresh-count">مرات التحديث: {count}</li>
           {['الأول', 'الثاني', 'الثالث', 'الرابع', 'الخامس', 'السادس'].map((n) => (
             <li key={n}>العنصر {n}</li>
@@ -232,7 +235,15 @@ export function CatalogueBoard() {
         <ZoneBoard key={zone} zone={zone} />
       ))}
       <Section id="long-title" title="عنوان طويل">
-        <Box sx={{ height: 'auto' }}>
+        <Box data-testid="two-line-title">
+          <ZoneScaffold
+            zone={AppZone.education}
+            title="فيديوهات تثقيفية عن الغسيل الكلوي"
+            leading={<BackButton />}
+            body={null}
+          />
+        </Box>
+        <Box data-testid="clamped-title">
           <ZoneScaffold
             zone={AppZone.profile}
             title="عنوان طويل جدا يمتد على أكثر من سطر واحد ليظهر كيف يقطع العنوان بعد سطرين مع علامة الحذف في النهاية"

@@ -1,17 +1,14 @@
 // Evaluates a parsed filter against one record, with PocketBase's comparison rules: values compare as
-// SQLite would compare the stored JSON (numbers as numbers, text as text), date-time fields as text in
-// PocketBase's "YYYY-MM-DD HH:MM:SS.sssZ" form, multi-valued fields with "all of" semantics unless the
-// operator carries the "?" any-of prefix.
+// SQLite would compare the stored JSON (numbers as numbers, text as text), date-time fields as their stored
+// text "YYYY-MM-DD HH:MM:SS.sssZ" against the literal exactly as sent (so "2026-03-05" equals no date-time),
+// multi-valued fields with "all of" semantics unless the operator carries the "?" any-of prefix.
 import type { CompareOp, FilterNode, Operand } from './filter-parser';
-import { normalizeDateText } from '../pb-dates';
 
 /** The values behind a field path for one record. */
 export interface Resolved {
   values: unknown[];
   /** The path crosses a multi-valued field (multiple relation, select or file, or a JSON array). */
   multi: boolean;
-  /** The field is a date-time field, so date-like literals compared with it are normalised. */
-  isDate: boolean;
   /** Whether the path names something present (used by the :isset modifier of @request.body). */
   isSet?: boolean;
 }
@@ -21,13 +18,13 @@ export interface FilterScope {
 }
 
 function operandValues(operand: Operand, scope: FilterScope): Resolved {
-  if (operand.kind === 'literal') return { values: [operand.value], multi: false, isDate: false };
+  if (operand.kind === 'literal') return { values: [operand.value], multi: false };
   const resolved = scope.resolve(operand.path);
   switch (operand.modifier) {
     case 'isset':
-      return { values: [resolved.isSet ?? resolved.values.length > 0], multi: false, isDate: false };
+      return { values: [resolved.isSet ?? resolved.values.length > 0], multi: false };
     case 'length':
-      return { values: [resolved.values.length], multi: false, isDate: false };
+      return { values: [resolved.values.length], multi: false };
     case 'lower':
       return {
         ...resolved,
@@ -55,15 +52,58 @@ function asNumber(value: Scalar): number | null {
   return null;
 }
 
-function likeToRegExp(pattern: string): RegExp {
-  const wrapped = /[%_]/.test(pattern) ? pattern : `%${pattern}%`;
-  let source = '';
-  for (const ch of wrapped) {
-    if (ch === '%') source += '[\\s\\S]*';
-    else if (ch === '_') source += '[\\s\\S]';
-    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+type LikeToken = { kind: 'any' } | { kind: 'one' } | { kind: 'char'; ch: string };
+
+/** SQLite's LIKE folds ASCII letters only. */
+const foldAscii = (ch: string) => (ch >= 'A' && ch <= 'Z' ? ch.toLowerCase() : ch);
+
+/**
+ * The value of `~` as PocketBase hands it to LIKE ... ESCAPE '\': without an unescaped "%" it is taken
+ * literally ("%", "_" and "\" escaped) and wrapped in "%...%"; with one it is a pattern as written.
+ */
+function likeTokens(value: string): LikeToken[] {
+  const chars = [...value];
+  const hasWildcard = chars.some((ch, i) => ch === '%' && chars[i - 1] !== '\\');
+  const tokens: LikeToken[] = [];
+  if (!hasWildcard) {
+    tokens.push({ kind: 'any' });
+    for (const ch of chars) tokens.push({ kind: 'char', ch: foldAscii(ch) });
+    tokens.push({ kind: 'any' });
+    return tokens;
   }
-  return new RegExp(`^${source}$`, 'iu');
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]!;
+    if (ch === '\\' && i + 1 < chars.length) tokens.push({ kind: 'char', ch: foldAscii(chars[++i]!) });
+    else if (ch === '%') tokens.push({ kind: 'any' });
+    else if (ch === '_') tokens.push({ kind: 'one' });
+    else tokens.push({ kind: 'char', ch: foldAscii(ch) });
+  }
+  return tokens;
+}
+
+/** Wildcard matching in one pass with a single back-up point: linear in practice, never exponential. */
+function likeMatches(text: string, value: string): boolean {
+  const pattern = likeTokens(value);
+  const chars = [...text].map(foldAscii);
+  let t = 0;
+  let p = 0;
+  let starP = -1;
+  let starT = 0;
+  while (t < chars.length) {
+    const token = pattern[p];
+    if (token && (token.kind === 'one' || (token.kind === 'char' && token.ch === chars[t]))) {
+      t++;
+      p++;
+    } else if (token?.kind === 'any') {
+      starP = p++;
+      starT = t;
+    } else if (starP >= 0) {
+      p = starP + 1;
+      t = ++starT;
+    } else return false;
+  }
+  while (pattern[p]?.kind === 'any') p++;
+  return p === pattern.length;
 }
 
 function compareScalars(a: Scalar, b: Scalar, op: CompareOp): boolean {
@@ -73,9 +113,9 @@ function compareScalars(a: Scalar, b: Scalar, op: CompareOp): boolean {
     case '!=':
       return !equals(a, b);
     case '~':
-      return likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+      return likeMatches(String(a ?? ''), String(b ?? ''));
     case '!~':
-      return !likeToRegExp(String(b ?? '')).test(String(a ?? ''));
+      return !likeMatches(String(a ?? ''), String(b ?? ''));
     default: {
       const na = asNumber(a);
       const nb = asNumber(b);
@@ -106,18 +146,11 @@ function equals(a: Scalar, b: Scalar): boolean {
   return false;
 }
 
-function normaliseAgainstDate(values: Scalar[], otherIsDate: boolean): Scalar[] {
-  if (!otherIsDate) return values;
-  return values.map((v) => (typeof v === 'string' ? (normalizeDateText(v) ?? v) : v));
-}
-
 function evaluateCompare(node: Extract<FilterNode, { kind: 'compare' }>, scope: FilterScope): boolean {
   const left = operandValues(node.left, scope);
   const right = operandValues(node.right, scope);
   let leftValues = left.values.map(toScalar);
   let rightValues = right.values.map(toScalar);
-  leftValues = normaliseAgainstDate(leftValues, right.isDate && !left.isDate);
-  rightValues = normaliseAgainstDate(rightValues, left.isDate && !right.isDate);
   if (leftValues.length === 0) leftValues = [null];
   if (rightValues.length === 0) rightValues = [null];
   const matchesRight = (l: Scalar) => rightValues.some((r) => compareScalars(l, r, node.op));

@@ -15,17 +15,16 @@ const record: Record<string, unknown> = {
   created: '2026-01-04 09:00:00.000Z',
   diseases: ['d1', 'd2'],
   none: [],
+  weekday_text: 'xa_b ac 50%',
 };
 
 const scope: FilterScope = {
   resolve(path) {
-    if (path === '@request.auth.id') return { values: ['u1'], multi: false, isDate: false };
-    if (path === 'patient.user') return { values: ['u1'], multi: false, isDate: false };
+    if (path === '@request.auth.id') return { values: ['u1'], multi: false };
+    if (path === 'patient.user') return { values: ['u1'], multi: false };
     if (!(path in record)) throw new FilterSyntaxError(`unknown field ${path}`);
     const value = record[path];
-    return Array.isArray(value)
-      ? { values: value, multi: true, isDate: false }
-      : { values: [value], multi: false, isDate: path === 'created' };
+    return Array.isArray(value) ? { values: value, multi: true } : { values: [value], multi: false };
   },
 };
 
@@ -38,11 +37,24 @@ describe('filter syntax', () => {
     // literals as pb.filter renders them, and as written by hand
     [pb.filter('name_ar = {:n}', { n: 'مركز "النور" لغسيل الكلى' }), true],
     [`name_ar = 'مركز "النور" لغسيل الكلى'`, true],
-    [pb.filter('note = {:n}', { n: "it's fine \\ ok" }), true],
-    [`note = 'it\\'s fine \\\\ ok'`, true],
+    // Only a backslash before the closing kind of quote is an escape; any other stays in the text, so a bound
+    // value holding a backslash (which the SDK doubles) no longer matches itself.
+    [`note = 'it\\'s fine \\ ok'`, true],
+    [pb.filter('note = {:n}', { n: "it's fine \\ ok" }), false],
+    [`note = 'it\\'s fine \\\\ ok'`, false],
     ['name_ar ~ "النور"', true],
     ['name_ar !~ "الأمل"', true],
     ['name_ar ~ "مركز%الكلى"', true],
+    // "~" without an unescaped "%" is a literal substring ("_" included); with one, a LIKE pattern as written.
+    ['weekday_text ~ "a_b"', true],
+    ['weekday_text ~ "a_c"', false],
+    ['weekday_text ~ "x%a_c"', false],
+    ['weekday_text ~ "x%b _c%"', true],
+    ['weekday_text ~ "A_B"', true],
+    ['weekday_text ~ "\\%"', false],
+    ['weekday_text ~ "50\\%%"', false],
+    ['weekday_text ~ "%50\\%"', true],
+    ['weekday_text !~ "%z"', true],
     // numbers and booleans, bare or bound
     [pb.filter('weekday = {:w} && duration_h > {:d}', { w: 3, d: 4 }), true],
     ['weekday >= 3 && weekday <= 3 && weekday != 4', true],
@@ -55,10 +67,12 @@ describe('filter syntax', () => {
     ['weekday = 1 || weekday = 3 && active = false', false],
     ['(weekday = 1 || weekday = 3) && active = true', true],
     ['((weekday = 3))', true],
-    // dates compare as PocketBase text; ISO and date-only literals are normalised against a date field
     ['created >= "2026-01-04 00:00:00.000Z" && created <= "2026-01-04 23:59:59.999Z"', true],
-    ['created = "2026-01-04T09:00:00Z"', true],
-    ['created = "2026-01-04T12:00:00+03:00"', true],
+    // A date-time is compared as its stored text against the literal as sent: no other spelling matches.
+    ['created = "2026-01-04 09:00:00.000Z"', true],
+    ['created = "2026-01-04T09:00:00Z"', false],
+    ['created = "2026-01-04T12:00:00+03:00"', false],
+    ['created = "2026-01-04"', false],
     ['created > "2026-01-04"', true],
     [pb.filter('created < {:d}', { d: new Date('2026-01-05T00:00:00Z') }), true],
     // multi-valued fields: all-of by default, any-of with "?"
@@ -88,6 +102,16 @@ describe('filter syntax', () => {
     'weekday:bogus = 1',
   ])('refuses %s', (filter) => {
     expect(() => parseFilter(filter)).toThrow(FilterSyntaxError);
+  });
+
+  it('matches "~" without backtracking, however the pattern is made', () => {
+    const long = { ...record, name_ar: 'a'.repeat(200) };
+    const longScope: FilterScope = {
+      resolve: (path) =>
+        path === 'name_ar' ? { values: [long.name_ar], multi: false } : scope.resolve(path),
+    };
+    const crafted = `name_ar ~ "${'%a'.repeat(60)}%b"`;
+    expect(evaluateFilter(parseFilter(crafted), longScope)).toBe(false);
   });
 
   it('treats a blank filter as no filter and an unknown field as an error at evaluation', () => {

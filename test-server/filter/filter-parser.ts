@@ -39,42 +39,19 @@ const compareOps = [
   '<',
   '~',
 ];
-const simpleEscapes: Record<string, string> = {
-  '"': '"',
-  "'": "'",
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
-
+/**
+ * A quoted literal as PocketBase reads it: it ends at the first quote of its kind not preceded by a backslash,
+ * and only a backslash before that quote is removed; every other backslash stays as written.
+ */
 function readQuoted(src: string, start: number): { value: string; end: number } {
-  const quote = src[start];
-  let out = '';
-  let i = start + 1;
-  while (i < src.length) {
+  const quote = src[start]!;
+  let prev = '';
+  for (let i = start + 1; i < src.length; i++) {
     const ch = src[i]!;
-    if (ch === quote) return { value: out, end: i + 1 };
-    if (ch === '\\' && i + 1 < src.length) {
-      const next = src[i + 1]!;
-      const simple = simpleEscapes[next];
-      if (simple !== undefined) {
-        out += simple;
-        i += 2;
-        continue;
-      }
-      const hex = src.slice(i + 2, i + 6);
-      if (next === 'u' && /^[0-9a-fA-F]{4}$/.test(hex)) {
-        out += String.fromCharCode(parseInt(hex, 16));
-        i += 6;
-        continue;
-      }
+    if (ch === quote && prev !== '\\') {
+      return { value: src.slice(start + 1, i).replaceAll(`\\${quote}`, quote), end: i + 1 };
     }
-    out += ch;
-    i += 1;
+    prev = ch;
   }
   throw new FilterSyntaxError('unterminated text literal');
 }

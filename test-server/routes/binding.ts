@@ -21,6 +21,21 @@ async function patientByUid(request: RouteRequest, services: RouteServices): Pro
   return patient;
 }
 
+/**
+ * Identifier look-ups per caregiver and per address in any ten minutes. An identifier carries about 30 bits,
+ * so without a limit a login could walk through them; a production backend needs the same limit.
+ */
+export const uidLookupLimit = { perUser: 20, perAddress: 60, windowMs: 10 * 60_000 };
+
+function limitLookups(request: RouteRequest, services: RouteServices, caregiver: StoredRecord): void {
+  services.limits.take([`uid-user:${caregiver.id}`], uidLookupLimit.perUser, uidLookupLimit.windowMs);
+  services.limits.take(
+    [`uid-address:${request.address}`],
+    uidLookupLimit.perAddress,
+    uidLookupLimit.windowMs,
+  );
+}
+
 /** First and father's name only: enough for the caregiver to recognise the patient. */
 function shortName(patient: StoredRecord): string {
   return [patient.name_first, patient.name_father].filter((n) => typeof n === 'string' && n !== '').join(' ');
@@ -31,7 +46,7 @@ export const bindingRoutes: RouteModule = [
     method: 'POST',
     path: '/api/quorvane/uid/resolve',
     async handle(request, services) {
-      requireCaregiver(request);
+      limitLookups(request, services, requireCaregiver(request));
       const patient = await patientByUid(request, services);
       return { body: { patient_name: shortName(patient) } };
     },
@@ -41,6 +56,7 @@ export const bindingRoutes: RouteModule = [
     path: '/api/quorvane/bind',
     async handle(request, services) {
       const caregiver = requireCaregiver(request);
+      limitLookups(request, services, caregiver);
       const patient = await patientByUid(request, services);
       const existing = services.records
         .snapshot()

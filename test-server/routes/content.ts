@@ -1,6 +1,7 @@
 // The content manifest with entity tags per edition, the content files with ranges, and the current release.
 import { ContentLibrary, contentLibraryOf, type ContentEdition } from '../content-library';
 import { badRequest, notFound } from '../api-error';
+import { rangeOf } from '../byte-range';
 import type { RouteModule, RouteResponse } from './route-types';
 
 const editions: Record<string, ContentEdition> = { paed: 'paed', adult: 'adult' };
@@ -9,19 +10,6 @@ function contentType(path: string): string {
   if (path.endsWith('.md')) return 'text/markdown; charset=utf-8';
   if (path.endsWith('.mp4')) return 'video/mp4';
   return 'application/octet-stream';
-}
-
-/** The answer to a byte range "bytes=N-" or "bytes=N-M" of a file, or null when the whole file is due. */
-function rangeOf(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | null {
-  const m = /^bytes=(\d+)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!m) return null;
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
 }
 
 export const contentRoutes: RouteModule = [

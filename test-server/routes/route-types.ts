@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { ParsedBody } from '../http-body';
 import type { Caller } from '../record-snapshot';
 import type { RecordService } from '../record-service';
+import type { RateLimiter } from '../rate-limit';
 import type { StoredRecord } from '../record-store';
 
 export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -19,6 +20,8 @@ export interface RouteRequest {
   caller: Caller;
   /** The authenticated users record, or null for guests and superusers. */
   user: StoredRecord | null;
+  /** The client's network address. */
+  address: string;
   /** The parsed body (JSON, form or multipart); read once, on demand. */
   body(): Promise<ParsedBody>;
 }
@@ -38,6 +41,8 @@ export interface RouteServices {
   /** A signed login token for a users record. */
   issueToken(userId: string): string;
   now(): Date;
+  /** Request limits by key, emptied with the rest of the server's state. */
+  limits: RateLimiter;
 }
 
 export interface CustomRoute {

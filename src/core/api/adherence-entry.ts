@@ -1,4 +1,4 @@
-import { readBool, readText, requireBool, requireText, type JsonObject } from './record-fields';
+import { recordFlag, recordText, requireBool, requireText, type JsonObject } from './record-fields';
 
 /** One row of adherence history. */
 export interface AdherenceEntry {
@@ -10,9 +10,9 @@ export interface AdherenceEntry {
 
 export function adherenceEntryFromRecord(record: JsonObject): AdherenceEntry {
   return {
-    date: readText(record, 'date'),
-    startTime: readText(record, 'start_time'),
-    completed: readBool(record, 'completed'),
+    date: recordText(record, 'date'),
+    startTime: recordText(record, 'start_time'),
+    completed: recordFlag(record, 'completed'),
   };
 }
 

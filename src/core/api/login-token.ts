@@ -12,7 +12,7 @@ function decodeBase64Url(part: string): string {
  * The expiry ("exp", seconds since the epoch) carried in the middle part of a three-part signed token, or null
  * when the token has no such form.
  */
-export function tokenExpiry(token: string): number | null {
+function tokenExpiry(token: string): number | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts[1]) return null;
   try {

@@ -5,26 +5,14 @@ import { withTimeLimit } from './time-limit';
 /** Longest wait for the outbox to send what the previous patient recorded before it is deleted. */
 const OUTBOX_FLUSH_LIMIT_MS = 10_000;
 
-/** Patient-scoped entries whose keys do not carry the patient id. */
-const PATIENT_KV_KEYS = ['profile_json', 'my_permissions'];
-
-/** Caches of the session programme, questionnaires and assessments, whatever id follows the prefix. */
-const PATIENT_KV_PREFIXES = [
-  'adherence_history_',
-  'allowances_cache_',
-  'assignments_cache_',
-  'blueprints_cache_',
-  'prescriptions_cache_',
-  'preliminary_cache_',
-  'prelimnotif_',
-  'questionnaire_cache_',
-  'exercise_session_',
-  'session_record_cache_',
-  'session_symptoms_cache_',
-  'session_patient_entries_cache_',
-  'sc_',
-  'sr_',
-];
+/**
+ * The key/value entries a module keeps for the patient whose data the device holds: fixed keys and key
+ * prefixes. Each module declares its own beside its code; the composition root hands the whole list over.
+ */
+export interface PatientKvKeys {
+  readonly keys?: readonly string[];
+  readonly prefixes?: readonly string[];
+}
 
 /** Clean-ups owned by other services, run around the deletion of a patient's local data. */
 export interface PatientScopeHooks {
@@ -32,14 +20,22 @@ export interface PatientScopeHooks {
   flushOutbox?: () => Promise<void>;
   /** Reminders, alarm receipts, photo copies and the inbox subscription of the previous patient. */
   afterClear?: (previousPatientId: string | null) => Promise<void>;
+  /** The patient-scoped entries that the modules declare. */
+  ownedKeys?: readonly PatientKvKeys[];
 }
 
-/** The key/value keys that belong to a patient: the fixed ones, the cache prefixes and any key naming the id. */
-export function patientScopedKvKeys(keys: readonly string[], patientId: string | null): string[] {
+/** The key/value keys that belong to a patient: the declared keys and prefixes, and any key naming the id. */
+export function patientScopedKvKeys(
+  keys: readonly string[],
+  patientId: string | null,
+  owned: readonly PatientKvKeys[],
+): string[] {
+  const fixed = new Set(owned.flatMap((o) => o.keys ?? []));
+  const prefixes = owned.flatMap((o) => o.prefixes ?? []);
   return keys.filter(
     (key) =>
-      PATIENT_KV_KEYS.includes(key) ||
-      PATIENT_KV_PREFIXES.some((prefix) => key.startsWith(prefix)) ||
+      fixed.has(key) ||
+      prefixes.some((prefix) => key.startsWith(prefix)) ||
       (patientId !== null && patientId !== '' && key.includes(patientId)),
   );
 }
@@ -56,7 +52,7 @@ export async function clearPatientScope(
   identityKeys: readonly string[],
   hooks: PatientScopeHooks = {},
 ): Promise<void> {
-  const { flushOutbox, afterClear } = hooks;
+  const { flushOutbox, afterClear, ownedKeys = [] } = hooks;
   if (flushOutbox) {
     try {
       await withTimeLimit(clock, OUTBOX_FLUSH_LIMIT_MS, 'outbox flush', () => flushOutbox());
@@ -65,6 +61,9 @@ export async function clearPatientScope(
     }
   }
   const keys = (await db.kysely.selectFrom('kv').select('k').execute()).map((row) => row.k);
-  await db.clearPatientScopedLocalCaches([...identityKeys, ...patientScopedKvKeys(keys, previousPatientId)]);
+  await db.clearPatientScopedLocalCaches([
+    ...identityKeys,
+    ...patientScopedKvKeys(keys, previousPatientId, ownedKeys),
+  ]);
   if (afterClear) await afterClear(previousPatientId);
 }

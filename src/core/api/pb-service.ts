@@ -1,6 +1,5 @@
 import PocketBase, { type AuthRecord, type SendOptions } from 'pocketbase';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { BACKEND_TIMEOUTS, createBackendFetch, type TransportTimeouts } from './http-transport';
@@ -22,7 +21,7 @@ export interface PbServiceOptions {
   baseUrl: string;
   secureStorage: SecureStorage;
   lifecycle: AppLifecycle;
-  clock?: Clock;
+  clock: Clock;
   /** The network underneath the backend client; the platform's fetch by default. */
   fetch?: typeof fetch;
   transportTimeouts?: TransportTimeouts;
@@ -54,7 +53,7 @@ export class PbService {
   private _authEpoch = 0;
 
   private constructor(options: PbServiceOptions, saved: string | null) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
     this.baseUrl = new URL(options.baseUrl).origin;
     this._store = new SecureAuthStore(options.secureStorage, saved);
     this.pb = new PocketBase(this.baseUrl, this._store, LANGUAGE);

@@ -95,7 +95,7 @@ beforeEach(async () => {
     clock,
     transportTimeouts: { connectMs: 200, idleMs: 200 },
   });
-  api = new QuorvaneApi(session, db);
+  api = new QuorvaneApi(session, db, { fetch });
 });
 afterEach(() => db.close());
 
@@ -130,6 +130,37 @@ describe('reads fall back to their stored copy', () => {
     const fault = apply(path);
     expect(await read()).toEqual(primed);
     expect(fault.hits).toBe(1);
+  });
+});
+
+describe('without a valid login', () => {
+  // The backend takes a request whose token has run out for a guest's, and a guest's list of patient data is an
+  // empty page: a read that stored that answer would wipe the patient's copy and, for the schedule, his reminders.
+  it('answers every stored copy, keeps the schedule and sends no read', async () => {
+    server.seed({
+      schedule_sessions: [{ patient: PATIENT, weekday: 2, start_time: '08:00', duration_h: 4 }],
+    });
+    await api.refreshScheduleCache(PATIENT);
+    const reads = () =>
+      Promise.all([
+        api.sessionRules(),
+        api.sessionFieldDefs(),
+        api.adherenceHistory(PATIENT),
+        api.waContacts(),
+      ]);
+    const primed = await reads();
+    expect(primed.slice(1).every((list) => Array.isArray(list) && list.length > 0)).toBe(true);
+
+    session.pb.authStore.save(server.tokenFor(USER, { expiresInSeconds: 60 }), session.pb.authStore.record);
+    clock.advance(61_000);
+    expect(session.isLoggedIn).toBe(false);
+    server.clearRequests();
+    await api.refreshScheduleCache(PATIENT);
+    expect(await reads()).toEqual(primed);
+    expect((await db.scheduleFor(PATIENT)).map((r) => [r.weekday, r.startTime])).toEqual([[2, '08:00']]);
+    expect(server.requests).toEqual([]);
+    // Reference lists are open to guests and are still read.
+    expect(await api.districts(GOV_A)).toHaveLength(1);
   });
 });
 
@@ -181,7 +212,7 @@ describe('schedule', () => {
       clock,
     });
     const stall = server.faults.stall(collection('schedule_sessions'));
-    const refresh = new QuorvaneApi(slow, db).refreshScheduleCache(PATIENT);
+    const refresh = new QuorvaneApi(slow, db, { fetch }).refreshScheduleCache(PATIENT);
     await vi.waitFor(() => expect(stall.waiting).toBe(1));
     await clock.advanceAsync(8_000);
     await refresh;

@@ -7,6 +7,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AppDatabase } from '../db/app-database';
 import { betterSqlite3Opener } from '../db/better-sqlite3-session';
+import { ConsentRepository } from '../../features/register/data/consent-repository';
 import { WizardData } from '../../features/register/data/wizard-data';
 import { failureText } from './failure-text';
 import { PbService } from './pb-service';
@@ -16,6 +17,7 @@ import {
   MY_BOUND_PATIENT_ID_KEY,
   MY_PATIENT_ID_KEY,
   MY_PERMISSIONS_KEY,
+  API_PATIENT_KEYS,
   QuorvaneApi,
 } from './quorvane-api';
 import { AUTH_STORAGE_KEY } from './secure-auth-store';
@@ -92,7 +94,7 @@ async function apiAs(userId: string | null, options: { expiresInSeconds?: number
     lifecycle: new MemoryLifecycle(),
     clock,
   });
-  return { session, api: new QuorvaneApi(session, db) };
+  return { session, api: new QuorvaneApi(session, db, { fetch }) };
 }
 
 const roleOf = (userId: string) => (userId === CARE_USER ? 'caregiver' : 'patient');
@@ -189,7 +191,9 @@ describe('identity', () => {
     const flushed: string[] = [];
     const { session } = await apiAs(PATIENT_USER);
     const api = new QuorvaneApi(session, db, {
+      fetch,
       patientScope: {
+        ownedKeys: [{ keys: ['profile_json'] }, API_PATIENT_KEYS],
         flushOutbox: async () => {
           flushed.push(String((await db.unsyncedSessionQuest()).length));
         },
@@ -344,11 +348,12 @@ describe('login and registration', () => {
     expect(await db.getKv(MY_PATIENT_ID_KEY)).toBeNull();
   });
 
-  it('refuses a taken username for a caregiver with the server message', async () => {
+  it('refuses a taken username for a caregiver, the clash named by the field code', async () => {
     const { api } = await apiAs(null);
     const refused = await failureOf(api.registerCaregiver('karim', 'another-pass-1'));
     expect(refused.status).toBe(400);
-    expect(failureText(refused)).toContain('already taken');
+    // The backend's message is the plain "Failed to create record."; only the field code tells a taken name.
+    expect(refused.response).toMatchObject({ data: { username: { code: 'validation_not_unique' } } });
   });
 
   it('registers a server-defined role as pending, and reads the status from the profile or defaults it', async () => {
@@ -454,9 +459,11 @@ describe('consent', () => {
 
   it('keeps the fetched notice through the repository for offline use', async () => {
     const { api } = await apiAs(null);
-    expect((await api.consentRepository().resolve()).version).toBe('2');
+    const consent = () =>
+      new ConsentRepository(db, (version, signal) => api.fetchConsent(version, signal), clock);
+    expect((await consent().resolve()).version).toBe('2');
     server.faults.drop('/api/quorvane/consent');
-    expect(await api.consentRepository().resolve()).toEqual({
+    expect(await consent().resolve()).toEqual({
       version: '2',
       titleAr: 'إشعار',
       bodyAr: 'النص',

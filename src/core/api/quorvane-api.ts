@@ -2,23 +2,21 @@ import type { Clock } from '../../platform/clock';
 import type { AppDatabase } from '../db/app-database';
 import { FormatError } from '../util/format-error';
 import type { ScheduleRow } from '../util/schedule-row';
-import { ConsentRepository } from '../../features/register/data/consent-repository';
-import type { ConsentDoc } from '../../features/register/data/consent-doc';
 import {
   adherenceEntryFromJson,
   adherenceEntryFromRecord,
   adherenceEntryToJson,
   type AdherenceEntry,
 } from './adherence-entry';
-import { clearPatientScope, type PatientScopeHooks } from './patient-scope';
+import { clearPatientScope, type PatientKvKeys, type PatientScopeHooks } from './patient-scope';
 import { LoginSupersededError, type PbService } from './pb-service';
 import {
   decodeList,
   isJsonObject,
-  readBool,
-  readInt,
-  readNumber,
-  readText,
+  recordFlag,
+  recordInt,
+  recordNumber,
+  recordText,
   requireObject,
   type JsonObject,
 } from './record-fields';
@@ -39,6 +37,7 @@ import {
   type SessionRules,
 } from './session-rules';
 import { signupFieldDefFromRecord, type SignupFieldDef } from './signup-field-def';
+import { READ_PAGE_SIZE, READ_TIME_LIMIT_MS, readWithStoredCopy } from './stored-read';
 import { withTimeLimit } from './time-limit';
 import { waContactFromJson, waContactFromRecord, waContactToJson, type WaContact } from './wa-contact';
 
@@ -58,12 +57,16 @@ export const MY_PERMISSIONS_KEY = 'my_permissions';
 export const SESSION_RULES_KEY = 'session_rules';
 export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
 export const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
+
+/** The facade's own patient-scoped entries. */
+export const API_PATIENT_KEYS: PatientKvKeys = {
+  keys: [MY_PERMISSIONS_KEY],
+  prefixes: [ADHERENCE_HISTORY_PREFIX],
+};
 export const WA_CONTACTS_KEY = 'wa_contacts';
 /** The device's copy of the helpful-UI preference: "0" is off, anything else (or nothing) is on. */
 export const MY_HELPFUL_UI_KEY = 'my_helpful_ui';
 
-/** Most reads give the server this long before they answer from the stored copy. */
-const READ_LIMIT_MS = 8_000;
 const ADHERENCE_WINDOW_MS = 4_838_400_000;
 const PENDING = 'pending';
 
@@ -80,14 +83,23 @@ export interface PatientRegisterResult {
   uidDisplay: string;
 }
 
+/** A versioned notice on the collection and use of health data. */
+export interface ConsentDoc {
+  /** Compared as text, every character counting. */
+  readonly version: string;
+  readonly titleAr: string;
+  /** Plain text with hard line breaks. */
+  readonly bodyAr: string;
+}
+
 export interface LoginResult {
   token: string;
   record: JsonObject;
 }
 
 export interface QuorvaneApiOptions {
-  /** The plain web request used for the consent notice; the platform's fetch by default. */
-  fetch?: typeof fetch;
+  /** The plain web request used for the consent notice. */
+  fetch: typeof fetch;
   /** What else a change of the active patient clears. */
   patientScope?: PatientScopeHooks;
 }
@@ -116,10 +128,10 @@ export class QuorvaneApi {
   constructor(
     private readonly _session: PbService,
     private readonly _db: AppDatabase,
-    options: QuorvaneApiOptions = {},
+    options: QuorvaneApiOptions,
   ) {
     this._clock = _session.clock;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch;
     this._hooks = options.patientScope ?? {};
   }
 
@@ -128,7 +140,7 @@ export class QuorvaneApi {
   }
 
   private _limited<T>(what: string, op: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    return withTimeLimit(this._clock, READ_LIMIT_MS, what, op);
+    return withTimeLimit(this._clock, READ_TIME_LIMIT_MS, what, op);
   }
 
   // Identity and approval.
@@ -161,7 +173,7 @@ export class QuorvaneApi {
     } catch {
       return this._db.getKv(key);
     }
-    const id = record === null ? '' : readText(record, field);
+    const id = record === null ? '' : recordText(record, field);
     if (id === '') {
       await this._db.deleteKv(key);
       return null;
@@ -182,7 +194,9 @@ export class QuorvaneApi {
 
   /** Deletes the patient tables, the identity entries and the patient's cached entries, with no network. */
   clearLocalPatientData(previousPatientId: string | null): Promise<void> {
-    return clearPatientScope(this._db, this._clock, previousPatientId, LOGOUT_IDENTITY_KEYS);
+    return clearPatientScope(this._db, this._clock, previousPatientId, LOGOUT_IDENTITY_KEYS, {
+      ownedKeys: this._hooks.ownedKeys ?? [],
+    });
   }
 
   /** A different patient than the one whose data the device holds: that data goes before the new id is kept. */
@@ -257,7 +271,7 @@ export class QuorvaneApi {
       const record = await firstRecord(this._pb, 'patients', this._pb.filter('user = {:u}', { u: userId }));
       if (record === null) return await this._cachedHelpfulUi();
       const helpful =
-        record.helpful_ui === undefined || record.helpful_ui === null || readBool(record, 'helpful_ui');
+        record.helpful_ui === undefined || record.helpful_ui === null || recordFlag(record, 'helpful_ui');
       await this._db.setKv(MY_HELPFUL_UI_KEY, helpful ? '1' : '0');
       return helpful;
     } catch {
@@ -414,36 +428,32 @@ export class QuorvaneApi {
     const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
     const json = requireObject(JSON.parse(text));
     return {
-      version: readText(json, 'version'),
-      titleAr: readText(json, 'title_ar'),
-      bodyAr: readText(json, 'body_ar'),
+      version: recordText(json, 'version'),
+      titleAr: recordText(json, 'title_ar'),
+      bodyAr: recordText(json, 'body_ar'),
     };
-  }
-
-  consentRepository(): ConsentRepository {
-    return new ConsentRepository(
-      this._db,
-      (version, signal) => this.fetchConsent(version, signal),
-      this._clock,
-    );
   }
 
   // Schedule, rules and adherence.
 
-  /** Copies the patient's weekly sessions into the local schedule cache; on any failure the cache stays. */
+  /**
+   * Copies the patient's weekly sessions into the local schedule cache; on any failure, and without a valid
+   * login (a guest's empty answer would cancel the reminders), the cache stays.
+   */
   async refreshScheduleCache(patientId: string): Promise<void> {
+    if (!this._session.isLoggedIn) return;
     try {
       const records = await this._limited('schedule_sessions', (signal) =>
         listAll(this._pb, 'schedule_sessions', {
           filter: this._pb.filter('patient = {:p}', { p: patientId }),
-          batch: 100,
+          batch: READ_PAGE_SIZE,
           signal,
         }),
       );
       const rows: ScheduleRow[] = records.map((r) => ({
-        weekday: readInt(r, 'weekday'),
-        startTime: readText(r, 'start_time'),
-        durationH: readNumber(r, 'duration_h'),
+        weekday: recordInt(r, 'weekday'),
+        startTime: recordText(r, 'start_time'),
+        durationH: recordNumber(r, 'duration_h'),
       }));
       await this._db.replaceSchedule(patientId, rows);
     } catch {
@@ -471,37 +481,38 @@ export class QuorvaneApi {
   }
 
   async sessionRules(): Promise<SessionRules> {
-    let records: JsonObject[];
-    try {
-      records = await this._limited('session_rules', (signal) =>
-        listAll(this._pb, 'session_rules', { sort: 'created', batch: 10, signal }),
-      );
-    } catch {
-      const stored = await this._db.getKv(SESSION_RULES_KEY);
-      if (stored === null) return defaultSessionRules();
-      try {
-        return sessionRulesFromJson(JSON.parse(stored));
-      } catch {
-        return defaultSessionRules();
-      }
-    }
-    const first = records[0];
-    if (!first) return defaultSessionRules();
-    const rules = sessionRulesFromRecord(first);
-    await this._db.setKv(SESSION_RULES_KEY, JSON.stringify(sessionRulesToJson(rules)));
-    return rules;
+    const rules = await readWithStoredCopy<SessionRules | null>(this._pb, this._db, this._clock, {
+      key: SESSION_RULES_KEY,
+      what: 'session_rules',
+      fetch: async (signal) => {
+        const first = (await listAll(this._pb, 'session_rules', { sort: 'created', batch: 10, signal }))[0];
+        return first ? sessionRulesFromRecord(first) : null;
+      },
+      // No rules record on the server: the defaults, and the stored copy is left as it was.
+      encode: (found) => (found ? JSON.stringify(sessionRulesToJson(found)) : null),
+      decode: (stored) => {
+        try {
+          return sessionRulesFromJson(JSON.parse(stored));
+        } catch {
+          return null;
+        }
+      },
+      otherwise: () => null,
+    });
+    return rules ?? defaultSessionRules();
   }
 
   async sessionFieldDefs(): Promise<SessionFieldDef[]> {
     return this._storedOr(
       SESSION_FIELD_DEFS_KEY,
-      () =>
-        this._limited('session_field_defs', (signal) =>
-          listAll(this._pb, 'session_field_defs', { batch: 1000, signal }),
-        ).then((records) => records.map(sessionFieldDefFromRecord)),
+      async (signal) =>
+        (await listAll(this._pb, 'session_field_defs', { batch: 1000, signal })).map(
+          sessionFieldDefFromRecord,
+        ),
       sessionFieldDefToJson,
       sessionFieldDefFromJson,
       () => [],
+      { limited: true },
     );
   }
 
@@ -514,7 +525,7 @@ export class QuorvaneApi {
         listAll(this._pb, 'adherence', {
           filter: this._pb.filter('patient = {:p} && date >= {:f}', { p: patientId, f: from }),
           sort: '-date',
-          batch: 100,
+          batch: READ_PAGE_SIZE,
         }).then((records) => records.map(adherenceEntryFromRecord)),
       adherenceEntryToJson,
       adherenceEntryFromJson,
@@ -592,35 +603,39 @@ export class QuorvaneApi {
       (failure) => {
         throw failure;
       },
+      { needsLogin: false },
     );
   }
 
   /**
-   * Network first: a fetched list is stored under the key and answered; on any failure of the fetch the stored
-   * list is answered, and without a usable one `otherwise` decides. Failures of the key/value table pass through.
+   * Network first: a fetched list is stored under the key and answered; on any failure of the fetch, or without
+   * a valid login for data that needs one, the stored list is answered, and without a usable one `otherwise`
+   * decides. Failures of the key/value table pass through.
    */
-  private async _storedOr<T>(
+  private _storedOr<T>(
     key: string,
-    fetchList: () => Promise<T[]>,
+    fetchList: (signal: AbortSignal) => Promise<T[]>,
     toJson: (item: T) => JsonObject,
     fromJson: (json: JsonObject) => T,
     otherwise: (failure: unknown) => T[],
+    options: { limited?: boolean; needsLogin?: boolean } = {},
   ): Promise<T[]> {
-    let fetched: T[];
-    try {
-      fetched = await fetchList();
-    } catch (failure) {
-      const stored = await this._db.getKv(key);
-      if (stored !== null) {
+    return readWithStoredCopy(this._pb, this._db, this._clock, {
+      key,
+      what: key,
+      fetch: fetchList,
+      limitMs: options.limited ? READ_TIME_LIMIT_MS : null,
+      needsLogin: options.needsLogin ?? true,
+      encode: (list) => JSON.stringify(list.map(toJson)),
+      decode: (stored) => {
         try {
           return decodeList(stored, fromJson);
         } catch {
           // A damaged copy is no copy.
+          return null;
         }
-      }
-      return otherwise(failure);
-    }
-    await this._db.setKv(key, JSON.stringify(fetched.map(toJson)));
-    return fetched;
+      },
+      otherwise,
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { readText, requireText, type JsonObject } from './record-fields';
+import { recordText, requireText, type JsonObject } from './record-fields';
 import { FormatError } from '../util/format-error';
 
 /** An item of reference data: a governorate, district, neighbourhood, dialysis centre or disease. */
@@ -13,12 +13,12 @@ export interface RefItem {
 
 /** A record of a reference list; `parentField` names the record field holding the parent's id. */
 export function refItemFromRecord(record: JsonObject, parentField: string | null = null): RefItem {
-  const nameAr = readText(record, 'name_ar');
+  const nameAr = recordText(record, 'name_ar');
   return {
-    id: readText(record, 'id'),
+    id: recordText(record, 'id'),
     nameAr,
-    searchAr: 'search_ar' in record && record.search_ar != null ? readText(record, 'search_ar') : nameAr,
-    parentId: parentField === null ? null : readText(record, parentField),
+    searchAr: 'search_ar' in record && record.search_ar != null ? recordText(record, 'search_ar') : nameAr,
+    parentId: parentField === null ? null : recordText(record, parentField),
   };
 }
 

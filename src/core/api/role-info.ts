@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from './record-fields';
+import { recordText, type JsonObject } from './record-fields';
 
 /** An active server-defined role. */
 export interface RoleInfo {
@@ -10,8 +10,8 @@ export interface RoleInfo {
 
 export function roleInfoFromRecord(record: JsonObject): RoleInfo {
   return {
-    id: readText(record, 'id'),
-    slug: readText(record, 'slug'),
-    titleAr: readText(record, 'title_ar'),
+    id: recordText(record, 'id'),
+    slug: recordText(record, 'slug'),
+    titleAr: recordText(record, 'title_ar'),
   };
 }

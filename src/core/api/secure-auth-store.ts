@@ -6,7 +6,7 @@ import { isJsonObject } from './record-fields';
 export const AUTH_STORAGE_KEY = 'quorvane_pb_auth';
 
 /** The saved login as {"token", "model"}; anything that is not such a JSON object is no login. */
-export function parseSavedLogin(saved: string | null): { token: string; record: AuthRecord } {
+function parseSavedLogin(saved: string | null): { token: string; record: AuthRecord } {
   if (!saved) return { token: '', record: null };
   let parsed: unknown;
   try {

@@ -1,4 +1,4 @@
-import { readBool, readText, requireBool, requireText, type JsonObject } from './record-fields';
+import { recordFlag, recordText, requireBool, requireText, type JsonObject } from './record-fields';
 
 /** A field of a weekly session and whether the patient may edit it. */
 export interface SessionFieldDef {
@@ -11,11 +11,11 @@ export interface SessionFieldDef {
 
 export function sessionFieldDefFromRecord(record: JsonObject): SessionFieldDef {
   return {
-    id: readText(record, 'id'),
-    key: readText(record, 'key'),
-    labelAr: readText(record, 'label_ar'),
-    patientEditable: readBool(record, 'patient_editable'),
-    requiresNote: readBool(record, 'requires_note'),
+    id: recordText(record, 'id'),
+    key: recordText(record, 'key'),
+    labelAr: recordText(record, 'label_ar'),
+    patientEditable: recordFlag(record, 'patient_editable'),
+    requiresNote: recordFlag(record, 'requires_note'),
   };
 }
 

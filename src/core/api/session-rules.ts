@@ -1,4 +1,4 @@
-import { isJsonObject, readBool, readInt, toIntegerOrNull, type JsonObject } from './record-fields';
+import { isJsonObject, recordFlag, recordInt, toIntegerOrNull, type JsonObject } from './record-fields';
 
 /** The care team's rules for editing the weekly schedule. */
 export interface SessionRules {
@@ -52,10 +52,10 @@ export function sessionRulesFromRecord(record: JsonObject): SessionRules {
     allowedWeekdays: weekdays(record.allowed_weekdays),
     windowStart: textOr(record.window_start, DEFAULT_WINDOW_START),
     windowEnd: textOr(record.window_end, DEFAULT_WINDOW_END),
-    maxPerWeek: readInt(record, 'max_per_week'),
-    minGapHours: readInt(record, 'min_gap_hours'),
-    patientCanAdd: readBool(record, 'patient_can_add'),
-    patientCanDelete: readBool(record, 'patient_can_delete'),
+    maxPerWeek: recordInt(record, 'max_per_week'),
+    minGapHours: recordInt(record, 'min_gap_hours'),
+    patientCanAdd: recordFlag(record, 'patient_can_add'),
+    patientCanDelete: recordFlag(record, 'patient_can_delete'),
   };
 }
 

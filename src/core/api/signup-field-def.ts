@@ -1,4 +1,4 @@
-import { readBool, readText, readTextList, type JsonObject } from './record-fields';
+import { recordFlag, recordText, recordTextList, type JsonObject } from './record-fields';
 
 /** A server-defined field of a sign-up or profile form. */
 export interface SignupFieldDef {
@@ -14,11 +14,11 @@ export interface SignupFieldDef {
 
 export function signupFieldDefFromRecord(record: JsonObject): SignupFieldDef {
   return {
-    key: readText(record, 'key'),
-    labelAr: readText(record, 'label_ar'),
-    type: readText(record, 'type'),
-    options: readTextList(record, 'options'),
-    required: readBool(record, 'required'),
-    coreKey: readText(record, 'core_key'),
+    key: recordText(record, 'key'),
+    labelAr: recordText(record, 'label_ar'),
+    type: recordText(record, 'type'),
+    options: recordTextList(record, 'options'),
+    required: recordFlag(record, 'required'),
+    coreKey: recordText(record, 'core_key'),
   };
 }

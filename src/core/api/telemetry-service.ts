@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import { FormatError } from '../util/format-error';
 import { failureText } from './failure-text';
 import { decodeList, requireText, type JsonObject } from './record-fields';
@@ -21,7 +20,7 @@ const WIRE_ORDER: readonly ErrorClass[] = [
 ];
 
 /** The class of a wire name; any unknown text is a server failure. */
-export function errorClassFromWire(wire: string): ErrorClass {
+function errorClassFromWire(wire: string): ErrorClass {
   return WIRE_ORDER.find((c) => c === wire) ?? ErrorClass.server;
 }
 
@@ -42,7 +41,7 @@ export class HttpClientError extends Error {
 }
 
 /** The HTTP status a failure carries (the backend client's always do; 0 means no answer), or null. */
-export function statusCodeOf(failure: unknown): number | null {
+function statusCodeOf(failure: unknown): number | null {
   if (typeof failure !== 'object' || failure === null || !('status' in failure)) return null;
   const status = (failure as { status: unknown }).status;
   return typeof status === 'number' && Number.isInteger(status) ? status : null;
@@ -96,7 +95,7 @@ export function appendCapped(log: readonly SyncErrorEvent[], event: SyncErrorEve
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local date and time without a zone designator, with milliseconds. */
-export function localIsoDateTime(date: Date): string {
+function localIsoDateTime(date: Date): string {
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
@@ -167,7 +166,7 @@ export class TelemetryService {
   constructor(
     private readonly _db: TelemetryStore,
     private readonly _pb: PocketBase,
-    private readonly _clock: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {}
 
   async recordFailure(

@@ -1,4 +1,4 @@
-import { readText, requireText, type JsonObject } from './record-fields';
+import { recordText, requireText, type JsonObject } from './record-fields';
 
 /** A care-team contact reachable through the messaging application. */
 export interface WaContact {
@@ -11,10 +11,10 @@ export interface WaContact {
 
 export function waContactFromRecord(record: JsonObject): WaContact {
   return {
-    id: readText(record, 'id'),
-    nameAr: readText(record, 'name_ar'),
-    roleLabelAr: readText(record, 'role_label_ar'),
-    waNumber: readText(record, 'wa_number'),
+    id: recordText(record, 'id'),
+    nameAr: recordText(record, 'name_ar'),
+    roleLabelAr: recordText(record, 'role_label_ar'),
+    waNumber: recordText(record, 'wa_number'),
   };
 }
 

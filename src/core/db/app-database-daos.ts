@@ -8,6 +8,9 @@ import type {
   SessionQuestQueueData,
 } from './tables';
 
+/** The part of an outbox row that a replay sent. */
+export type SentSessionQuest = Pick<SessionQuestQueueData, 'kind' | 'payloadJson'>;
+
 export interface UpsertDownloadArgs {
   readonly path: string;
   readonly kind: string;
@@ -61,7 +64,11 @@ export interface AppDatabaseDaos {
   enqueueSessionQuest(id: string, kind: string, payloadJson: string): Promise<void>;
   /** Unsynced rows, oldest first; rows of the same second come in no particular order. */
   unsyncedSessionQuest(): Promise<SessionQuestQueueData[]>;
-  markSessionQuestSynced(id: string): Promise<number>;
+  /**
+   * Marks the row synced; given what was sent, only while the row still holds it (one statement), so a version
+   * stored while that was in flight stays unsynced.
+   */
+  markSessionQuestSynced(id: string, sent?: SentSessionQuest): Promise<number>;
   sessionQuestRow(id: string): Promise<SessionQuestQueueData | null>;
 
   // Schedule cache.

@@ -5,12 +5,11 @@ import type { ScheduleRow } from '../util/schedule-row';
 import type {
   AppDatabaseDaos,
   SaveQuestionnaireDraftArgs,
+  SentSessionQuest,
   UpsertDownloadArgs,
   UpsertInboxItemArgs,
   VideoUpdateArgs,
 } from './app-database-daos';
-import { defaultSessionOpener } from './default-session';
-export { databaseFileName } from './default-session';
 import { migrateSchema, schemaVersion } from './schema';
 import { SessionDialect } from './session-dialect';
 import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
@@ -46,7 +45,7 @@ const PRUNE_INBOX_SQL =
 
 export interface AppDatabaseOptions {
   /** The connection; by default the browser's database worker on "quorvane.sqlite". */
-  readonly open?: SqlSessionOpener;
+  readonly open: SqlSessionOpener;
   /** The time that operations store as "now". */
   readonly clock?: Clock;
 }
@@ -105,8 +104,8 @@ export class AppDatabase implements AppDatabaseDaos {
   private _closed = false;
   private readonly _accessors = new Map<string, TableAccessor<object>>();
 
-  constructor(options: AppDatabaseOptions = {}) {
-    this._open = options.open ?? defaultSessionOpener;
+  constructor(options: AppDatabaseOptions) {
+    this._open = options.open;
     this._clock = options.clock ?? systemClock;
     this._dialect = new SessionDialect(() => this._connection());
     this._kysely = new Kysely<QuorvaneTables>({ dialect: this._dialect });
@@ -219,8 +218,17 @@ export class AppDatabase implements AppDatabaseDaos {
     return rows.map((r) => sessionQuestQueueTable.fromSql(r));
   }
 
-  markSessionQuestSynced(id: string): Promise<number> {
-    return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
+  markSessionQuestSynced(id: string, sent?: SentSessionQuest): Promise<number> {
+    if (!sent) return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
+    return this.runWrite(['session_quest_queue'], (q) =>
+      q
+        .updateTable('session_quest_queue')
+        .set({ synced: 1 })
+        .where('id', '=', id)
+        .where('kind', '=', sent.kind)
+        .where('payload_json', '=', sent.payloadJson)
+        .executeTakeFirst(),
+    );
   }
 
   async sessionQuestRow(id: string): Promise<SessionQuestQueueData | null> {

@@ -1,11 +1,10 @@
 import type { Clock } from '../../platform/clock';
 import { nowUnixSeconds } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import { isJsonObject, type JsonObject } from '../util/json-value';
 import type { AppDatabaseDaos } from './app-database-daos';
 
 /** Six hours, the time to live of the session caches. */
-export const collectionCacheTimeToLiveMs = 21_600_000;
+const collectionCacheTimeToLiveMs = 21_600_000;
 
 /** The largest time a JavaScript date can hold, in milliseconds either side of the epoch. */
 const MAX_DATE_MS = 8.64e15;
@@ -26,7 +25,7 @@ export interface ReadThroughArgs<T> {
 
 export interface CollectionCacheOptions {
   readonly timeToLiveMs?: number;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /**
@@ -40,10 +39,10 @@ export class CollectionCache {
 
   constructor(
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: CollectionCacheOptions = {},
+    options: CollectionCacheOptions,
   ) {
     this._timeToLiveMs = options.timeToLiveMs ?? collectionCacheTimeToLiveMs;
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
   }
 
   async readThrough<T>({ key, fetch, toJson, fromJson }: ReadThroughArgs<T>): Promise<T[]> {

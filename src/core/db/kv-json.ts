@@ -5,7 +5,7 @@ type KvReader = Pick<AppDatabaseDaos, 'getKv'>;
 type KvWriter = Pick<AppDatabaseDaos, 'setKv'>;
 
 /** Decodes stored JSON; text that is not JSON counts as absent. */
-export function decodeJsonOrNull(text: string | null): JsonValue | null {
+function decodeJsonOrNull(text: string | null): JsonValue | null {
   if (text === null) return null;
   try {
     return JSON.parse(text) as JsonValue;

@@ -43,7 +43,7 @@ export function toUnixSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
-export function fromUnixSeconds(seconds: number): Date {
+function fromUnixSeconds(seconds: number): Date {
   return new Date(seconds * 1000);
 }
 

@@ -2,7 +2,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock/system';
 import { AppToast } from './app-toast';
 
 /** One toast lying in the overlay. */
@@ -22,7 +21,7 @@ export class AppOverlay {
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(readonly clock: Clock = systemClock) {}
+  constructor(readonly clock: Clock) {}
 
   get entries(): readonly ToastEntry[] {
     return this._entries;
@@ -61,7 +60,7 @@ export function useAppOverlay(): AppOverlay | null {
 }
 
 /** Installs the toast overlay: a layer at the top of the page, above every screen and dialog. */
-export function AppOverlayProvider({ clock, children }: { clock?: Clock; children: ReactNode }) {
+export function AppOverlayProvider({ clock, children }: { clock: Clock; children: ReactNode }) {
   const overlay = useMemo(() => new AppOverlay(clock), [clock]);
   const entries = useSyncExternalStore(overlay.subscribe, () => overlay.entries);
   return (

@@ -1,3 +1,4 @@
+import type PocketBase from 'pocketbase';
 import type { AppDatabase } from '../db/app-database';
 import { updateKvAtomically } from './kv-atomic';
 
@@ -7,7 +8,7 @@ export const DEVICE_ID_KEY = 'quorvane_device_id';
 const DEVICE_ID_BYTES = 16;
 
 /** 32 lowercase hex digits from the secure random source. */
-export function generateDeviceId(): string {
+function generateDeviceId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(DEVICE_ID_BYTES));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -26,4 +27,25 @@ export async function getOrCreateDeviceId(
     const created = generateDeviceId();
     return { value: created, result: created };
   });
+}
+
+const DEVICE_REGISTER_PATH = '/api/quorvane/session/device/register';
+
+/** Registers this device for the patient; every failure is ignored, as every re-arm repeats it. */
+export async function registerDevice(
+  db: Pick<AppDatabase, 'getKv' | 'kysely' | 'notifyChanged'>,
+  pb: PocketBase,
+  patientId: string,
+): Promise<void> {
+  if (patientId === '') return;
+  try {
+    const deviceId = await getOrCreateDeviceId(db);
+    await pb.send(DEVICE_REGISTER_PATH, {
+      method: 'POST',
+      body: { patient: patientId, device_id: deviceId },
+      requestKey: null,
+    });
+  } catch {
+    // Best effort: the next re-arm registers again.
+  }
 }

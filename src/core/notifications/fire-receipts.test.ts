@@ -23,7 +23,9 @@ import {
   fireReceiptFromAlarmParams,
   type FireReceipt,
 } from './fire-receipts';
-import { NotificationService, SCHEDULED_ALARM_IDS_KEY, SESSION_FORM_IDS_KEY } from './notification-service';
+import { NotificationService } from './notification-service';
+import { SESSION_FORM_IDS_KEY } from './session-prompt-alarms';
+import { SCHEDULED_ALARM_IDS_KEY } from './weekly-reminders';
 
 const DEVICE = 'd'.repeat(32);
 
@@ -79,6 +81,7 @@ const MONDAY_8 = { weekday: 1, startTime: '08:00' };
 describe('alarm receipts against the backend', () => {
   const server = setupTestServer();
   let dir: string;
+  let client: PocketBase;
   let file: string;
   let clock: MemoryClock;
   let db: AppDatabase;
@@ -97,6 +100,7 @@ describe('alarm receipts against the backend', () => {
 
   beforeEach(() => {
     const seeded = seedLoggedInPatient(server, { otherPatient: true });
+    client = seeded.pb;
     patient = seeded.patient;
     otherPatient = seeded.otherPatient!;
     dir = mkdtempSync(join(tmpdir(), 'quorvane-receipts-'));
@@ -157,6 +161,22 @@ describe('alarm receipts against the backend', () => {
     await service._flushFireQueue(patient);
     expect(posted()).toHaveLength(2);
     expect(await queued()).toHaveLength(1);
+  });
+
+  it('keeps every receipt while the login has run out, and posts them after a fresh login', async () => {
+    const login = client.authStore.token;
+    const record = client.authStore.record;
+    const exp = Math.trunc(START / 1000) - 60;
+    client.authStore.save(`e30.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.sig`, record);
+    await appendFireReceipt(db, receipt('1h', patient));
+    await appendFireReceipt(db, receipt('start', otherPatient));
+    server.clearRequests();
+    await service._flushFireQueue(patient);
+    expect(server.requests).toEqual([]);
+    expect((await queued()).map((r) => r.offsetId)).toEqual(['1h', 'start']);
+    client.authStore.save(login, record);
+    await service._flushFireQueue(patient);
+    expect(posted()).toEqual([[patient, '1h', '2026-03-05 07:00']]);
   });
 
   it('keeps a receipt that the alarm appends while a drain posts, and sends it with the next drain', async () => {

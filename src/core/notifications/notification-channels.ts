@@ -1,4 +1,8 @@
-import type { NotificationChannel, NotificationPriority } from '../../platform/notifications';
+import type {
+  NotificationChannel,
+  NotificationPriority,
+  ScheduledNotificationRequest,
+} from '../../platform/notifications';
 
 /** A channel with the priority that every notification posted on it carries. */
 export interface AppNotificationChannel extends NotificationChannel {
@@ -53,3 +57,10 @@ export const NOTIFICATION_CHANNELS: readonly AppNotificationChannel[] = Object.f
   UPDATES_CHANNEL,
   SESSION_FORM_PROMPTS_CHANNEL,
 ]);
+
+/** The channel members of a notification posted on the channel. */
+export function channelFields(
+  channel: AppNotificationChannel,
+): Pick<ScheduledNotificationRequest, 'channelId' | 'priority'> {
+  return { channelId: channel.id, priority: channel.priority };
+}

@@ -6,11 +6,12 @@ import { MemoryLocalNotifications } from '../../platform/notifications/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { AppDatabase } from '../db/app-database';
 import { betterSqlite3Opener } from '../db/better-sqlite3-session';
+import { NotificationService } from './notification-service';
 import {
-  NotificationService,
   PENDING_SESSION_SPAWN_KEY,
   TEST_REMINDER_CONFIRMED_KEY,
-} from './notification-service';
+  handleNotificationResponse,
+} from './notification-taps';
 
 // Sunday 1 March 2026, 09:00 in Baghdad.
 const START = Date.UTC(2026, 2, 1, 6, 0, 0);
@@ -73,11 +74,16 @@ describe('init', () => {
       creations++;
       throw new Error('channel refused');
     };
-    const broken = new NotificationService(db, new PocketBase('http://127.0.0.1:9'), {
-      localNotifications: failing,
-      exactAlarms: alarms,
-      permissions,
-    });
+    const broken = new NotificationService(
+      db,
+      new PocketBase('http://127.0.0.1:9'),
+      {
+        localNotifications: failing,
+        exactAlarms: alarms,
+        permissions,
+      },
+      { clock },
+    );
     const first = broken.init();
     const joined = broken.init();
     await expect(first).rejects.toThrow('channel refused');
@@ -113,7 +119,7 @@ describe('taps', () => {
     ['a JSON list', '[1]', null, null],
     ['no payload', null, null, null],
   ])('records %s as it asks', async (_label, payload, confirmed, pending) => {
-    await service._handleResponse({ id: 1, payload });
+    await handleNotificationResponse(db, { id: 1, payload });
     expect(await db.getKv(TEST_REMINDER_CONFIRMED_KEY)).toBe(confirmed);
     expect(await db.getKv(PENDING_SESSION_SPAWN_KEY)).toBe(pending);
   });

@@ -30,7 +30,7 @@ export const FEW_REMINDER_OFFSETS: readonly ReminderOffset[] = Object.freeze([
 ]);
 
 /** The offsets of a reminder count of 5 or more. */
-export const MANY_REMINDER_OFFSETS: readonly ReminderOffset[] = Object.freeze([
+const MANY_REMINDER_OFFSETS: readonly ReminderOffset[] = Object.freeze([
   Object.freeze({ minutesBefore: 360, offsetId: '6h' }),
   Object.freeze({ minutesBefore: 240, offsetId: '4h' }),
   Object.freeze({ minutesBefore: 120, offsetId: '2h' }),
@@ -55,7 +55,7 @@ function parseWholeNumber(text: string | undefined, source: string): number {
 }
 
 /** Hours and minutes of an "HH:MM" start time; anything that is not two whole numbers fails. */
-export function parseStartTime(startTime: string): { hours: number; minutes: number } {
+function parseStartTime(startTime: string): { hours: number; minutes: number } {
   const parts = startTime.split(':');
   return {
     hours: parseWholeNumber(parts[0], startTime),
@@ -78,7 +78,7 @@ export function isValidSessionSlot(slot: SessionSlot): boolean {
 }
 
 /** 0 = Sunday … 6 = Saturday. */
-export function sundayBasedWeekday(date: Temporal.PlainDate | Temporal.PlainDateTime): number {
+function sundayBasedWeekday(date: Temporal.PlainDate | Temporal.PlainDateTime): number {
   return date.dayOfWeek % 7;
 }
 
@@ -122,7 +122,7 @@ export function fanOutAlarms(
   return specs;
 }
 
-export function pad2(value: number): string {
+function pad2(value: number): string {
   return value > 9 ? String(value) : `0${value}`;
 }
 

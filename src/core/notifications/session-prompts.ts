@@ -1,25 +1,22 @@
-import type { SessionScheduleDef } from '../../features/sessions/data/session-schedule-def';
-
 /** What the in-session prompts read of a schedule definition. */
-export type SchedulePromptDefinition = Pick<
-  SessionScheduleDef,
-  | 'id'
-  | 'spawnType'
-  | 'form'
-  | 'exercise'
-  | 'exerciseCategory'
-  | 'contentPath'
-  | 'phase'
-  | 'anchor'
-  | 'mode'
-  | 'offsetMin'
-  | 'windowStartMin'
-  | 'windowEndMin'
-  | 'intervalMin'
-  | 'active'
-  | 'notifyFallback'
-  | 'titleAr'
->;
+export interface SchedulePromptDefinition {
+  readonly id: string;
+  readonly spawnType: string;
+  readonly form: string;
+  readonly exercise: string;
+  readonly exerciseCategory: string;
+  readonly contentPath: string;
+  readonly phase: string;
+  readonly anchor: string;
+  readonly mode: string;
+  readonly offsetMin: number;
+  readonly windowStartMin: number;
+  readonly windowEndMin: number;
+  readonly intervalMin: number;
+  readonly active: boolean;
+  readonly notifyFallback: boolean;
+  readonly titleAr: string;
+}
 
 /** Minutes after the session start at which a definition prompts within one session. */
 export function sessionScheduleOccurrenceOffsets(

@@ -7,7 +7,8 @@ import { WebPermissions } from '../../platform/permissions/web';
 import { AppDatabase } from '../db/app-database';
 import { SqliteWorkerHost } from '../db/wasm/sqlite-worker-host';
 import { FIRE_RECEIPT_QUEUE_KEY, decodeFireReceipts, fireReceiptAlarmCallbacks } from './fire-receipts';
-import { NotificationService, SESSION_FIRED_PATH } from './notification-service';
+import { SESSION_FIRED_PATH } from './fire-receipt-drain';
+import { NotificationService } from './notification-service';
 import { weeklyReminderId } from './notification-ids';
 
 // A pool directory of its own, so that other browser test files can run beside this one.
@@ -48,6 +49,9 @@ describe('session reminders in the browser', () => {
     const posts: { path: string; body: unknown }[] = [];
     const pb = new PocketBase('http://backend.test');
     pb.autoCancellation(false);
+    // Receipts are posted only with a login that is valid on the test clock.
+    const exp = Math.trunc(START / 1000) + 30 * 86_400;
+    pb.authStore.save(`e30.${btoa(JSON.stringify({ id: 'u1', exp })).replace(/=+$/, '')}.sig`, null);
     pb.beforeSend = (url, options) => ({
       url,
       options: {

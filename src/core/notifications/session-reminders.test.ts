@@ -9,14 +9,14 @@ import { AppDatabase } from '../db/app-database';
 import { betterSqlite3Opener } from '../db/better-sqlite3-session';
 import { DEVICE_ID_KEY } from './device-identity';
 import { FIRE_RECEIPT_ALARM_CALLBACK } from './fire-receipts';
+import { NotificationService } from './notification-service';
+import { SESSION_FORM_IDS_KEY } from './session-prompt-alarms';
 import {
-  NotificationService,
   REMINDER_COUNT_KEY,
   SCHEDULED_ALARM_DEVICE_KEY,
   SCHEDULED_ALARM_HASH_KEY,
   SCHEDULED_ALARM_IDS_KEY,
-  SESSION_FORM_IDS_KEY,
-} from './notification-service';
+} from './weekly-reminders';
 import {
   assignmentAlarmId,
   companionAlarmId,
@@ -339,7 +339,6 @@ describe('in-session prompts', () => {
   ])('%s prompts at %o', (_label, duration, fields, offsets) => {
     const definition = prompt(fields as Partial<SchedulePromptDefinition>);
     expect(sessionScheduleOccurrenceOffsets(duration, definition)).toEqual(offsets);
-    expect(service._sessionScheduleOccurrenceOffsets(duration, definition)).toEqual(offsets);
   });
 
   it.each([
@@ -354,7 +353,6 @@ describe('in-session prompts', () => {
     ['survey', '', 'جدولة الجلسة'],
   ])('a %s prompt in phase "%s" is titled "%s"', (spawnType, phase, title) => {
     expect(sessionScheduleTitle({ spawnType, phase })).toBe(title);
-    expect(service._sessionScheduleTitle({ spawnType, phase })).toBe(title);
   });
 
   it('schedules every prompt of every slot weekly, and cancels the stored ones on every run', async () => {

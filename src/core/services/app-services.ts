@@ -7,10 +7,18 @@ import {
 import { InboxService } from '../../features/inbox/data/inbox-service';
 import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
 import { GrantsRepository } from '../../features/grants/data/grants-repository';
+import { ConsentRepository } from '../../features/register/data/consent-repository';
 import { LabRepository } from '../../features/labs/data/lab-repository';
 import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
 import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
+import { PreliminaryController } from '../../features/preliminary/data/preliminary-controller';
 import { AdherenceRepository } from '../../features/sessions/data/adherence-repository';
+import { BlueprintRepository } from '../../features/sessions/data/blueprint-repository';
+import { ExercisePrescriptionRepository } from '../../features/sessions/data/exercise-prescription-repository';
+import type { SessionAssignment } from '../../features/sessions/data/session-assignment';
+import { SessionAssignmentRepository } from '../../features/sessions/data/session-assignment-repository';
+import { SessionBootstrap } from '../../features/sessions/data/session-bootstrap';
+import { SessionEventLog } from '../../features/sessions/data/session-event-log';
 import { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
 import { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
 import { UpdateService } from '../../features/update/data/update-service';
@@ -23,6 +31,7 @@ import { CollectionCache } from '../db/collection-cache';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
 import { logoutAndForget, type LogoutSteps } from './logout';
+import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
 
 /** Freshness of the session definitions' cached lists: 6 h. */
 const SESSION_LISTS_FRESH_MS = 21_600_000;
@@ -56,6 +65,10 @@ export class AppServices {
   readonly entertainment: EntertainmentRepository;
   readonly workoutVideos: WorkoutVideoRepository;
   readonly update: UpdateService;
+  /** The consent notice, for the consent gate, the wizard's consent step and the home. */
+  readonly consent: ConsentRepository;
+  /** Reminders and the offline copies of a session, brought up to date when the home has loaded a patient. */
+  readonly sessionBootstrap: SessionBootstrap<SessionAssignment>;
   /** The device's facilities, for the screens that use one directly (pickers, share, links...). */
   readonly platform: AppPlatform;
   readonly photos: QuestionnairePhotoStore;
@@ -76,6 +89,7 @@ export class AppServices {
       patientScope: {
         flushOutbox: () => this.sessionForms.syncQueue(),
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
+        ownedKeys: PATIENT_OWNED_KEYS,
       },
     });
     this.contentSync = new ContentSyncService({
@@ -83,11 +97,12 @@ export class AppServices {
       db,
       contentDir: platform.contentStore,
       http: platform.fetch,
+      clock,
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,
       db,
-      downloader: platform.createDownloader(backendRequestHeaders(client)),
+      downloader: platform.createDownloader(backendRequestHeaders(client, clock)),
       contentDir: platform.contentStore,
     });
     this.notifications = notifications;
@@ -112,8 +127,35 @@ export class AppServices {
     this.labs = new LabRepository(client, telemetry(), clock);
     this.grants = new GrantsRepository(client, clock);
     this.entertainment = new EntertainmentRepository(client);
-    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload);
+    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
     this.update = new UpdateService(db, client, platform.packageInfo);
+    this.sessionBootstrap = this._sessionBootstrap();
+    this.consent = new ConsentRepository(
+      db,
+      (version, signal) => this.api.fetchConsent(version, signal),
+      clock,
+    );
+  }
+
+  private _sessionBootstrap(): SessionBootstrap<SessionAssignment> {
+    const { db, platform } = this;
+    const { clock, timeZone } = platform;
+    const client = this.pb.pb;
+    const assignments = new SessionAssignmentRepository(client, db, { clock, timeZone });
+    return new SessionBootstrap({
+      db,
+      pb: client,
+      clock,
+      timeZone,
+      notifications: this.notifications,
+      sessionForms: this.sessionForms,
+      api: this.api,
+      blueprints: new BlueprintRepository(client, db, { clock }),
+      prescriptions: new ExercisePrescriptionRepository(client, db, { clock }),
+      sessionAssignments: assignments,
+      preliminary: () => new PreliminaryController(db, client, assignments, new SessionEventLog(client, db)),
+      directEvents: new SessionEventLog(client),
+    });
   }
 
   /**

@@ -6,7 +6,7 @@ type TokenValues = {
 };
 
 /** The twelve token names, in their fixed order. */
-export const tokenNames = [
+const tokenNames = [
   'background',
   'surface',
   'surfaceRaised',

@@ -11,7 +11,7 @@ import { elevationShadow } from './elevation';
 import { zoneThemeFor, type ZoneTheme } from './zone-theme';
 
 /** Corner radius of a pill (stadium) shape. */
-export const stadiumRadius = 999;
+const stadiumRadius = 999;
 
 /** The pieces a theme is made from; the root's light/dark animation passes interpolated ones. */
 export interface AppThemeParts {
@@ -186,6 +186,7 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
           outlined: {
             width: '100%',
             color: s.primary,
+            // A faint frame is enough: the label in the primary colour is what marks the control.
             borderColor: s.outlineVariant,
             '.MuiDialogActions-root &': { width: 'auto' },
           },
@@ -251,6 +252,8 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
             '&.Mui-disabled': { opacity: 1, backgroundColor: withOpacity(s.onSurface, 0.12) },
           },
           label: { ...cairoStyle('labelMedium'), fontWeight: 600 },
+          // The toolkit's faded remove icon is barely visible on the chip's fill.
+          deleteIcon: { color: s.onSurfaceVariant, '&:hover': { color: s.onSurface } },
         },
       },
       MuiDialog: {

@@ -37,7 +37,7 @@ export function parseColor(color: string): Rgba {
 }
 
 /** Opaque colours as "#RRGGBB", others as "rgba(r, g, b, a)", so computed-style checks read them back easily. */
-export function formatColor({ r, g, b, a }: Rgba): string {
+function formatColor({ r, g, b, a }: Rgba): string {
   const ch = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
   if (a >= 1) {
     return `#${[r, g, b].map((v) => ch(v).toString(16).padStart(2, '0').toUpperCase()).join('')}`;

@@ -40,7 +40,9 @@ async function controllerFor(patient: Record<string, unknown>, on = server) {
     lifecycle: new MemoryLifecycle(),
     clock,
   });
-  const controller = new UiModeController(new QuorvaneApi(session, db));
+  const controller = new UiModeController(
+    new QuorvaneApi(session, db, { fetch: (input, init) => globalThis.fetch(input, init) }),
+  );
   const told: boolean[] = [];
   controller.subscribe(() => told.push(controller.helpful));
   return { controller, told };

@@ -1,7 +1,7 @@
 const BYTE_UNITS = ['بايت', 'كيلوبايت', 'ميجابايت', 'غيغابايت'] as const;
 
 /** The fixed locale of the formatters. */
-export const arabicLocale = 'ar';
+const arabicLocale = 'ar';
 
 /**
  * Engines differ in the default digits of "ar" (some ICU versions give Arabic-Indic, newer ones Latin), so

@@ -5,7 +5,7 @@ function mod(value: number, divisor: number): number {
 }
 
 /** The Gregorian rule for every year, year 0 and negative years included. */
-export function isLeapYear(year: number): boolean {
+function isLeapYear(year: number): boolean {
   return (mod(year, 4) === 0 && mod(year, 100) !== 0) || mod(year, 400) === 0;
 }
 

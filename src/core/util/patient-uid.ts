@@ -1,7 +1,7 @@
 import { FormatError } from './format-error';
 
 /** Crockford base-32: digits and upper-case letters without I, L, O and U. */
-export const crockfordAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const crockfordAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 /** Check symbols for the remainders 32 to 36. */
 const EXTRA_CHECK_SYMBOLS = '*~$=U';

@@ -1,10 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app-theme-provider';
 import { CalenderaPicker } from './calendera-picker';
 import { PhoneField } from './phone-field';
+import { menuPlacement } from './search-menu';
 import { SearchableMultiSelect } from './searchable-multi-select';
 import { SearchableSelect } from './searchable-select';
 
@@ -218,5 +219,63 @@ describe('SearchableMultiSelect', () => {
     const chip = screen.getByRole('button', { name: 'أربيل' });
     await userEvent.click(chip.querySelector('.MuiChip-deleteIcon')!);
     expect(onChanged).toHaveBeenLastCalledWith([governorates[1]]);
+  });
+
+  it('shows the chosen items as chips inside the field, and the hint only while nothing is chosen', () => {
+    const { rerender } = inTheme(
+      <SearchableMultiSelect {...govProps} selected={[]} onChanged={() => {}} caption="الأمراض" />,
+    );
+    expect(screen.getByRole('button', { name: 'الأمراض' })).toHaveTextContent('اختر...');
+    expect(screen.queryByTestId('select-field')).toBeNull();
+    rerender(
+      <AppThemeProvider brightness="light">
+        <SearchableMultiSelect
+          {...govProps}
+          selected={[governorates[1]!]}
+          onChanged={() => {}}
+          caption="الأمراض"
+        />
+      </AppThemeProvider>,
+    );
+    const field = screen.getByTestId('select-field');
+    expect(within(field).getByRole('button', { name: 'البصرة' })).toBeInTheDocument();
+    expect(field).not.toHaveTextContent('اختر...');
+  });
+
+  it('closes its menu on Escape without reporting the ticks made in it', async () => {
+    const onChanged = vi.fn();
+    inTheme(<SearchableMultiSelect {...govProps} selected={[]} onChanged={onChanged} caption="الأمراض" />);
+    await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
+    await userEvent.click(screen.getByRole('option', { name: 'أربيل' }));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('search-menu')).toBeNull());
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('menuPlacement', () => {
+  const field = (top: number) => new DOMRect(16, top, 380, 48);
+  it.each([
+    [
+      'a field near the top opens below, at full height',
+      100,
+      915,
+      10,
+      false,
+      { below: true, maxHeight: 420 },
+    ],
+    ['a field near the bottom opens above', 800, 915, 10, false, { below: false, maxHeight: 420 }],
+    ['a short list still fits below', 690, 915, 2, false, { below: true, maxHeight: 161 }],
+    ['the DONE bar counts in the height needed', 690, 915, 2, true, { below: false, maxHeight: 420 }],
+    [
+      'on a short screen the larger side wins, kept to its space',
+      200,
+      500,
+      10,
+      false,
+      { below: true, maxHeight: 236 },
+    ],
+  ])('%s', (_, top, viewport, count, multiple, expected) => {
+    expect(menuPlacement(field(top), viewport, count, multiple)).toEqual(expected);
   });
 });

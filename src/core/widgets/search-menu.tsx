@@ -1,10 +1,10 @@
 import Autocomplete, { type AutocompleteRenderInputParams } from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Popover from '@mui/material/Popover';
+import Popover, { type PopoverActions } from '@mui/material/Popover';
 import type { PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
-import { useState, type HTMLAttributes, type Key, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type HTMLAttributes, type Key, type ReactNode } from 'react';
 import { arabicSearchMatches } from '../util/arabic-search';
 
 export const selectHint = 'اختر...';
@@ -12,13 +12,40 @@ export const searchHint = 'بحث...';
 export const noResultsText = 'لا توجد نتائج';
 export const doneText = 'DONE';
 
-/** The list draws inside the menu under its search box, not in a floating layer of its own. */
+const menuMaxHeight = 420;
+/** Space the menu keeps from the screen's edges (the pop-over's own margin). */
+const screenMargin = 16;
+const searchBoxHeight = 64;
+const itemHeight = 48;
+const doneBarHeight = 65;
+
+/** The list draws inside the menu under its search box, not in a floating layer of its own, as wide as the menu. */
 function InlineListPopper({ children, className, style, role, id }: PopperProps) {
   return (
-    <div className={className} style={{ ...style, position: 'static' }} role={role} id={id}>
+    <div className={className} style={{ ...style, position: 'static', width: '100%' }} role={role} id={id}>
       {children as ReactNode}
     </div>
   );
+}
+
+/**
+ * Where the menu opens: below its field unless the menu would fit better above it. The menu is kept to the
+ * chosen side's free space, so the pop-over never has to slide it over the field.
+ */
+export function menuPlacement(
+  field: DOMRect,
+  viewportHeight: number,
+  itemCount: number,
+  multiple: boolean,
+): { below: boolean; maxHeight: number } {
+  const wanted = Math.min(
+    menuMaxHeight,
+    searchBoxHeight + Math.max(itemCount, 1) * itemHeight + (multiple ? doneBarHeight : 0),
+  );
+  const spaceBelow = viewportHeight - field.bottom - screenMargin;
+  const spaceAbove = field.top - screenMargin;
+  const below = spaceBelow >= wanted || spaceBelow >= spaceAbove;
+  return { below, maxHeight: Math.max(0, Math.min(menuMaxHeight, below ? spaceBelow : spaceAbove)) };
 }
 
 interface SearchMenuBase<T> {
@@ -58,6 +85,16 @@ export function SearchMenu<T>(props: SingleMenu<T> | MultiMenu<T>) {
   const [query, setQuery] = useState('');
   const [draft, setDraft] = useState<T[]>(() => (props.multiple ? [...props.selected] : []));
   const open = anchor !== null;
+  const [placement] = useState(() =>
+    anchor
+      ? menuPlacement(anchor.getBoundingClientRect(), window.innerHeight, items.length, props.multiple)
+      : { below: true, maxHeight: menuMaxHeight },
+  );
+  const popover = useRef<PopoverActions>(null);
+  // A menu opened above its field shrinks towards the field as the search narrows the list.
+  useLayoutEffect(() => {
+    popover.current?.updatePosition();
+  }, [query]);
 
   const common = {
     open: true,
@@ -104,13 +141,15 @@ export function SearchMenu<T>(props: SingleMenu<T> | MultiMenu<T>) {
       open={open}
       anchorEl={anchor}
       onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'center' }}
+      action={popover}
+      marginThreshold={screenMargin}
+      anchorOrigin={{ vertical: placement.below ? 'bottom' : 'top', horizontal: 'center' }}
+      transformOrigin={{ vertical: placement.below ? 'top' : 'bottom', horizontal: 'center' }}
       slotProps={{
         paper: {
           sx: {
             width: anchor?.clientWidth,
-            maxHeight: 420,
+            maxHeight: placement.maxHeight,
             borderRadius: '12px',
             display: 'flex',
             flexDirection: 'column',
@@ -127,6 +166,9 @@ export function SearchMenu<T>(props: SingleMenu<T> | MultiMenu<T>) {
             disableCloseOnSelect
             value={draft}
             onChange={(_, value) => setDraft(value)}
+            onClose={(_, reason) => {
+              if (reason === 'escape') onClose();
+            }}
             renderValue={() => null}
           />
         ) : (

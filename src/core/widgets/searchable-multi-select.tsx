@@ -2,7 +2,7 @@ import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { FieldCaption } from './field-caption';
 import { SearchMenu, selectHint } from './search-menu';
 import { SelectFieldButton } from './select-field-button';
@@ -30,41 +30,39 @@ export function SearchableMultiSelect<T>({
   hint = selectHint,
 }: SearchableMultiSelectProps<T>) {
   const captionId = useId();
-  const field = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box data-testid="searchable-multi-select">
       <FieldCaption id={captionId} text={caption} />
-      {selected.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginBottom: '6px' }}>
-          {selected.map((item) => (
-            <Chip
-              key={itemKey(item)}
-              label={itemLabel(item)}
-              onDelete={() => onChanged(selected.filter((s) => itemKey(s) !== itemKey(item)))}
-              sx={{
-                height: 48,
-                '& .MuiChip-label': { fontSize: 14 },
-                // The remove icon keeps a full finger-sized hit area.
-                '& .MuiChip-deleteIcon': {
-                  fontSize: 24,
-                  padding: '12px',
-                  boxSizing: 'content-box',
-                  marginInline: '-12px -4px',
-                },
-              }}
-            />
-          ))}
-        </Box>
-      )}
       <SelectFieldButton
-        ref={field}
         labelledBy={captionId}
         open={anchor !== null}
-        onOpen={() => setAnchor(field.current)}
-        placeholder
+        onOpen={setAnchor}
+        placeholder={selected.length === 0}
+        leading={
+          selected.length === 0
+            ? undefined
+            : selected.map((item) => (
+                <Chip
+                  key={itemKey(item)}
+                  label={itemLabel(item)}
+                  onDelete={() => onChanged(selected.filter((s) => itemKey(s) !== itemKey(item)))}
+                  sx={{
+                    height: 48,
+                    '& .MuiChip-label': { fontSize: 14 },
+                    // The remove icon keeps a full finger-sized hit area.
+                    '& .MuiChip-deleteIcon': {
+                      fontSize: 24,
+                      padding: '12px',
+                      boxSizing: 'content-box',
+                      marginInline: '-12px -4px',
+                    },
+                  }}
+                />
+              ))
+        }
       >
-        {hint}
+        {selected.length === 0 ? hint : null}
       </SelectFieldButton>
       {anchor && (
         <SearchMenu<T>

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { FieldCaption } from './field-caption';
 import { SearchMenu, selectHint } from './search-menu';
 import { SelectFieldButton } from './select-field-button';
@@ -31,16 +31,14 @@ export function SearchableSelect<T>({
 }: SearchableSelectProps<T>) {
   const captionId = useId();
   const valueId = useId();
-  const field = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box data-testid="searchable-select">
       <FieldCaption id={captionId} text={caption} />
       <SelectFieldButton
-        ref={field}
         labelledBy={`${captionId} ${valueId}`}
         open={anchor !== null}
-        onOpen={() => setAnchor(field.current)}
+        onOpen={setAnchor}
         placeholder={selected === null}
       >
         <span id={valueId}>{selected === null ? hint : itemLabel(selected)}</span>

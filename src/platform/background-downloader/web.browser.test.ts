@@ -9,8 +9,10 @@ describe('createWebBackgroundDownloader', () => {
     const url = URL.createObjectURL(new Blob([body]));
     const support = `opfs:/test-${Date.now()}/support`;
     let headersAsked = 0;
+    const files = new OpfsContentFileStore(`${support}/content`);
     const downloader = createWebBackgroundDownloader({
       supportDirectory: support,
+      files,
       requestHeaders: () => {
         headersAsked++;
         return {};
@@ -33,7 +35,6 @@ describe('createWebBackgroundDownloader', () => {
     );
     expect(await downloader.enqueue(task)).toBe(true);
     expect(await done).toBe('complete');
-    const files = new OpfsContentFileStore(`${support}/content`);
     expect(downloader.filePath(task)).toBe(`${support}/content/v/a.mp4`);
     expect(await files.readBytes(`${support}/content/v/a.mp4`)).toEqual(body);
     expect(await files.exists(`${support}/content/v/a.mp4.part`)).toBe(false);

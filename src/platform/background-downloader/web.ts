@@ -1,5 +1,5 @@
 import type { Clock } from '../clock/index';
-import { OpfsContentFileStore } from '../content-store/web';
+import type { ContentFileStore } from '../content-store/index';
 import type { BackgroundDownloader } from './index';
 import { HttpBackgroundDownloader, type DownloadTaskStore, type PersistedDownload } from './http-downloader';
 
@@ -24,8 +24,10 @@ export class LocalStorageDownloadTaskStore implements DownloadTaskStore {
 }
 
 export interface WebBackgroundDownloaderOptions {
-  /** The support directory's locator, e.g. "opfs:/quorvane/support"; files land in its "content" folder. */
+  /** The support directory's locator, e.g. "opfs:/quorvane/support". */
   readonly supportDirectory: string;
+  /** The store of its "content" folder, where the files land. */
+  readonly files: ContentFileStore;
   readonly requestHeaders: (url: string) => Record<string, string>;
   readonly clock: Clock;
 }
@@ -37,7 +39,7 @@ export interface WebBackgroundDownloaderOptions {
 export function createWebBackgroundDownloader(options: WebBackgroundDownloaderOptions): BackgroundDownloader {
   const support = options.supportDirectory.replace(/\/+$/, '');
   return new HttpBackgroundDownloader({
-    files: new OpfsContentFileStore(`${support}/content`),
+    files: options.files,
     supportDirectory: support,
     taskStore: new LocalStorageDownloadTaskStore(),
     requestHeaders: options.requestHeaders,

@@ -1,8 +1,5 @@
-import { FormatError } from '../../core/util/format-error';
 import { isUnsafeName } from '../paths/path-names';
-
-// Still offered here, where the content-path checks of the features import it from.
-export { hasControlCharacter } from '../paths/path-names';
+import { ContentPathError } from './index';
 
 // An absolute path, possibly behind a locator scheme such as "opfs:" for the browser's private file system.
 const ABSOLUTE_ROOT = /^([a-z]+:)?\//;
@@ -13,7 +10,7 @@ export function normalizeContentRoot(root: string): string {
   const scheme = ABSOLUTE_ROOT.exec(root);
   const below = scheme ? trimmed.slice(scheme[0].length) : '';
   if (!scheme || below === '' || below.split('/').some(isUnsafeName)) {
-    throw new FormatError(`content root must be an absolute clean path: ${root}`);
+    throw new ContentPathError(`content root must be an absolute clean path: ${root}`);
   }
   return trimmed;
 }
@@ -40,6 +37,6 @@ export function isUnderRoot(root: string, localPath: string): boolean {
   }
 }
 
-function escapes(localPath: unknown): FormatError {
-  return new FormatError(`path is outside the content root: ${String(localPath)}`);
+function escapes(localPath: unknown): ContentPathError {
+  return new ContentPathError(`path is outside the content root: ${String(localPath)}`);
 }

@@ -2,8 +2,8 @@ import { mkdtemp, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../core/util/format-error';
 import { contentFileStoreContract } from './contract.testkit';
+import { ContentPathError } from './index';
 import { MemoryContentFileStore } from './memory';
 import { NodeContentFileStore } from './node';
 
@@ -33,10 +33,24 @@ describe('NodeContentFileStore', () => {
     await symlink(outside, join(store.root, 'linked-dir'));
     await symlink(join(outside, 'secret.txt'), join(store.root, 'linked-file.txt'));
     for (const p of [`${store.root}/linked-dir/secret.txt`, `${store.root}/linked-file.txt`]) {
-      await expect(store.readBytes(p)).rejects.toThrow(FormatError);
-      await expect(store.write(p, new Uint8Array([1]))).rejects.toThrow(FormatError);
-      await expect(store.delete(p)).rejects.toThrow(FormatError);
+      await expect(store.readBytes(p)).rejects.toThrow(ContentPathError);
+      await expect(store.write(p, new Uint8Array([1]))).rejects.toThrow(ContentPathError);
+      await expect(store.delete(p)).rejects.toThrow(ContentPathError);
     }
     expect(await readdir(outside)).toEqual(['secret.txt']);
+  });
+
+  it('creates no folder through a link that leads out, whichever call writes', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'quorvane-content-'));
+    const outside = join(base, 'outside');
+    await mkdir(outside);
+    const store = await NodeContentFileStore.create(join(base, 'content'));
+    await writeFile(join(store.root, 'in.bin'), 'x');
+    await symlink(outside, join(store.root, 'linked-dir'));
+    const target = `${store.root}/linked-dir/new/deeper/file.bin`;
+    await expect(store.write(target, new Uint8Array([1]))).rejects.toThrow(ContentPathError);
+    await expect(store.openWriter(target, { append: false })).rejects.toThrow(ContentPathError);
+    await expect(store.rename(`${store.root}/in.bin`, target)).rejects.toThrow(ContentPathError);
+    expect(await readdir(outside)).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { expect, it } from 'vitest';
-import { FormatError } from '../../core/util/format-error';
-import type { ContentFileStore } from './index';
+import { ContentPathError, type ContentFileStore } from './index';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -88,7 +87,7 @@ export function contentFileStoreContract(make: () => Promise<ContentFileStore>):
     for (const path of hostilePaths(store.root)) {
       expect(store.contains(path), path).toBe(false);
       for (const [name, run] of operations) {
-        await expect(run(path), `${name} ${JSON.stringify(path)}`).rejects.toThrow(FormatError);
+        await expect(run(path), `${name} ${JSON.stringify(path)}`).rejects.toThrow(ContentPathError);
       }
     }
     expect(decode(await store.readBytes(inside))).toBe('ok');

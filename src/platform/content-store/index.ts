@@ -1,3 +1,14 @@
+// The name checks that the content-path checks of the features share with the adapters.
+export { hasControlCharacter } from '../paths/path-names';
+
+/** A path (or root) that is not a clean path inside the content root; the store refuses it before any I/O. */
+export class ContentPathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentPathError';
+  }
+}
+
 /** Writes one file in pieces; `close` makes what was written durable (a resumable download commits its part). */
 export interface ContentFileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -6,7 +17,7 @@ export interface ContentFileWriter {
 
 /**
  * The downloaded content files, all under one root directory. Paths are the absolute local paths that the
- * downloads table stores; every operation refuses, with a `FormatError`, a path that is not inside the root, so a
+ * downloads table stores; every operation refuses, with a `ContentPathError`, a path that is not inside the root, so a
  * bad manifest entry, a stale row or an adapter fault can never touch another file.
  */
 export interface ContentFileStore {

@@ -2,8 +2,7 @@ import { createReadStream } from 'node:fs';
 import { lstat, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
-import { FormatError } from '../../core/util/format-error';
-import type { ContentFileStore, ContentFileWriter } from './index';
+import { ContentPathError, type ContentFileStore, type ContentFileWriter } from './index';
 import { isUnderRoot, normalizeContentRoot, segmentsUnderRoot } from './containment';
 
 /** Content files in a folder of the local file system (Node: tests, tools and benchmarks). */
@@ -98,7 +97,7 @@ export class NodeContentFileStore implements ContentFileStore {
     try {
       await this._checkRealParent(path);
       const info = await lstat(path);
-      if (info.isSymbolicLink()) throw new FormatError(`path is outside the content root: ${localPath}`);
+      if (info.isSymbolicLink()) throw new ContentPathError(`path is outside the content root: ${localPath}`);
       return info.isFile() ? path : null;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
@@ -108,25 +107,43 @@ export class NodeContentFileStore implements ContentFileStore {
 
   private async _forWriting(localPath: string): Promise<string> {
     const path = this._checked(localPath);
-    await mkdir(dirname(path), { recursive: true });
+    await this._makeParents(path);
     await this._checkRealParent(path);
     const info = await lstat(path).catch(() => null);
-    if (info?.isSymbolicLink()) throw new FormatError(`path is outside the content root: ${localPath}`);
+    if (info?.isSymbolicLink()) throw new ContentPathError(`path is outside the content root: ${localPath}`);
     return path;
   }
 
   private _checked(localPath: string): string {
     segmentsUnderRoot(this.root, localPath);
     if (resolve(localPath) !== localPath)
-      throw new FormatError(`path is outside the content root: ${localPath}`);
+      throw new ContentPathError(`path is outside the content root: ${localPath}`);
     return localPath;
+  }
+
+  /**
+   * Creates the missing folders above the path one level at a time, each only below a folder whose real path
+   * is inside the root: a link that leads out is refused before anything is created outside.
+   */
+  private async _makeParents(path: string): Promise<void> {
+    const segments = segmentsUnderRoot(this.root, path).slice(0, -1);
+    let folder = this.root;
+    for (const segment of segments) {
+      folder = `${folder}/${segment}`;
+      await this._checkRealParent(folder);
+      try {
+        await mkdir(folder);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
   }
 
   /** A directory link inside the root must not lead out of it. */
   private async _checkRealParent(path: string): Promise<void> {
     const parent = await realpath(dirname(path));
     if (parent !== this._realRoot && !parent.startsWith(`${this._realRoot}/`)) {
-      throw new FormatError(`path is outside the content root: ${path}`);
+      throw new ContentPathError(`path is outside the content root: ${path}`);
     }
   }
 }

@@ -1,5 +1,4 @@
-import { FormatError } from '../../core/util/format-error';
-import type { ContentFileStore, ContentFileWriter } from './index';
+import { ContentPathError, type ContentFileStore, type ContentFileWriter } from './index';
 import { isUnderRoot, normalizeContentRoot, segmentsUnderRoot } from './containment';
 
 /** The content root in the origin-private file system: the support directory's "content" folder. */
@@ -19,7 +18,7 @@ export class OpfsContentFileStore implements ContentFileStore {
   ) {
     this.root = normalizeContentRoot(root);
     if (!this.root.startsWith(OPFS_SCHEME))
-      throw new FormatError(`not a private file system locator: ${root}`);
+      throw new ContentPathError(`not a private file system locator: ${root}`);
   }
 
   contains(localPath: string): boolean {
@@ -155,6 +154,6 @@ function isNotFound(error: unknown): boolean {
 
 /** The file system refuses some names outright; that is a path fault, not an I/O fault. */
 function mapNameError(error: unknown, localPath: string): unknown {
-  if (error instanceof TypeError) return new FormatError(`path is not a valid file name: ${localPath}`);
+  if (error instanceof TypeError) return new ContentPathError(`path is not a valid file name: ${localPath}`);
   return error;
 }

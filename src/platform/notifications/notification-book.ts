@@ -158,7 +158,7 @@ function deliveredPart(entry: StoredSchedule): DeliveredContent {
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 /** The first weekly repetition of `at` (same weekday and wall-clock time in its zone) after `after`. */
-export function nextWeekly(at: string, after: number): number {
+function nextWeekly(at: string, after: number): number {
   const first = Temporal.ZonedDateTime.from(at, { offset: 'ignore' });
   // Whole weeks of absolute time bring us within an hour of the answer; daylight saving moves the rest.
   const weeks = Math.max(0, Math.floor((after - first.epochMilliseconds) / WEEK_MS));

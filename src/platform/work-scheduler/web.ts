@@ -1,17 +1,15 @@
 import type { Clock } from '../clock';
 import { systemClock } from '../clock/system';
 import type { Connectivity } from '../connectivity';
-import { WebConnectivity } from '../connectivity/web';
 import type { AppLifecycle } from '../lifecycle';
-import { WebLifecycle } from '../lifecycle/web';
 import { StoredText } from '../web-storage/stored-text';
 import type { PeriodicTaskHandler, PeriodicTaskRequest, WorkScheduler } from './index';
 import { TaskBook, decodeLastRuns } from './task-book';
 
 export interface WebWorkSchedulerOptions {
   clock?: Clock;
-  lifecycle?: AppLifecycle;
-  connectivity?: Connectivity;
+  lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   /** Where the start time of each task's last run is kept, so that a reload does not run everything again. */
   storage?: Storage;
   storageKey?: string;
@@ -27,14 +25,14 @@ export class WebWorkScheduler implements WorkScheduler {
   private readonly _book: TaskBook;
   private readonly _unsubscribe: () => void;
 
-  constructor(options: WebWorkSchedulerOptions = {}) {
+  constructor(options: WebWorkSchedulerOptions) {
     const stored = new StoredText(
       options.storage ?? localStorage,
       options.storageKey ?? 'quorvane.work-scheduler',
     );
     this._book = new TaskBook({
       clock: options.clock ?? systemClock,
-      connectivity: options.connectivity ?? new WebConnectivity(),
+      connectivity: options.connectivity,
       lastRuns: decodeLastRuns(stored.read()),
       saveLastRuns: (lastRuns) => {
         try {
@@ -44,7 +42,7 @@ export class WebWorkScheduler implements WorkScheduler {
         }
       },
     });
-    const lifecycle = options.lifecycle ?? new WebLifecycle();
+    const lifecycle = options.lifecycle;
     this._unsubscribe = lifecycle.subscribe((state) => {
       if (state === 'resumed') this._book.catchUp();
     });

@@ -236,6 +236,19 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
         expect((await db.sessionQuestRow('a'))?.kind).toBe('response');
       });
     });
+
+    it('marks a row synced only while it still holds what was sent', async () => {
+      await withDb(target, async (db) => {
+        await db.enqueueSessionQuest('a', 'checkin', '{"started":false}');
+        const [sent] = await db.unsyncedSessionQuest();
+        await db.enqueueSessionQuest('a', 'checkin', '{"started":true}');
+        expect(await db.markSessionQuestSynced('a', sent)).toBe(0);
+        const [current] = await db.unsyncedSessionQuest();
+        expect(current?.payloadJson).toBe('{"started":true}');
+        expect(await db.markSessionQuestSynced('a', current)).toBe(1);
+        expect(await db.unsyncedSessionQuest()).toEqual([]);
+      });
+    });
   });
 
   describe('schedule cache', () => {

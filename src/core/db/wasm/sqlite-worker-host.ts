@@ -10,7 +10,7 @@ import {
 } from './worker-protocol';
 
 /** The pool directory of the application's database files in OPFS. */
-export const defaultPoolDirectory = '.opfs-sahpool';
+const defaultPoolDirectory = '.opfs-sahpool';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 

@@ -22,6 +22,9 @@ export function ProgressSpine({ nodes }: { nodes: readonly SpineNode[] }) {
   const theme = useTheme();
   const tokens = tokensOf(theme);
   const { accent, onAccent } = zoneOf(theme);
+  // The empty ring is all that marks a step as still to come; the hairline token is too faint for that
+  // (under 3:1 on every surface), so it takes the scheme's outline colour.
+  const pendingRing = theme.scheme?.outline ?? tokens.inkMuted;
 
   const marker = (state: SpineNodeState) => {
     const size = state === SpineNodeState.current ? 28 : 22;
@@ -49,7 +52,7 @@ export function ProgressSpine({ nodes }: { nodes: readonly SpineNode[] }) {
         </Box>
       );
     }
-    return <Box data-testid="spine-marker" sx={{ ...base, border: `2px solid ${tokens.hairline}` }} />;
+    return <Box data-testid="spine-marker" sx={{ ...base, border: `2px solid ${pendingRing}` }} />;
   };
 
   return (

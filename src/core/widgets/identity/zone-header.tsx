@@ -55,7 +55,9 @@ export function ZoneHeader({ title, actions = [], leading }: ZoneHeaderProps) {
               minWidth: 0,
               fontSize: 26,
               fontWeight: 800,
-              lineHeight: 1.2,
+              // Cairo's ascent and descent span 1.87 em; a shorter line box clips the marks at the box's edges
+              // (the dots of a final ي, the foot of a second line) and lets a hidden third line show through.
+              lineHeight: 1.9,
               color: tokens.ink,
               display: '-webkit-box',
               WebkitLineClamp: 2,

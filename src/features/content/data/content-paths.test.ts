@@ -64,8 +64,11 @@ describe('content paths', () => {
     expect(contentFilename('videos//ex/a.mp4/')).toBe('a.mp4');
   });
 
-  it('sends the bare token, and no header at all without one', () => {
-    expect(contentAuthHeaders('tok.en')).toEqual({ Authorization: 'tok.en' });
-    expect(contentAuthHeaders('')).toEqual({});
+  it('sends the bare token while it is valid, and no header at all otherwise', () => {
+    const token = `e30.${Buffer.from(JSON.stringify({ exp: 1000 })).toString('base64url')}.sig`;
+    expect(contentAuthHeaders(token, 999_000)).toEqual({ Authorization: token });
+    expect(contentAuthHeaders(token, 1_000_000)).toEqual({});
+    expect(contentAuthHeaders('tok.en', 0)).toEqual({});
+    expect(contentAuthHeaders('', 0)).toEqual({});
   });
 });

@@ -1,5 +1,6 @@
+import { isTokenValid } from '../../../core/api/login-token';
 import { FormatError } from '../../../core/util/format-error';
-import { hasControlCharacter } from '../../../platform/content-store/containment';
+import { hasControlCharacter } from '../../../platform/content-store/index';
 
 /**
  * The validated segments of a content path. The path is outside input (the manifest), so everything that could
@@ -42,9 +43,9 @@ export function contentFilename(path: string): string {
 }
 
 /**
- * The login header of the requests the application builds itself: the bare token, and no header at all for a
- * guest (an empty "Authorization" would read as a bad login).
+ * The login header of the requests the application builds itself: the bare token while it is valid at `nowMs`,
+ * and no header at all otherwise (an empty or expired "Authorization" would read as a bad login).
  */
-export function contentAuthHeaders(token: string): Record<string, string> {
-  return token ? { Authorization: token } : {};
+export function contentAuthHeaders(token: string, nowMs: number): Record<string, string> {
+  return isTokenValid(token, nowMs) ? { Authorization: token } : {};
 }

@@ -123,9 +123,17 @@ describe('ContentSyncService against the server', () => {
     expect(await db.getKv(CONTENT_MANIFEST_JSON_KEY)).toBe(library.manifest(''));
   });
 
-  it('sends no login header at all for a guest', async () => {
+  it.each([
+    ['a guest', () => {}],
+    [
+      'a login that has run out',
+      () => pb.authStore.save(server.tokenFor(USER, { expiresInSeconds: -5 }), null),
+    ],
+  ])('sends no login header at all for %s', async (_name, login) => {
+    login();
     publish({ docs: { 'a.md': 'A' } });
     await sync.sync();
+    expect(server.requests.length).toBeGreaterThan(0);
     expect(server.requests.every((r) => !('authorization' in r.headers))).toBe(true);
   });
 

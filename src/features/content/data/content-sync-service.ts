@@ -1,3 +1,5 @@
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { Download } from '../../../core/db/tables';
@@ -52,6 +54,8 @@ export interface ContentSyncServiceOptions {
   readonly contentDir: ContentFileStore;
   /** The service's own HTTP client; requests set no time-out of their own. */
   readonly http?: typeof fetch;
+  /** Decides whether the login is still valid to send. */
+  readonly clock?: Clock;
 }
 
 /** Only the hash decides: a new title, size or sort under the same hash leaves the row as it was. */
@@ -234,7 +238,7 @@ export class ContentSyncService {
   }
 
   private _authHeaders(): Record<string, string> {
-    return contentAuthHeaders(this._o.pb.authStore.token);
+    return contentAuthHeaders(this._o.pb.authStore.token, (this._o.clock ?? systemClock).now());
   }
 
   private _baseUrl(): string {

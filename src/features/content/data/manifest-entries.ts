@@ -16,7 +16,7 @@ export interface ManifestEntry {
   readonly sortOrder: number;
 }
 
-export function flattenVideos(videos: readonly VideoEntry[]): ManifestEntry[] {
+function flattenVideos(videos: readonly VideoEntry[]): ManifestEntry[] {
   return videos.map((v) => ({
     path: v.path,
     title: v.title,
@@ -28,7 +28,7 @@ export function flattenVideos(videos: readonly VideoEntry[]): ManifestEntry[] {
 }
 
 /** The files under the nodes, depth first in the order given (not in sort order). */
-export function flattenDocLeaves(nodes: readonly DocNode[]): ManifestEntry[] {
+function flattenDocLeaves(nodes: readonly DocNode[]): ManifestEntry[] {
   const out: ManifestEntry[] = [];
   const walk = (list: readonly DocNode[]) => {
     for (const node of list) {

@@ -6,6 +6,7 @@ import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import type { DownloadTask, DownloadTaskStatus } from '../../../platform/background-downloader/index';
 import { MemoryBackgroundDownloader } from '../../../platform/background-downloader/memory';
+import { MemoryClock } from '../../../platform/clock/memory';
 import { MemoryContentFileStore } from '../../../platform/content-store/memory';
 import { sha256Hex } from './sha256-hex';
 import { backendRequestHeaders, VideoDownloadService } from './video-download-service';
@@ -158,9 +159,13 @@ describe('VideoDownloadService', () => {
   });
 
   it('gives the downloader the login for the backend only', () => {
-    const headers = backendRequestHeaders({ baseURL: BASE, authStore: { token: 'tok' } as never });
-    expect(headers(`${BASE}/content/a.mp4`)).toEqual({ Authorization: 'tok' });
+    const token = `e30.${Buffer.from(JSON.stringify({ exp: 2000 })).toString('base64url')}.sig`;
+    const clock = new MemoryClock(1_000_000);
+    const headers = backendRequestHeaders({ baseURL: BASE, authStore: { token } as never }, clock);
+    expect(headers(`${BASE}/content/a.mp4`)).toEqual({ Authorization: token });
     expect(headers('https://elsewhere.test/content/a.mp4')).toEqual({});
+    clock.advance(1_000_000);
+    expect(headers(`${BASE}/content/a.mp4`)).toEqual({});
     expect(backendRequestHeaders({ baseURL: BASE, authStore: { token: '' } as never })(`${BASE}/x`)).toEqual(
       {},
     );

@@ -1,3 +1,5 @@
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { Listenable } from '../../../core/db/table-change-notifier';
@@ -29,10 +31,11 @@ export interface VideoDownloadServiceOptions {
  */
 export function backendRequestHeaders(
   pb: Pick<PocketBase, 'baseURL' | 'authStore'>,
+  clock: Clock = systemClock,
 ): (url: string) => Record<string, string> {
   return (url) => {
     const origin = new URL(pb.baseURL).origin;
-    return new URL(url).origin === origin ? contentAuthHeaders(pb.authStore.token) : {};
+    return new URL(url).origin === origin ? contentAuthHeaders(pb.authStore.token, clock.now()) : {};
   };
 }
 

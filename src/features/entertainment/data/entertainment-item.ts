@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../../../core/api/record-fields';
+import { recordText, type JsonObject } from '../../../core/api/record-fields';
 
 /** One recreational item offered during dialysis. */
 export class EntertainmentItem {
@@ -14,21 +14,21 @@ export class EntertainmentItem {
 
   /** Reads an entertainment_items record; the media address is on the backend at `baseUrl`. */
   static fromRecord(record: JsonObject, baseUrl: string): EntertainmentItem {
-    const media = readText(record, 'media');
-    const contentRef = readText(record, 'content_ref');
+    const media = recordText(record, 'media');
+    const contentRef = recordText(record, 'content_ref');
     const mediaUrl =
       media === ''
         ? null
         : [
             baseUrl.replace(/\/+$/, ''),
             'api/files',
-            encodeURIComponent(readText(record, 'collectionId')),
-            encodeURIComponent(readText(record, 'id')),
+            encodeURIComponent(recordText(record, 'collectionId')),
+            encodeURIComponent(recordText(record, 'id')),
             encodeURIComponent(media),
           ].join('/');
     return new EntertainmentItem(
-      readText(record, 'kind'),
-      readText(record, 'title_ar'),
+      recordText(record, 'kind'),
+      recordText(record, 'title_ar'),
       mediaUrl,
       contentRef === '' ? null : contentRef,
     );

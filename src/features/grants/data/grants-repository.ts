@@ -1,6 +1,5 @@
 import type PocketBase from 'pocketbase';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { PatientProviderGrant } from './patient-provider-grant';
 
 export const GRANT_REVOKE_PATH = '/api/web/grant/revoke';
@@ -9,7 +8,7 @@ export const GRANT_REVOKE_PATH = '/api/web/grant/revoke';
 export class GrantsRepository {
   constructor(
     private readonly _pb: PocketBase,
-    private readonly _clock: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {}
 
   /**

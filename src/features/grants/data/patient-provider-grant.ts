@@ -1,4 +1,4 @@
-import { isJsonObject, readText, type JsonObject } from '../../../core/api/record-fields';
+import { isJsonObject, recordText, type JsonObject } from '../../../core/api/record-fields';
 import { parseServerDateTime } from '../../inbox/data/inbox-message';
 
 /** What a provider is called when the record names nothing better. */
@@ -15,7 +15,7 @@ const ROLE_NAMES: Readonly<Record<string, string>> = {
 
 function firstFilled(record: JsonObject, fields: readonly string[]): string | null {
   for (const field of fields) {
-    const value = readText(record, field).trim();
+    const value = recordText(record, field).trim();
     if (value !== '') return value;
   }
   return null;
@@ -24,7 +24,7 @@ function firstFilled(record: JsonObject, fields: readonly string[]): string | nu
 function roleTitle(provider: JsonObject): string {
   const title = firstFilled(provider, ROLE_TITLE_FIELDS);
   if (title !== null) return title;
-  const role = readText(provider, 'role').trim();
+  const role = recordText(provider, 'role').trim();
   if (role === '') return CARE_PROVIDER_FALLBACK;
   return Object.hasOwn(ROLE_NAMES, role) ? ROLE_NAMES[role]! : role;
 }
@@ -44,12 +44,12 @@ export class PatientProviderGrant {
     const provider = isJsonObject(expand) && isJsonObject(expand.provider_user) ? expand.provider_user : null;
     let grantedAt: Date;
     try {
-      grantedAt = parseServerDateTime(readText(record, 'created'));
+      grantedAt = parseServerDateTime(recordText(record, 'created'));
     } catch {
       grantedAt = now();
     }
     return new PatientProviderGrant(
-      provider ? readText(provider, 'id') : readText(record, 'provider_user'),
+      provider ? recordText(provider, 'id') : recordText(record, 'provider_user'),
       (provider && firstFilled(provider, NAME_FIELDS)) ?? CARE_PROVIDER_FALLBACK,
       provider ? roleTitle(provider) : CARE_PROVIDER_FALLBACK,
       grantedAt,

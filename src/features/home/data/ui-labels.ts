@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { readText } from '../../../core/api/record-fields';
+import { recordText } from '../../../core/api/record-fields';
 import { listAll } from '../../../core/api/record-queries';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
@@ -37,7 +37,7 @@ export async function syncUiLabels(
       listAll(pb, UI_LABELS_COLLECTION, { sort: 'key', batch: PAGE_SIZE, signal }),
     );
     const labels = new Map<string, string>();
-    for (const record of records) labels.set(readText(record, 'key'), readText(record, 'label_ar'));
+    for (const record of records) labels.set(recordText(record, 'key'), recordText(record, 'label_ar'));
     await db.setKv(UI_LABELS_KEY, JSON.stringify(Object.fromEntries(labels)));
   } catch {
     // Best effort: the captions stored before, or the built-in ones, stay in use.

@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { readText, type JsonObject } from '../../../core/api/record-fields';
+import { recordText, type JsonObject } from '../../../core/api/record-fields';
 import { FormatError } from '../../../core/util/format-error';
 
 /** A care-team message as the inbox passes it on. */
@@ -22,15 +22,15 @@ export function parseServerDateTime(text: string): Date {
 
 /** Reads a notification_targets record; a record without a usable id or creation time is refused. */
 export function mapNotificationTarget(record: JsonObject, patientId: string): InboxMessage {
-  const id = readText(record, 'id');
+  const id = recordText(record, 'id');
   if (id === '') throw new FormatError('message without an id');
-  const readAt = readText(record, 'read_at');
+  const readAt = recordText(record, 'read_at');
   return {
     id,
     patientId,
-    title: readText(record, 'title_ar'),
-    body: readText(record, 'body_ar'),
-    createdAt: parseServerDateTime(readText(record, 'created')),
+    title: recordText(record, 'title_ar'),
+    body: recordText(record, 'body_ar'),
+    createdAt: parseServerDateTime(recordText(record, 'created')),
     readAt: readAt === '' ? null : parseServerDateTime(readAt),
   };
 }

@@ -185,6 +185,25 @@ describe('InboxService live messages', () => {
     expect(shown.map((m) => m.title)).toEqual(['أولى', 'لعمر']);
   });
 
+  it.each([
+    ['a stop', (service: InboxService) => service.stopRealtime()],
+    ['a move to another patient', (service: InboxService) => service.startRealtime(ids.otherPatient)],
+  ])('leaves no listener of a failed subscription behind after %s', async (_name, end) => {
+    const { db, service, shown } = inbox('admin');
+    const refused = server.faults.fail('POST /api/realtime', 500, { times: 1 });
+    await service.startRealtime(ids.patient);
+    expect(refused.hits).toBe(1);
+    await service.startRealtime(ids.patient);
+    await send(ids.patient, 'أولى');
+    await until(() => shown.length === 1);
+
+    await end(service);
+    const late = await send(ids.patient, 'بعد الانتهاء');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown.map((m) => m.title)).toEqual(['أولى']);
+    expect(await db.inboxItemExists(late.id)).toBe(false);
+  });
+
   it('never stores a pushed message of another patient under this one', async () => {
     const { db } = inbox();
     // A backend that pushes what it should have filtered out: the record names another recipient.

@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel, RecordSubscription } from 'pocketbase';
 import type { JsonObject } from '../../../core/api/record-fields';
+import { hasValidLogin, READ_PAGE_SIZE } from '../../../core/api/stored-read';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { inboxCursorKey } from '../../../core/db/app-database';
 import type { Clock } from '../../../platform/clock/index';
@@ -8,7 +9,6 @@ import { systemClock } from '../../../platform/clock/system';
 import { inboxPullFilter, mapNotificationTarget, type InboxMessage } from './inbox-message';
 
 export const NOTIFICATION_TARGETS = 'notification_targets';
-const PAGE_SIZE = 100;
 
 /** Shows one care-team message as a local notification (the broadcasts channel). */
 export type ShowInboxNotification = (message: {
@@ -36,6 +36,8 @@ export type InboxDatabase = Pick<
 export class InboxService {
   private _unsubscribe: (() => Promise<void>) | null = null;
   private _subscribedPatientId: string | null = null;
+  // The listener of the current subscription delivers only while this is its own and still on.
+  private _live: { on: boolean } | null = null;
   private readonly _inFlight = new Set<string>();
   // Starts and stops of the subscription run one after another, so two starts cannot both subscribe.
   private _realtimeQueue: Promise<void> = Promise.resolve();
@@ -49,6 +51,8 @@ export class InboxService {
 
   /** Reads new messages from the cursor on, stores and notifies them, moves the cursor and prunes. */
   async pull(patientId: string): Promise<void> {
+    // A guest would be answered an empty page: without a valid login the local inbox stays as it is, unasked.
+    if (!hasValidLogin(this._pb, this._clock)) return;
     const cursor = await this._db.getKv(inboxCursorKey);
     const filter = inboxPullFilter(this._pb, patientId, cursor);
     let lastCreated: string | null = null;
@@ -57,7 +61,7 @@ export class InboxService {
       try {
         const result = await this._pb
           .collection(NOTIFICATION_TARGETS)
-          .getList(page, PAGE_SIZE, { sort: '+created', filter, skipTotal: true });
+          .getList(page, READ_PAGE_SIZE, { sort: '+created', filter, skipTotal: true });
         items = result.items;
       } catch {
         return;
@@ -73,7 +77,7 @@ export class InboxService {
       const last = items[items.length - 1];
       if (last) lastCreated = String(last['created']);
       // Only a full page of messages already held, all from the cursor's instant, makes the pull read on.
-      if (ingested > 0 || items.length < PAGE_SIZE) break;
+      if (ingested > 0 || items.length < READ_PAGE_SIZE) break;
     }
     if (lastCreated !== null) await this._db.setKv(inboxCursorKey, lastCreated);
     await this._db.pruneInbox();
@@ -84,11 +88,13 @@ export class InboxService {
     return this._serialised(async () => {
       if (this._unsubscribe !== null && this._subscribedPatientId === patientId) return;
       await this._stop();
+      const live = { on: true };
+      this._live = live;
       try {
         const unsubscribe = await this._pb.collection(NOTIFICATION_TARGETS).subscribe(
           '*',
           (event: RecordSubscription<RecordModel>) => {
-            if (event.action !== 'create' || !event.record) return;
+            if (!live.on || event.action !== 'create' || !event.record) return;
             void this._ingestRecord(event.record, patientId).catch(() => {});
           },
           { filter: this._pb.filter('patient = {:p}', { p: patientId }) },
@@ -97,6 +103,9 @@ export class InboxService {
         this._subscribedPatientId = patientId;
       } catch {
         // No subscription; the next start tries again.
+        live.on = false;
+        this._live = null;
+        await this._dropClientListeners();
       }
     });
   }
@@ -161,11 +170,26 @@ export class InboxService {
     const unsubscribe = this._unsubscribe;
     this._unsubscribe = null;
     this._subscribedPatientId = null;
+    if (this._live) this._live.on = false;
+    this._live = null;
     if (!unsubscribe) return;
     try {
       await unsubscribe();
     } catch {
       // The subscription is forgotten either way.
+      await this._dropClientListeners();
+    }
+  }
+
+  /**
+   * A subscribe that failed keeps its listener registered in the client, which would send it again with the
+   * next subscription: every listener of the inbox's topic goes.
+   */
+  private async _dropClientListeners(): Promise<void> {
+    try {
+      await this._pb.collection(NOTIFICATION_TARGETS).unsubscribe('*');
+    } catch {
+      // Already switched off above; the client keeps no more than a silent listener.
     }
   }
 

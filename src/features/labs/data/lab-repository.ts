@@ -1,7 +1,6 @@
 import type PocketBase from 'pocketbase';
 import { classifyError, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { submissionFailureMessage } from '../../questionnaires/data/submission-messages';
 import { LabResult } from './lab-result';
 import { LabTemplate } from './lab-template';
@@ -41,7 +40,7 @@ export class LabRepository {
   constructor(
     private readonly _pb: PocketBase,
     private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
-    private readonly _clock: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {}
 
   /** The held list unless a refresh is asked or none is held; a failed read keeps the list held before. */

@@ -1,8 +1,9 @@
+import { recordText } from '../../../core/api/record-fields';
 import type { Clock } from '../../../platform/clock';
-import { deviceTimeZone, parseIsoDateTime } from '../../sessions/data/local-date-time';
+import { deviceTimeZone, parseIsoDateTime } from '../../../core/util/local-date-time';
 import type { LabField } from './lab-field';
 import { isOutOfHealthyRange } from './lab-range';
-import { LabTemplate, recordText } from './lab-template';
+import { LabTemplate } from './lab-template';
 
 /** One stored lab result with the fields of its template as the server holds the template now. */
 export class LabResult {

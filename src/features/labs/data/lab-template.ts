@@ -1,3 +1,4 @@
+import { recordText } from '../../../core/api/record-fields';
 import { LabField } from './lab-field';
 
 /** A lab template as the care team defines it: a title and its numeric fields in display order. */
@@ -37,11 +38,4 @@ function rawFieldList(value: unknown): readonly unknown[] {
   } catch {
     return [];
   }
-}
-
-/** A record's text field; a missing or null field reads as the empty text. */
-export function recordText(record: Readonly<Record<string, unknown>>, key: string): string {
-  const value = record[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }

@@ -1,17 +1,13 @@
+import { StoredReads } from '../../../core/api/stored-read';
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
 import { QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
+import type { PreliminaryAssignment } from '../../sessions/data/session-assignment';
 import { SessionEventKind } from '../../sessions/data/session-event';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
-/** What the controller reads of a preliminary session assignment. */
-export interface PreliminaryAssignment {
-  readonly id: string;
-  /** The questionnaire's id. */
-  readonly payloadRef: string;
-  /** "assigned", "viewed", "submitted" or "locked". */
-  readonly status: string;
-}
+export type { PreliminaryAssignment };
 
 /** The session assignment reads and marks the controller uses. */
 export interface PreliminaryAssignmentSource<A extends PreliminaryAssignment> {
@@ -34,13 +30,16 @@ export type PreliminaryLifecycleKind =
 
 export const QUESTIONNAIRE_CACHE_PREFIX = 'questionnaire_cache_';
 
+/** The questionnaires kept for the patient's preliminary assessments. */
+export const PRELIMINARY_PATIENT_KEYS: PatientKvKeys = { prefixes: [QUESTIONNAIRE_CACHE_PREFIX] };
+
 /** The stored copy of a questionnaire record, for the assessment offline. */
 export function questionnaireCacheKey(questionnaireId: string): string {
   return `${QUESTIONNAIRE_CACHE_PREFIX}${questionnaireId}`;
 }
 
 /** An answer that counts as given: not none, not blank text, not an empty list. */
-export function isGivenAnswer(value: JsonValue | undefined): boolean {
+function isGivenAnswer(value: JsonValue | undefined): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') return value.trim() !== '';
   if (Array.isArray(value)) return value.length > 0;
@@ -68,17 +67,18 @@ export class PreliminaryController<A extends PreliminaryAssignment = Preliminary
 
   /** Fails only when neither the server nor the stored copy gives the questionnaire. */
   async questionnaireFor(assignment: A): Promise<QuestionnaireDef> {
-    const key = questionnaireCacheKey(assignment.payloadRef);
-    try {
-      const record = await this._pb.collection('questionnaires').getOne(assignment.payloadRef);
-      const data: JsonObject = { ...(record as unknown as JsonObject), id: record.id };
-      await this._db.setKv(key, JSON.stringify(data));
-      return QuestionnaireDef.fromRecord(record);
-    } catch (failure) {
-      const stored = await this._db.getKv(key);
-      if (stored === null) throw failure;
-      return QuestionnaireDef.fromRecordData(parseJsonObject(stored));
-    }
+    const data = await new StoredReads(this._pb, this._db).read({
+      key: questionnaireCacheKey(assignment.payloadRef),
+      what: 'questionnaire read',
+      limitMs: null,
+      fetch: async () => {
+        const record = await this._pb.collection('questionnaires').getOne(assignment.payloadRef);
+        return { ...(record as unknown as JsonObject), id: record.id };
+      },
+      encode: (json) => JSON.stringify(json),
+      decode: parseJsonObject,
+    });
+    return QuestionnaireDef.fromRecordData(data);
   }
 
   /** Marks a newly opened assignment viewed; any other status is left alone. */

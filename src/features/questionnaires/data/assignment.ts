@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/util/format-error';
-import { deviceTimeZone, parseIsoDateTime } from '../../sessions/data/local-date-time';
+import { deviceTimeZone, parseIsoDateTime } from '../../../core/util/local-date-time';
 
 /** A questionnaire assigned to one owner; the server alone moves its status. */
 export class Assignment {

@@ -4,7 +4,7 @@ import { optionalFlag, optionalText } from '../../../core/util/json-members';
 
 /** How a question is answered; each member's name is its wire name. */
 export type QuestionType = 'text' | 'choice' | 'checkbox' | 'number' | 'photo';
-export const QUESTION_TYPES: readonly QuestionType[] = Object.freeze([
+const QUESTION_TYPES: readonly QuestionType[] = Object.freeze([
   'text',
   'choice',
   'checkbox',
@@ -13,7 +13,7 @@ export const QUESTION_TYPES: readonly QuestionType[] = Object.freeze([
 ]);
 
 /** Exact wire names only; anything else is a text question. */
-export function questionTypeFromWire(wire: string): QuestionType {
+function questionTypeFromWire(wire: string): QuestionType {
   return (QUESTION_TYPES as readonly string[]).includes(wire) ? (wire as QuestionType) : 'text';
 }
 

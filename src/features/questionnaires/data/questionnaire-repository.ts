@@ -1,10 +1,10 @@
 import type PocketBase from 'pocketbase';
+import { hasValidLogin } from '../../../core/api/stored-read';
 import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from '../../sessions/data/local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { Assignment } from './assignment';
 import {
   answersToJson,
@@ -55,9 +55,9 @@ export class QuestionnaireRepository {
     private readonly _pb: PocketBase,
     private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
     private readonly _photos: QuestionnairePhotoStore,
-    options: { clock?: Clock; timeZone?: string } = {},
+    options: { clock: Clock; timeZone?: string },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
   }
 
@@ -144,6 +144,8 @@ export class QuestionnaireRepository {
   }
 
   private async _retryPass(ownerId: string, pair: QuestionnaireCollectionPair): Promise<void> {
+    // A guest's read of the assignment answers 404 and its create 400: the drafts wait for a valid login.
+    if (!hasValidLogin(this._pb, this._clock)) return;
     for (const draft of await this._db.pendingQuestionnaireDrafts(ownerId)) {
       let assignment: Assignment;
       try {

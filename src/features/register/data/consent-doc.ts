@@ -1,13 +1,7 @@
+import type { ConsentDoc } from '../../../core/api/quorvane-api';
 import { FormatError } from '../../../core/util/format-error';
 
-/** A versioned notice on the collection and use of health data. */
-export interface ConsentDoc {
-  /** Compared as text, every character counting. */
-  readonly version: string;
-  readonly titleAr: string;
-  /** Plain text with hard line breaks. */
-  readonly bodyAr: string;
-}
+export type { ConsentDoc };
 
 export function consentDocToJson(doc: ConsentDoc): Record<string, string> {
   return { version: doc.version, title_ar: doc.titleAr, body_ar: doc.bodyAr };

@@ -1,5 +1,4 @@
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { BUILT_IN_CONSENT } from './built-in-consent';
 import { consentDocFromJson, consentDocToJson, type ConsentDoc } from './consent-doc';
@@ -20,7 +19,7 @@ export interface ConsentStore {
 }
 
 /** The fetched notice, else the cached one, else the built-in one. */
-export function pickConsent(fetched: ConsentDoc | null, cached: ConsentDoc | null): ConsentDoc {
+function pickConsent(fetched: ConsentDoc | null, cached: ConsentDoc | null): ConsentDoc {
   return fetched ?? cached ?? BUILT_IN_CONSENT;
 }
 
@@ -29,7 +28,7 @@ export class ConsentRepository {
   constructor(
     private readonly _db: ConsentStore,
     private readonly _fetch: ConsentFetch,
-    private readonly _clock: Clock = systemClock,
+    private readonly _clock: Clock,
   ) {}
 
   /** The cached notice; a missing, damaged or unreadable entry is none. */

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/util/format-error';
 import type { JsonObject } from '../../../core/util/json-value';
-import { recordFlag, recordInt, recordText, type BackendRecord } from './record-fields';
+import { recordFlag, recordInt, recordText, type BackendRecord } from '../../../core/api/record-fields';
 
 /** The metrics a badge can count; a definition may name another, which then counts as 0. */
 export const BadgeMetric = {

@@ -1,44 +1,52 @@
 import type PocketBase from 'pocketbase';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
+import { READ_PAGE_SIZE, StoredReads } from '../../../core/api/stored-read';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { BadgeDefinition, BadgeMetric } from './badge-definition';
-import type { BackendRecord } from './record-fields';
+import type { BackendRecord } from '../../../core/api/record-fields';
+import type { Clock } from '../../../platform/clock';
 
 export const BADGE_DEFINITIONS_CACHE_KEY = 'badge_definitions_active';
-
-const PAGE = 100;
 
 /** Metric name to value, in the order adherence streak, sessions, exercises, symptoms. */
 export type BadgeMetrics = ReadonlyMap<string, number>;
 
 /** The care team's active badges, with an offline copy, and the patient's counts on the server. */
 export class BadgeRepository {
+  private readonly _reads: StoredReads;
+
   constructor(
     private readonly _pb: PocketBase,
-    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-  ) {}
+    _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+    options: { clock?: Clock } = {},
+  ) {
+    this._reads = new StoredReads(_pb, _db, options.clock);
+  }
 
   /** The active definitions; without the backend the stored copy, or none. */
-  async activeDefinitions(): Promise<BadgeDefinition[]> {
-    try {
-      const records = await this._pb
-        .collection('badge_definitions')
-        .getFullList({ batch: PAGE, filter: 'active = true', sort: '+sort,+key', requestKey: null });
-      const definitions = records.map((record) => BadgeDefinition.fromRecord(record as BackendRecord));
-      await this._db.setKv(
-        BADGE_DEFINITIONS_CACHE_KEY,
-        JSON.stringify(definitions.map((definition) => definition.toCacheJson())),
-      );
-      return definitions;
-    } catch {
-      const stored = await this._db.getKv(BADGE_DEFINITIONS_CACHE_KEY);
-      if (stored === null) return [];
+  activeDefinitions(): Promise<BadgeDefinition[]> {
+    return this._reads.read({
+      key: BADGE_DEFINITIONS_CACHE_KEY,
+      what: 'badge definitions',
+      limitMs: null,
+      fetch: async () =>
+        (
+          await this._pb.collection('badge_definitions').getFullList({
+            batch: READ_PAGE_SIZE,
+            filter: 'active = true',
+            sort: '+sort,+key',
+            requestKey: null,
+          })
+        ).map((record) => BadgeDefinition.fromRecord(record as BackendRecord)),
+      encode: (definitions) => JSON.stringify(definitions.map((definition) => definition.toCacheJson())),
       // An unreadable copy fails the read; the hub then shows no badges.
-      return decodeStoredObjectList(BADGE_DEFINITIONS_CACHE_KEY, stored, (json) =>
-        BadgeDefinition.fromCache(json),
-      );
-    }
+      decode: (stored) =>
+        decodeStoredObjectList(BADGE_DEFINITIONS_CACHE_KEY, stored, (json) =>
+          BadgeDefinition.fromCache(json),
+        ),
+      otherwise: () => [],
+    });
   }
 
   /** The patient's metrics; a count the backend does not answer is 0. */

@@ -1,20 +1,22 @@
 import type PocketBase from 'pocketbase';
 import type { Temporal } from 'temporal-polyfill';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
-import { withTimeLimit } from '../../../core/api/time-limit';
+import { READ_PAGE_SIZE, StoredReads } from '../../../core/api/stored-read';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { PatientAllowances } from './patient-allowances';
 import { recordCacheObject } from './prescription-record';
 import { SessionBlueprint, type BlueprintReferenceData } from './session-blueprint';
 import { isBackendStatus } from './session-outbox-replay';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export const BLUEPRINTS_CACHE_PREFIX = 'blueprints_cache_';
 export const ALLOWANCES_CACHE_PREFIX = 'allowances_cache_';
 
-const READ_TIME_LIMIT_MS = 8000;
-const PAGE = 100;
+/** The blueprints and allowances kept for the patient. */
+export const BLUEPRINT_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [BLUEPRINTS_CACHE_PREFIX, ALLOWANCES_CACHE_PREFIX],
+};
 
 const SCOPE_GROUP =
   '(' + ['scope = "global"', '(scope = "patient" && patient = {:patient})'].join(' || ') + ')';
@@ -38,14 +40,14 @@ function parseCachedList(text: string): JsonObject[] {
 
 /** The blueprints that apply to a patient and day, and the patient's allowances, with offline copies. */
 export class BlueprintRepository {
-  private readonly _clock: Clock;
+  private readonly _reads: StoredReads;
 
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: { clock?: Clock } = {},
+    options: { clock: Clock },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._reads = new StoredReads(_pb, _db, options.clock);
   }
 
   /** Active global and patient blueprints, oldest first; with a date only those whose range holds that day. */
@@ -62,47 +64,46 @@ export class BlueprintRepository {
       params.dateEnd = `${day} 23:59:59.999Z`;
       clauses.push(...DATE_CLAUSES);
     }
-    try {
-      const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'blueprints listing', (signal) =>
-        this._pb.collection('session_blueprints').getFullList({
-          batch: PAGE,
-          filter: this._pb.filter(clauses.join(' && '), params),
-          sort: '+created',
-          signal,
-        }),
-      );
-      const members = records.map((r) => recordCacheObject(r));
-      // The copy is replaced before parsing, so a blueprint that does not parse fails offline the same way.
-      await this._db.setKv(key, JSON.stringify(members));
-      return members.map((m) => SessionBlueprint.fromJson(m));
-    } catch (error) {
-      const stored = await this._db.getKv(key);
-      if (stored === null) throw error;
-      return parseCachedList(stored).map((m) => SessionBlueprint.fromJson(m));
-    }
+    // The copy is replaced before parsing, so a blueprint that does not parse fails offline the same way.
+    const members = await this._reads.read({
+      key,
+      what: 'blueprints listing',
+      fetch: async (signal) =>
+        (
+          await this._pb.collection('session_blueprints').getFullList({
+            batch: READ_PAGE_SIZE,
+            filter: this._pb.filter(clauses.join(' && '), params),
+            sort: '+created',
+            signal,
+          })
+        ).map((r) => recordCacheObject(r)),
+      encode: (list) => JSON.stringify(list),
+      decode: parseCachedList,
+    });
+    return members.map((m) => SessionBlueprint.fromJson(m));
   }
 
   /** A patient without an allowance record has the defaults, and that is stored as "{}". */
   async patientAllowances(patientId: string): Promise<PatientAllowances> {
     const key = ALLOWANCES_CACHE_PREFIX + patientId;
-    try {
-      const record = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'allowances read', (signal) =>
-        this._pb
-          .collection('patient_allowances')
-          .getFirstListItem(this._pb.filter('patient = {:patient}', { patient: patientId }), { signal }),
-      );
-      const members = recordCacheObject(record);
-      await this._db.setKv(key, JSON.stringify(members));
-      return PatientAllowances.fromJson(members);
-    } catch (error) {
-      if (isBackendStatus(error, 404)) {
+    const members = await this._reads.read<JsonObject>({
+      key,
+      what: 'allowances read',
+      fetch: async (signal) =>
+        recordCacheObject(
+          await this._pb
+            .collection('patient_allowances')
+            .getFirstListItem(this._pb.filter('patient = {:patient}', { patient: patientId }), { signal }),
+        ),
+      encode: (json) => JSON.stringify(json),
+      decode: parseJsonObject,
+      onFailure: async (error) => {
+        if (!isBackendStatus(error, 404)) return undefined;
         await this._db.setKv(key, '{}');
-        return PatientAllowances.defaults;
-      }
-      const stored = await this._db.getKv(key);
-      if (stored === null) throw error;
-      return PatientAllowances.fromJson(parseJsonObject(stored));
-    }
+        return {};
+      },
+    });
+    return PatientAllowances.fromJson(members);
   }
 
   async referenceDataForPatient(

@@ -38,7 +38,7 @@ export interface DisplayRuleManualPush {
 export const DISPLAY_RULE_ALWAYS: DisplayRuleAlways = Object.freeze({ when: 'always' });
 export const DISPLAY_RULE_MANUAL_PUSH: DisplayRuleManualPush = Object.freeze({ when: 'manual_push' });
 
-export function displayRuleFromJson(json: JsonObject): DisplayRule {
+function displayRuleFromJson(json: JsonObject): DisplayRule {
   const when = optionalText(json, 'when') ?? 'always';
   switch (when) {
     case 'always':

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { parseIsoDateTime } from './local-date-time';
+import { parseIsoDateTime } from '../../../core/util/local-date-time';
 
 export type ExerciseBand = 'adult' | 'paed' | 'all';
 

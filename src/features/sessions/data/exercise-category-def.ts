@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../core/util/json-value';
 import { optionalInteger, optionalText } from '../../../core/util/json-members';
-import { recordId, recordInt, recordText, type BackendRecord } from './record-fields';
+import { recordId, recordInt, recordText, type BackendRecord } from '../../../core/api/record-fields';
 
 /** An exercise category, met only as the related record of a schedule prompt. */
 export class ExerciseCategoryDef {

@@ -7,7 +7,7 @@ import {
   recordText,
   recordTextList,
   type BackendRecord,
-} from './record-fields';
+} from '../../../core/api/record-fields';
 
 export const GENERAL_CATEGORY_TITLE_AR = 'تمارين عامة';
 const CACHED_DEFAULT_ROUNDS = 3;
@@ -40,7 +40,7 @@ export class ExerciseDef {
       recordText(record, 'title_ar'),
       recordText(record, 'description_ar'),
       recordText(record, 'video_path'),
-      recordTextList(record.doc_paths),
+      recordTextList(record, 'doc_paths'),
       recordInt(record, 'rounds'),
       recordText(record, 'band', 'all'),
       recordInt(record, 'sort'),
@@ -56,7 +56,7 @@ export class ExerciseDef {
       optionalText(json, 'title_ar') ?? '',
       optionalText(json, 'description_ar') ?? '',
       optionalText(json, 'video_path') ?? '',
-      recordTextList(json.doc_paths),
+      recordTextList(json, 'doc_paths'),
       optionalInteger(json, 'rounds') ?? CACHED_DEFAULT_ROUNDS,
       optionalText(json, 'band') ?? 'all',
       optionalInteger(json, 'sort') ?? 0,

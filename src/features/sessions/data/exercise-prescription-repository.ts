@@ -1,57 +1,53 @@
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
-import { withTimeLimit } from '../../../core/api/time-limit';
+import { READ_PAGE_SIZE, StoredReads } from '../../../core/api/stored-read';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { progressBody, type ExerciseProgress } from './exercise-progress';
 import type { Prescription } from './prescription';
-import { prescriptionFromRecord, prescriptionFromRecordData, recordCacheObject } from './prescription-record';
+import { prescriptionFromRecordData, recordCacheObject } from './prescription-record';
 import { isBackendStatus, progressLookupFilter } from './session-outbox-replay';
 import { SessionQuestKind } from './session-outbox-rows';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export const PRESCRIPTIONS_CACHE_PREFIX = 'prescriptions_cache_';
 
-const READ_TIME_LIMIT_MS = 8000;
-const PAGE = 100;
+/** The prescriptions kept for the patient. */
+export const PRESCRIPTION_PATIENT_KEYS: PatientKvKeys = { prefixes: [PRESCRIPTIONS_CACHE_PREFIX] };
 
 /** The patient's prescriptions with an offline copy, and the progress of finished exercises. */
 export class ExercisePrescriptionRepository {
-  private readonly _clock: Clock;
+  private readonly _reads: StoredReads;
 
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'enqueueSessionQuest'>,
-    options: { clock?: Clock } = {},
+    options: { clock: Clock },
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._reads = new StoredReads(_pb, _db, options.clock);
   }
 
   /** Active prescriptions in ascending order; fails only when neither the backend nor the copy answers. */
   async fetchOrderedPrescriptions(patientId: string): Promise<Prescription[]> {
     const key = PRESCRIPTIONS_CACHE_PREFIX + patientId;
-    try {
-      const records = await withTimeLimit(
-        this._clock,
-        READ_TIME_LIMIT_MS,
-        'prescriptions listing',
-        (signal) =>
-          this._pb.collection('exercise_prescriptions').getFullList({
-            batch: PAGE,
+    const members = await this._reads.read({
+      key,
+      what: 'prescriptions listing',
+      fetch: async (signal) =>
+        (
+          await this._pb.collection('exercise_prescriptions').getFullList({
+            batch: READ_PAGE_SIZE,
             filter: this._pb.filter(['patient = {:patient}', 'active = true'].join(' && '), {
               patient: patientId,
             }),
             sort: '+order',
             signal,
-          }),
-      );
-      await this._db.setKv(key, JSON.stringify(records.map((r) => recordCacheObject(r))));
-      return records.map((r) => prescriptionFromRecord(r));
-    } catch (error) {
-      const stored = await this._db.getKv(key);
-      if (stored === null) throw error;
-      return decodeStoredObjectList(key, stored, prescriptionFromRecordData);
-    }
+          })
+        ).map((r) => recordCacheObject(r)),
+      encode: (list) => JSON.stringify(list),
+      decode: (stored) => decodeStoredObjectList(key, stored, (json) => json),
+    });
+    return members.map((json) => prescriptionFromRecordData(json));
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { JsonObject } from '../../../core/util/json-value';
-import { formatLocalIso } from './local-date-time';
+import { formatLocalIso } from '../../../core/util/local-date-time';
 
 export type ExerciseProgressStatus = 'completed';
 

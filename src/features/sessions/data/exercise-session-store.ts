@@ -4,10 +4,14 @@ import { FormatError } from '../../../core/util/format-error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
 import { optionalInteger, optionalText } from '../../../core/util/json-members';
 import { EXERCISE_PHASES, ExerciseRun, type ExercisePhase } from './exercise-run';
-import { formatLocalIso, parseLocalDateTime } from './local-date-time';
+import { formatLocalIso, parseLocalDateTime } from '../../../core/util/local-date-time';
 import type { Prescription } from './prescription';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 export const EXERCISE_SESSION_KEY_PREFIX = 'exercise_session_';
+
+/** The stored exercise progress of the patient's sessions. */
+export const EXERCISE_SESSION_PATIENT_KEYS: PatientKvKeys = { prefixes: [EXERCISE_SESSION_KEY_PREFIX] };
 
 type KvStore = Pick<AppDatabaseDaos, 'getKv' | 'setKv'>;
 

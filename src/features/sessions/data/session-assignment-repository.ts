@@ -1,23 +1,27 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
+import { READ_PAGE_SIZE, READ_TIME_LIMIT_MS, StoredReads } from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { formatLocalIso, localDateTimeNow } from './local-date-time';
+import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
 import { recordCacheObject } from './prescription-record';
 import { markSubmittedBody, SessionAssignment } from './session-assignment';
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 const SESSION_ASSIGNMENTS = 'session_assignments';
-const TIME_LIMIT_MS = 8000;
-const PAGE = 100;
 
 const OPEN_PRELIMINARY_FILTER =
   'patient = {:patient} && kind = "preliminary" && (status = "assigned" || status = "viewed")';
 
 export const PRELIMINARY_CACHE_PREFIX = 'preliminary_cache_';
 export const ASSIGNMENTS_CACHE_PREFIX = 'assignments_cache_';
+
+/** The assignments kept for the patient. */
+export const ASSIGNMENT_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [PRELIMINARY_CACHE_PREFIX, ASSIGNMENTS_CACHE_PREFIX],
+};
 
 export function preliminaryCacheKey(patientId: string): string {
   return PRELIMINARY_CACHE_PREFIX + patientId;
@@ -29,7 +33,7 @@ export function assignmentsCacheKey(patientId: string, sessionRecord?: string | 
 }
 
 export interface SessionAssignmentRepositoryOptions {
-  clock?: Clock;
+  clock: Clock;
   /** The device's zone, for the local times written on marks. */
   timeZone?: string;
 }
@@ -38,14 +42,16 @@ export interface SessionAssignmentRepositoryOptions {
 export class SessionAssignmentRepository {
   private readonly _clock: Clock;
   private readonly _timeZone: string | undefined;
+  private readonly _reads: StoredReads;
 
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
-    options: SessionAssignmentRepositoryOptions = {},
+    options: SessionAssignmentRepositoryOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
+    this._reads = new StoredReads(_pb, _db, this._clock);
   }
 
   /** The open preliminary assessments, oldest assigned first. */
@@ -118,24 +124,25 @@ export class SessionAssignmentRepository {
   }
 
   private _limited<T>(what: string, op: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    return withTimeLimit(this._clock, TIME_LIMIT_MS, what, op);
+    return withTimeLimit(this._clock, READ_TIME_LIMIT_MS, what, op);
   }
 
   /** Server first with the copy rewritten; on any failure the copy, or an empty list without one. */
   private async _readList(key: string, filter: string, sort: string): Promise<SessionAssignment[]> {
-    try {
-      const records = await this._limited(`${SESSION_ASSIGNMENTS} listing`, (signal) =>
-        this._pb
-          .collection(SESSION_ASSIGNMENTS)
-          .getFullList<RecordModel>({ batch: PAGE, filter, sort, signal, requestKey: null }),
-      );
-      await this._db.setKv(key, JSON.stringify(records.map((record) => recordCacheObject(record))));
-      return records.map((record) => SessionAssignment.fromRecord(record));
-    } catch {
-      const stored = await this._db.getKv(key);
-      if (stored === null) return [];
+    const members = await this._reads.read({
+      key,
+      what: `${SESSION_ASSIGNMENTS} listing`,
+      fetch: async (signal) =>
+        (
+          await this._pb
+            .collection(SESSION_ASSIGNMENTS)
+            .getFullList<RecordModel>({ batch: READ_PAGE_SIZE, filter, sort, signal, requestKey: null })
+        ).map((record) => recordCacheObject(record)),
+      encode: (list) => JSON.stringify(list),
       // A copy that cannot be decoded is a fault of this device, not of the network: it reaches the caller.
-      return decodeStoredObjectList(key, stored, (json) => SessionAssignment.fromJson(json));
-    }
+      decode: (stored) => decodeStoredObjectList(key, stored, (json) => json),
+      otherwise: () => [],
+    });
+    return members.map((json) => SessionAssignment.fromJson(json));
   }
 }

@@ -1,8 +1,17 @@
 import type { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/util/format-error';
 import type { JsonObject } from '../../../core/util/json-value';
-import { formatLocalIso, type ParsedIsoDateTime } from './local-date-time';
-import { formatIsoDateTime, readIsoDateTime } from './parsed-date-time';
+import { formatLocalIso, type ParsedIsoDateTime } from '../../../core/util/local-date-time';
+import { formatIsoDateTime, readIsoDateTime } from '../../../core/util/parsed-date-time';
+
+/** What the controller reads of a preliminary session assignment. */
+export interface PreliminaryAssignment {
+  readonly id: string;
+  /** The questionnaire's id. */
+  readonly payloadRef: string;
+  /** "assigned", "viewed", "submitted" or "locked". */
+  readonly status: string;
+}
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 

@@ -81,6 +81,7 @@ let db: AppDatabase;
 let clock: MemoryClock;
 let notifications: RecordingNotifications;
 let bootstrap: SessionBootstrap<PreliminaryAssignment>;
+let session: PbService;
 let parts: {
   sessionAssignments: SessionAssignmentRepository;
   forms: SessionFormsRepository;
@@ -96,7 +97,7 @@ async function build(openPreliminary: PreliminaryAssignment[]) {
     AUTH_STORAGE_KEY,
     JSON.stringify({ token: server.tokenFor(ids.user), model: { id: ids.user } }),
   );
-  const session = await PbService.create({
+  session = await PbService.create({
     baseUrl: server.url,
     secureStorage: storage,
     lifecycle: new MemoryLifecycle(),
@@ -112,7 +113,7 @@ async function build(openPreliminary: PreliminaryAssignment[]) {
   parts = {
     sessionAssignments: new SessionAssignmentRepository(pb, db, { clock, timeZone: ZONE }),
     forms: new SessionFormsRepository(db, pb, new CollectionCache(db, { clock }), { clock, timeZone: ZONE }),
-    api: new QuorvaneApi(session, db),
+    api: new QuorvaneApi(session, db, { fetch }),
     blueprints: new BlueprintRepository(pb, db, { clock }),
     prescriptions: new ExercisePrescriptionRepository(pb, db, { clock }),
     preliminary: () => new PreliminaryController(db, pb, assignments, new SessionEventLog(pb, db)),
@@ -331,6 +332,36 @@ describe('armNotificationsForPatient', () => {
     await bootstrap.armNotificationsForPatient(ids.patient);
     expect(notifications.calls).toEqual(['init', 'reconcile 2 ', 'prompts 1 ']);
     expect(notifications.reminders).toEqual([]);
+  });
+
+  // The backend answers a token that has run out as a guest, whose lists of the patient's data are empty: armed
+  // from those, every reminder and prompt would be cancelled and every queued row refused.
+  it('keeps the reminders, the prompts and the queued rows as they were once the login has run out', async () => {
+    await build([]);
+    server.seed({
+      schedule_sessions: [{ patient: ids.patient, weekday: 3, start_time: '08:00', duration_h: 4 }],
+    });
+    await parts.api.refreshScheduleCache(ids.patient);
+    await bootstrap.armNotificationsForPatient(ids.patient);
+    const armed = [...notifications.calls];
+    expect(armed).toEqual(['init', 'reconcile 2 3@08:00', 'prompts 1 3@08:00/4']);
+
+    const exp = Math.trunc(clock.now() / 1000) - 60;
+    session.pb.authStore.save(`e30.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.x`, null);
+    await db.enqueueSessionQuest(
+      'evt-queued',
+      'event',
+      JSON.stringify({ patient: ids.patient, kind: 'start', meta: {}, client_event_id: 'evt-queued' }),
+    );
+    // Past the six hours of the cached definitions, which a valid login would read again.
+    clock.advance(7 * 3600_000);
+    server.clearRequests();
+    notifications.calls.length = 0;
+    await parts.api.refreshScheduleCache(ids.patient);
+    await bootstrap.armNotificationsForPatient(ids.patient);
+    expect(notifications.calls).toEqual(armed);
+    expect((await db.unsyncedSessionQuest()).map((r) => r.id)).toEqual(['evt-queued']);
+    expect(server.requests).toEqual([]);
   });
 
   it('stops silently at the first failure', async () => {

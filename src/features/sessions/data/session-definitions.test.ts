@@ -2,55 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/util/json-value';
 import { ExerciseCategoryDef } from './exercise-category-def';
 import { ExerciseDef } from './exercise-def';
-import { recordFlag, recordInt, recordText } from './record-fields';
 import { SessionFormDef } from './session-form-def';
 import { SessionScheduleDef } from './session-schedule-def';
 
 const roundTrip = <T extends { toCacheJson(): JsonObject }>(def: T, fromCache: (j: JsonObject) => T) =>
   fromCache(JSON.parse(JSON.stringify(def.toCacheJson())) as JsonObject);
-
-describe('record accessors', () => {
-  it.each([
-    [5, 5],
-    [2.7, 2],
-    [-2.7, -2],
-    ['12', 12],
-    [' 12 ', 12],
-    ['2.7', 0],
-    ['09abc', 0],
-    ['', 0],
-    [true, 1],
-    [false, 0],
-    [[1, 2, 3], 3],
-    [{ a: 1 }, 1],
-    [null, 0],
-    [undefined, 0],
-  ])('integer of %j is %s', (value, expected) => {
-    expect(recordInt({ v: value }, 'v')).toBe(expected);
-  });
-
-  it.each([
-    [true, true],
-    [0, false],
-    [2, true],
-    ['FALSE', false],
-    ['0', false],
-    ['', false],
-    ['no', true],
-    [[], false],
-    [[0], true],
-    [{}, false],
-    [null, false],
-  ])('flag of %j is %s', (value, expected) => {
-    expect(recordFlag({ v: value }, 'v')).toBe(expected);
-  });
-
-  it('gives the default only for a missing text field, and the empty text for null', () => {
-    expect(recordText({}, 'phase', 'during')).toBe('during');
-    expect(recordText({ phase: null }, 'phase', 'during')).toBe('');
-    expect(recordText({ phase: 3 }, 'phase')).toBe('3');
-  });
-});
 
 describe('SessionScheduleDef', () => {
   const record = {

@@ -1,7 +1,13 @@
 import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
 import { optionalInteger, optionalObject, optionalText } from '../../../core/util/json-members';
 import { Question, QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
-import { recordExpand, recordId, recordInt, recordText, type BackendRecord } from './record-fields';
+import {
+  recordExpand,
+  recordId,
+  recordInt,
+  recordText,
+  type BackendRecord,
+} from '../../../core/api/record-fields';
 
 /** A cached questionnaire: elements of "questions" that are not objects are skipped, not fatal. */
 function questionnaireFromCache(json: JsonObject): QuestionnaireDef {

@@ -1,15 +1,20 @@
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { CollectionCache } from '../../../core/db/collection-cache';
+import {
+  NoValidLoginError,
+  READ_PAGE_SIZE,
+  READ_TIME_LIMIT_MS,
+  StoredReads,
+} from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
 import { exerciseBandFor } from './exercise-band';
 import { ExerciseDef } from './exercise-def';
-import { deviceTimeZone, localDateTimeNow } from './local-date-time';
-import { recordText } from './record-fields';
+import { deviceTimeZone, localDateTimeNow } from '../../../core/util/local-date-time';
+import { recordText } from '../../../core/api/record-fields';
 import { SessionFormDef } from './session-form-def';
 import { requestReplay } from './session-outbox-replay';
 import {
@@ -26,9 +31,6 @@ export const SESSION_FORMS_CACHE_KEY = 'session_forms_cache';
 export const EXERCISES_CACHE_PREFIX = 'exercises_cache_';
 export const POSTPONED_CHECKIN_ERROR = 'started=false requires postponed_to and comment before enqueue';
 
-const READ_TIME_LIMIT_MS = 8000;
-const PAGE = 100;
-
 export type SessionFormsDb = Pick<
   AppDatabaseDaos,
   | 'getKv'
@@ -40,7 +42,7 @@ export type SessionFormsDb = Pick<
 >;
 
 export interface SessionFormsRepositoryOptions {
-  readonly clock?: Clock;
+  readonly clock: Clock;
   /** The device's zone, for the local times written to the backend. */
   readonly timeZone?: string;
 }
@@ -52,23 +54,26 @@ export interface SessionFormsRepositoryOptions {
 export class SessionFormsRepository {
   private readonly _clock: Clock;
   private readonly _timeZone: string | undefined;
+  private readonly _reads: StoredReads;
 
   constructor(
     private readonly _db: SessionFormsDb,
     private readonly _pb: PocketBase,
     private readonly _cache: CollectionCache,
-    options: SessionFormsRepositoryOptions = {},
+    options: SessionFormsRepositoryOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone;
+    this._reads = new StoredReads(_pb, _db, this._clock);
   }
 
   activeSchedule(): Promise<SessionScheduleDef[]> {
     return this._cache.readThrough({
       key: SESSION_SCHEDULE_CACHE_KEY,
       fetch: async () => {
+        this._requireLogin('session schedule');
         const records = await this._pb.collection('session_schedule').getFullList({
-          batch: PAGE,
+          batch: READ_PAGE_SIZE,
           filter: 'active = true',
           sort: '+sort,+created',
           expand: 'form.questionnaire,exercise,exercise_category',
@@ -84,8 +89,9 @@ export class SessionFormsRepository {
     return this._cache.readThrough({
       key: SESSION_FORMS_CACHE_KEY,
       fetch: async () => {
+        this._requireLogin('session forms');
         const records = await this._pb.collection('session_forms').getFullList({
-          batch: PAGE,
+          batch: READ_PAGE_SIZE,
           filter: 'active = true',
           sort: '+sort',
           expand: 'questionnaire',
@@ -104,28 +110,33 @@ export class SessionFormsRepository {
   /** The exercises of the patient's age band; offline the stored copy, else an empty list. */
   async activeExercises(patientId: string): Promise<ExerciseDef[]> {
     const key = EXERCISES_CACHE_PREFIX + patientId;
-    try {
-      const patient = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'patient read', (signal) =>
-        this._pb.collection('patients').getOne(patientId, { signal }),
-      );
-      const band = exerciseBandFor(recordText(patient, 'dob'), localDateTimeNow(this._clock, this._zone()));
-      const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'exercises listing', (signal) =>
-        this._pb.collection('exercises').getFullList({
-          batch: PAGE,
-          filter: this._pb.filter('active = true && (band = {:band} || band = "all")', { band }),
-          sort: '+sort,+created',
-          expand: 'category',
-          signal,
-        }),
-      );
-      const kept = records.map((r) => ExerciseDef.fromRecord(r)).filter((e) => e.videoPath !== '');
-      await this._db.setKv(key, JSON.stringify(kept.map((e) => e.toCacheJson())));
-      return kept;
-    } catch {
-      const stored = await this._db.getKv(key);
-      if (stored === null) return [];
-      return decodeStoredObjectList(key, stored, (json) => ExerciseDef.fromCache(json));
-    }
+    return this._reads.read({
+      key,
+      what: 'exercises listing',
+      // Each of the two requests has a time limit of its own.
+      limitMs: null,
+      fetch: () => this._fetchExercises(patientId),
+      encode: (list) => JSON.stringify(list.map((e) => e.toCacheJson())),
+      decode: (stored) => decodeStoredObjectList(key, stored, (json) => ExerciseDef.fromCache(json)),
+      otherwise: () => [],
+    });
+  }
+
+  private async _fetchExercises(patientId: string): Promise<ExerciseDef[]> {
+    const patient = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'patient read', (signal) =>
+      this._pb.collection('patients').getOne(patientId, { signal }),
+    );
+    const band = exerciseBandFor(recordText(patient, 'dob'), localDateTimeNow(this._clock, this._zone()));
+    const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'exercises listing', (signal) =>
+      this._pb.collection('exercises').getFullList({
+        batch: READ_PAGE_SIZE,
+        filter: this._pb.filter('active = true && (band = {:band} || band = "all")', { band }),
+        sort: '+sort,+created',
+        expand: 'category',
+        signal,
+      }),
+    );
+    return records.map((r) => ExerciseDef.fromRecord(r)).filter((e) => e.videoPath !== '');
   }
 
   /** The start gate's answer; a postponement needs both a time and a comment. */
@@ -184,7 +195,12 @@ export class SessionFormsRepository {
 
   /** One replay pass; only a failure to read the unsynced rows reaches the caller. */
   syncQueue(): Promise<void> {
-    return requestReplay(this._db, this._pb);
+    return requestReplay(this._db, this._pb, this._clock);
+  }
+
+  /** A guest's empty list must not replace the cached definitions: without a login the cache answers. */
+  private _requireLogin(what: string): void {
+    if (!this._reads.loggedIn) throw new NoValidLoginError(what);
   }
 
   private _zone(): string {

@@ -1,9 +1,12 @@
 import { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
+import { hasValidLogin } from '../../../core/api/stored-read';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import { optionalText } from '../../../core/util/json-members';
 import type { SessionQuestQueueData } from '../../../core/db/tables';
+import type { Clock } from '../../../platform/clock';
+import { systemClock } from '../../../platform/clock/system';
 import {
   SessionCheckinPayload,
   SessionResponsePayload,
@@ -68,17 +71,26 @@ async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<bool
 
 /**
  * One replay pass: the unsynced rows as they stand at its start, oldest first, one request at a time. A row
- * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass.
+ * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass. A row
+ * stored again while its send was in flight stays unsynced, as the backend has only the older version. Only
+ * with a valid login: the backend refuses a guest's create with the same 400, which would drop every row.
  */
-export async function replayPass(db: OutboxReplayDb, pb: PocketBase): Promise<void> {
+export async function replayPass(
+  db: OutboxReplayDb,
+  pb: PocketBase,
+  clock: Clock = systemClock,
+): Promise<void> {
+  if (!hasValidLogin(pb, clock)) return;
   const rows = await db.unsyncedSessionQuest();
   for (const row of rows) {
+    // The login may run out during the pass: what is left waits for the next one.
+    if (!hasValidLogin(pb, clock)) return;
     try {
-      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id);
+      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id, row);
     } catch (error) {
       if (!isBackendStatus(error, 400)) continue;
       try {
-        await db.markSessionQuestSynced(row.id);
+        await db.markSessionQuestSynced(row.id, row);
       } catch {
         // Still unsynced: the next pass meets the same 400 and tries to drop it again.
       }
@@ -97,7 +109,7 @@ const gates = new WeakMap<object, ReplayGate>();
  * Single flight per database: a pass requested while one runs is folded into one more pass after it, so every
  * caller awaits a pass that began after its row was stored, and no row is sent twice by overlapping passes.
  */
-export function requestReplay(db: OutboxReplayDb, pb: PocketBase): Promise<void> {
+export function requestReplay(db: OutboxReplayDb, pb: PocketBase, clock: Clock = systemClock): Promise<void> {
   let gate = gates.get(db);
   if (!gate) {
     gate = { running: null, queued: null };
@@ -105,7 +117,7 @@ export function requestReplay(db: OutboxReplayDb, pb: PocketBase): Promise<void>
   }
   const g = gate;
   const start = (): Promise<void> => {
-    const pass = replayPass(db, pb).finally(() => {
+    const pass = replayPass(db, pb, clock).finally(() => {
       if (g.running === pass) g.running = null;
     });
     g.running = pass;

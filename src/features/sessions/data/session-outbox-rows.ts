@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/util/format-error';
 import type { JsonObject } from '../../../core/util/json-value';
 import { optionalObject, optionalText } from '../../../core/util/json-members';
-import { deviceTimeZone, formatLocalIso, parseLocalDateTime } from './local-date-time';
+import { deviceTimeZone, formatLocalIso, parseLocalDateTime } from '../../../core/util/local-date-time';
 
 /** Kinds of outbox row and the collection each one is replayed to. */
 export const SessionQuestKind = {

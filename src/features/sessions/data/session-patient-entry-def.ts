@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/util/json-value';
-import type { ParsedIsoDateTime } from './local-date-time';
-import { formatIsoDateTime, readIsoDateTime } from './parsed-date-time';
-import { recordId, recordText, type BackendRecord } from './record-fields';
+import type { ParsedIsoDateTime } from '../../../core/util/local-date-time';
+import { formatIsoDateTime, readIsoDateTime } from '../../../core/util/parsed-date-time';
+import { recordId, recordText, type BackendRecord } from '../../../core/api/record-fields';
 import { cacheText } from './session-record-def';
 
 /** A value of one session field entered for a day, by the patient or preset by the care team. */

@@ -8,7 +8,7 @@ import { MemoryClock } from '../../../platform/clock/memory';
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone, formatLocalIso } from './local-date-time';
+import { deviceTimeZone, formatLocalIso } from '../../../core/util/local-date-time';
 import { SessionEventLog } from './session-event-log';
 import { SessionEventKind } from './session-event';
 import { POSTPONED_CHECKIN_ERROR, SessionFormsRepository } from './session-forms-repository';
@@ -33,6 +33,9 @@ beforeEach(() => {
   db = new AppDatabase({ open: betterSqlite3Opener(':memory:'), clock });
   pb = new PocketBase(offlineUrl);
   pb.autoCancellation(false);
+  // A login that is still valid on the test clock: the reads try the network and meet no answer.
+  const exp = Math.trunc(clock.now() / 1000) + 3600;
+  pb.authStore.save(`e30.${Buffer.from(JSON.stringify({ id: 'u1', exp })).toString('base64url')}.x`, null);
   forms = new SessionFormsRepository(db, pb, new CollectionCache(db, { clock }), { clock });
 });
 

@@ -11,6 +11,7 @@ import { seedLoggedInPatient, setupTestServer } from '../../../../test-server/te
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
 import type { ExerciseProgress } from './exercise-progress';
+import { SessionAssignmentRepository } from './session-assignment-repository';
 import { SessionEventKind } from './session-event';
 import { SessionEventLog } from './session-event-log';
 import { SessionFormsRepository } from './session-forms-repository';
@@ -265,6 +266,22 @@ describe('outbox replay against the backend', () => {
     expect(posts.every((r) => r.status === 200)).toBe(true);
   });
 
+  it('sends a row stored again while its create is held, so the server ends with the later version', async () => {
+    const stall = b.server.faults.stall('POST /api/collections/session_checkins/records', { times: 1 });
+    const postponed = forms.recordCheckin('2026-03-05', b.patient, '09:00', false, {
+      postponedTo: '11:00',
+      comment: 'متعب',
+    });
+    await vi.waitFor(() => expect(stall.waiting).toBe(1));
+    clock.advance(1000);
+    const started = forms.recordCheckin('2026-03-05', b.patient, '09:00', true);
+    stall.release();
+    await Promise.all([postponed, started]);
+    expect(await db.unsyncedSessionQuest()).toEqual([]);
+    const checkins = b.server.records('session_checkins');
+    expect(checkins.map((r) => r.started)).toEqual([false, true]);
+  });
+
   it('queues a check-in and a response, then replays them with the form runner bodies', async () => {
     await forms.recordCheckin('2026-03-05', b.patient, '09:00', false, {
       postponedTo: '11:30',
@@ -308,7 +325,7 @@ describe('the optional unique index on client_event_id', () => {
     try {
       const b = seedPatient(server);
       await new SessionEventLog(b.pb, db).logEvent(SessionEventKind.preliminaryAnswer, { q: 1 }, b.patient);
-      await new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock })).syncQueue();
+      await new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock }), { clock }).syncQueue();
       expect(await db.unsyncedSessionQuest()).toEqual([]);
       expect(server.records('session_events')).toHaveLength(stored);
     } finally {
@@ -482,5 +499,81 @@ describe('reads with stored copies', () => {
     expect((await db.unsyncedSessionQuest()).map((r) => [r.id, r.kind])).toEqual([
       ['progress-2', 'exercise_progress'],
     ]);
+  });
+});
+
+// The backend takes a token that has run out for no token at all: a guest's create is refused with the same 400
+// as an invalid body, and a guest's list of patient data is an empty page.
+describe('when the login has run out', () => {
+  const server = setupTestServer();
+  let b: Backend;
+  let now: MemoryClock;
+  let user: string;
+  const expireLogin = () =>
+    b.pb.authStore.save(server.tokenFor(user, { expiresInSeconds: -5 }), b.pb.authStore.record);
+  beforeEach(() => {
+    b = seedPatient(server);
+    user = String(b.pb.authStore.record?.id);
+    // The client judges the token on this clock, the server on its own: both agree that it has run out.
+    now = new MemoryClock(Date.now());
+  });
+
+  it('keeps every queued row while the server is reachable, and sends each once after a fresh login', async () => {
+    const forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock: now }), {
+      clock: now,
+    });
+    const ids = await queueMixed(b, 10);
+    expireLogin();
+    server.clearRequests();
+    await forms.syncQueue();
+    await forms.recordCheckin('2026-04-20', b.patient, '10:00', true);
+    expect(await db.unsyncedSessionQuest()).toHaveLength(11);
+    expect(server.requests).toEqual([]);
+
+    b.pb.authStore.save(server.tokenFor(user), b.pb.authStore.record);
+    await forms.syncQueue();
+    expect(await db.unsyncedSessionQuest()).toEqual([]);
+    expectEachOnce(b, ids);
+    expect(count(b, 'session_checkins', (r) => r.date === '2026-04-20')).toBe(1);
+  });
+
+  it('answers the stored copies of the patient data and sends no read', async () => {
+    server.seed({
+      exercise_prescriptions: [{ patient: b.patient, exercise: b.exercise, sets: 2, order: 1, active: true }],
+      session_blueprints: [{ title_ar: 'عام', scope: 'global', active: true }],
+      patient_allowances: [{ patient: b.patient, skip_revoked: true }],
+      session_assignments: [
+        { patient: b.patient, kind: 'preliminary', status: 'assigned', payload_ref: 'q' },
+      ],
+      session_schedule: [{ spawn_type: 'checkin', sort: 1, active: true }],
+    });
+    const prescriptions = new ExercisePrescriptionRepository(b.pb, db, { clock: now });
+    const blueprints = new BlueprintRepository(b.pb, db, { clock: now });
+    const forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock: now }), {
+      clock: now,
+    });
+    const assignments = new SessionAssignmentRepository(b.pb, db, { clock: now });
+    const reads = () =>
+      Promise.all([
+        prescriptions.fetchOrderedPrescriptions(b.patient),
+        blueprints.referenceDataForPatient(null, b.patient),
+        forms.activeExercises(b.patient),
+        assignments.activePreliminary(b.patient),
+        assignments.assignmentsForSession(b.patient),
+        forms.activeSchedule(),
+      ]);
+    const online = await reads();
+    expect([online[0].length, online[1].blueprints.length, online[2].length, online[3].length]).toEqual([
+      1, 1, 1, 1,
+    ]);
+    expect(online[1].allowances.skipRevoked).toBe(true);
+    expect(online[5]).toHaveLength(1);
+
+    expireLogin();
+    // Past the six hours of the definitions cache, which would otherwise be read again.
+    now.advance(7 * 3600_000);
+    server.clearRequests();
+    expect(await reads()).toEqual(online);
+    expect(server.requests).toEqual([]);
   });
 });

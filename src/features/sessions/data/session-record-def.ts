@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/util/format-error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';
-import { recordExpand, recordId, recordText, type BackendRecord } from './record-fields';
+import { recordExpand, recordId, recordText, type BackendRecord } from '../../../core/api/record-fields';
 
 /** The status the care team gives a record once the session is done. */
 export const COMPLETED_BY_NURSE = 'completed_by_nurse';

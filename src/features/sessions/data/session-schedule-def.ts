@@ -1,3 +1,4 @@
+import type { SchedulePromptDefinition } from '../../../core/notifications/session-prompts';
 import type { JsonObject } from '../../../core/util/json-value';
 import { optionalFlag, optionalInteger, optionalObject, optionalText } from '../../../core/util/json-members';
 import { ExerciseCategoryDef } from './exercise-category-def';
@@ -9,7 +10,7 @@ import {
   recordInt,
   recordText,
   type BackendRecord,
-} from './record-fields';
+} from '../../../core/api/record-fields';
 import { SessionFormDef } from './session-form-def';
 
 const DEFAULT_MIN_SPACING_MIN = 20;
@@ -45,7 +46,7 @@ export interface SessionScheduleFields {
 }
 
 /** A prompt that a session spawns at set times: a form, an exercise, a category, content or a check-in. */
-export class SessionScheduleDef implements Readonly<SessionScheduleFields> {
+export class SessionScheduleDef implements Readonly<SessionScheduleFields>, SchedulePromptDefinition {
   readonly id!: string;
   readonly spawnType!: string;
   readonly form!: string;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryClock } from '../../../platform/clock/memory';
+import { schema } from '../../../../test-server/schema';
 import { setupTestServer } from '../../../../test-server/testing';
 import { SessionRecordDef } from './session-record-def';
 import { sessionFieldLabelAr, sessionSymptomLabelAr } from './session-workspace-labels';
@@ -44,6 +45,7 @@ beforeEach(() => {
   // Symptoms are bound by the local day of a device in Baghdad, whatever zone the tests run in.
   online = new SessionWorkspaceRepository(pb, db, { clock, timeZone: 'Asia/Baghdad' });
   const nowhere = new PocketBase('http://127.0.0.1:9');
+  nowhere.authStore.save(token, users[0] as never);
   offline = new SessionWorkspaceRepository(nowhere, db, { clock, timeZone: 'Asia/Baghdad' });
 });
 afterEach(async () => {
@@ -178,6 +180,9 @@ describe('field entries', () => {
       },
     ]);
     const [created] = server.records('session_patient_entries');
+    // Stored as the text the look-up compares with; a date-time field would hold "… 00:00:00.000Z" and the
+    // second save would miss it and create a duplicate.
+    expect(created?.session_date).toBe(DAY);
     await online.upsertPatientEntry({ ...entry, value: '72', adminDefault: '70', clientEventId: 'ev1' });
     const [updated, ...others] = server.records('session_patient_entries');
     expect(others).toEqual([]);
@@ -203,6 +208,20 @@ describe('field entries', () => {
       }),
     ).rejects.toMatchObject({ status: 500 });
     expect(server.records('session_patient_entries')).toEqual([]);
+  });
+});
+
+// The backend compares a filter's text exactly as sent: a day compared by equality must be a text field
+// "YYYY-MM-DD", a day bounded by " 00:00:00.000Z" and " 23:59:59.999Z" a date-time field.
+describe('the field types the day filters imply', () => {
+  it.each([
+    ['session_patient_entries', 'session_date', 'text'],
+    ['session_records', 'session_date', 'date'],
+    ['session_blueprints', 'date_from', 'date'],
+    ['session_blueprints', 'date_to', 'date'],
+    ['adherence', 'date', 'text'],
+  ])('%s.%s is a %s field', (collection, field, type) => {
+    expect(schema[collection]?.fields[field]?.type).toBe(type);
   });
 });
 

@@ -1,33 +1,41 @@
 import type PocketBase from 'pocketbase';
 import { Temporal } from 'temporal-polyfill';
+import { READ_TIME_LIMIT_MS, StoredReads } from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { isJsonObject, type JsonObject } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
-import { systemClock } from '../../../platform/clock/system';
-import { deviceTimeZone } from './local-date-time';
-import type { BackendRecord } from './record-fields';
+import { deviceTimeZone } from '../../../core/util/local-date-time';
+import type { BackendRecord } from '../../../core/api/record-fields';
 import { isBackendStatus } from './session-outbox-replay';
 import { SessionPatientEntryDef } from './session-patient-entry-def';
 import { SessionRecordDef } from './session-record-def';
 import { SessionSymptomDef } from './session-symptom-def';
-
-const READ_TIME_LIMIT_MS = 8000;
+import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
 const SESSION_RECORDS = 'session_records';
 const SESSION_SYMPTOMS = 'session_symptoms';
 const SESSION_PATIENT_ENTRIES = 'session_patient_entries';
 
+const RECORD_CACHE_PREFIX = 'session_record_cache_';
+const SYMPTOMS_CACHE_PREFIX = 'session_symptoms_cache_';
+const PATIENT_ENTRIES_CACHE_PREFIX = 'session_patient_entries_cache_';
+
+/** The day's record, symptoms and entries kept for the patient. */
+export const WORKSPACE_PATIENT_KEYS: PatientKvKeys = {
+  prefixes: [RECORD_CACHE_PREFIX, SYMPTOMS_CACHE_PREFIX, PATIENT_ENTRIES_CACHE_PREFIX],
+};
+
 export function sessionRecordCacheKvKey(patient: string, date: string): string {
-  return `session_record_cache_${patient}_${date}`;
+  return `${RECORD_CACHE_PREFIX}${patient}_${date}`;
 }
 
 export function sessionSymptomsCacheKvKey(patient: string, date: string): string {
-  return `session_symptoms_cache_${patient}_${date}`;
+  return `${SYMPTOMS_CACHE_PREFIX}${patient}_${date}`;
 }
 
 export function sessionPatientEntriesCacheKvKey(patient: string, date: string): string {
-  return `session_patient_entries_cache_${patient}_${date}`;
+  return `${PATIENT_ENTRIES_CACHE_PREFIX}${patient}_${date}`;
 }
 
 /** What `upsertPatientEntry` saves: one field's value for a day. */
@@ -45,7 +53,7 @@ export interface PatientEntryInput {
 }
 
 export interface SessionWorkspaceOptions {
-  clock?: Clock;
+  clock: Clock;
   /** The device's zone, whose calendar day bounds the day's symptoms. */
   timeZone?: string;
 }
@@ -64,40 +72,44 @@ function backendUtcText(instant: Temporal.Instant): string {
 export class SessionWorkspaceRepository {
   private readonly _clock: Clock;
   private readonly _timeZone: string;
+  private readonly _reads: StoredReads;
 
   constructor(
     private readonly _pb: PocketBase,
     private readonly _db: WorkspaceDatabase,
-    options: SessionWorkspaceOptions = {},
+    options: SessionWorkspaceOptions,
   ) {
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._timeZone = options.timeZone ?? deviceTimeZone();
+    this._reads = new StoredReads(_pb, _db, this._clock);
   }
 
   /** The day's session record, or null when the backend has none (then the stored copy is deleted too). */
   async todaySessionRecord(date: string, patient: string): Promise<SessionRecordDef | null> {
     const key = sessionRecordCacheKvKey(patient, date);
-    try {
-      const record = await this._limited('session record search', (signal) =>
-        this._pb.collection(SESSION_RECORDS).getFirstListItem(
+    return this._reads.read<SessionRecordDef | null>({
+      key,
+      what: 'session record search',
+      fetch: async (signal) => {
+        const record = await this._pb.collection(SESSION_RECORDS).getFirstListItem(
           this._pb.filter('patient = {:p} && session_date >= {:d0} && session_date <= {:d1}', {
             p: patient,
             d0: `${date} 00:00:00.000Z`,
             d1: `${date} 23:59:59.999Z`,
           }),
           { expand: 'nurse,physician', signal, requestKey: null },
-        ),
-      );
-      const def = SessionRecordDef.fromRecord(record as BackendRecord);
-      await this._db.setKv(key, JSON.stringify(def.toCacheJson()));
-      return def;
-    } catch (error) {
-      if (isBackendStatus(error, 404)) {
+        );
+        return SessionRecordDef.fromRecord(record as BackendRecord);
+      },
+      encode: (def) => JSON.stringify(def?.toCacheJson() ?? null),
+      decode: (stored) => this._storedRecord(stored),
+      onFailure: async (error) => {
+        if (!isBackendStatus(error, 404)) return undefined;
         await this._db.deleteKv(key);
         return null;
-      }
-      return this._storedRecord(key);
-    }
+      },
+      otherwise: () => null,
+    });
   }
 
   /** The day's record, created as an instant session when neither the backend nor the stored copy has one. */
@@ -198,10 +210,8 @@ export class SessionWorkspaceRepository {
     return withTimeLimit(this._clock, READ_TIME_LIMIT_MS, what, op);
   }
 
-  private async _storedRecord(key: string): Promise<SessionRecordDef | null> {
+  private _storedRecord(stored: string): SessionRecordDef | null {
     try {
-      const stored = await this._db.getKv(key);
-      if (stored === null) return null;
       const json: unknown = JSON.parse(stored);
       return isJsonObject(json) ? SessionRecordDef.fromCacheJson(json) : null;
     } catch {
@@ -217,23 +227,23 @@ export class SessionWorkspaceRepository {
     fromRecord: (record: BackendRecord) => T,
     fromCache: (json: JsonObject) => T,
   ): Promise<T[]> {
-    try {
-      const records = await this._limited(`${collection} listing`, (signal) =>
-        this._pb.collection(collection).getFullList({ filter, sort, signal, requestKey: null }),
-      );
-      const list = records.map((record) => fromRecord(record as BackendRecord));
-      await this._db.setKv(key, JSON.stringify(list.map((item) => item.toCacheJson())));
-      return list;
-    } catch {
-      try {
-        const stored = await this._db.getKv(key);
-        if (stored === null) return [];
-        const json: unknown = JSON.parse(stored);
-        if (!Array.isArray(json)) return [];
-        return json.filter(isJsonObject).map((element) => fromCache(element));
-      } catch {
-        return [];
-      }
-    }
+    return this._reads.read({
+      key,
+      what: `${collection} listing`,
+      fetch: async (signal) =>
+        (await this._pb.collection(collection).getFullList({ filter, sort, signal, requestKey: null })).map(
+          (record) => fromRecord(record as BackendRecord),
+        ),
+      encode: (list) => JSON.stringify(list.map((item) => item.toCacheJson())),
+      decode: (stored) => {
+        try {
+          const json: unknown = JSON.parse(stored);
+          return Array.isArray(json) ? json.filter(isJsonObject).map((element) => fromCache(element)) : [];
+        } catch {
+          return [];
+        }
+      },
+      otherwise: () => [],
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../../../core/api/record-fields';
+import { recordText, type JsonObject } from '../../../core/api/record-fields';
 
 /** One uploaded workout video as its list shows it. */
 export class WorkoutVideoRecord {
@@ -10,10 +10,10 @@ export class WorkoutVideoRecord {
   ) {}
 
   static fromRecord(record: JsonObject): WorkoutVideoRecord {
-    const note = readText(record, 'note');
-    const comment = readText(record, 'admin_comment');
+    const note = recordText(record, 'note');
+    const comment = recordText(record, 'admin_comment');
     return new WorkoutVideoRecord(
-      readText(record, 'status'),
+      recordText(record, 'status'),
       note === '' ? null : note,
       comment === '' ? null : comment,
     );

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/system';
 import { mkdtempSync, openAsBlob, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,12 @@ beforeEach(() => {
     getKv: async (k: string) => kv.get(k) ?? null,
     setKv: async (k: string, v: string) => void kv.set(k, v),
   };
-  videos = new WorkoutVideoRepository(pb, new TelemetryService(store, pb), new NodeHttpUploadClient());
+  videos = new WorkoutVideoRepository(
+    pb,
+    new TelemetryService(store, pb, systemClock),
+    new NodeHttpUploadClient(),
+    systemClock,
+  );
 });
 
 /** A video file on disk of `size` bytes, opened as the picker would hand it over. */
@@ -108,7 +114,12 @@ describe('upload', () => {
 
   it('lets a file of exactly 200 MiB through', async () => {
     const http = new MemoryHttpUploadClient();
-    const repository = new WorkoutVideoRepository(pb, { recordFailure: async () => ErrorClass.server }, http);
+    const repository = new WorkoutVideoRepository(
+      pb,
+      { recordFailure: async () => ErrorClass.server },
+      http,
+      systemClock,
+    );
     const small = new Blob([new Uint8Array(8)]);
     const content = { size: MAX_VIDEO_BYTES, stream: () => small.stream() };
     expect((await repository.upload('', () => undefined, patient, { path: 'v/big.mp4', content })).ok).toBe(

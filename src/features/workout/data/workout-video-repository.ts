@@ -8,6 +8,7 @@ import type { HttpReply, HttpUploadClient, UploadContent } from '../../../platfo
 import { contentAuthHeaders } from '../../content/data/content-paths';
 import { submissionFailureMessage } from '../../questionnaires/data/submission-messages';
 import { WorkoutVideoRecord } from './workout-video-record';
+import type { Clock } from '../../../platform/clock';
 
 export const VIDEO_UPLOAD_KIND = 'video_upload';
 /** 200 MiB; a file of exactly this size passes. */
@@ -91,6 +92,7 @@ export class WorkoutVideoRepository {
     private readonly _pb: PocketBase,
     private readonly _telemetry: Pick<TelemetryService, 'recordFailure'>,
     private readonly _http: HttpUploadClient,
+    private readonly _clock: Clock,
   ) {}
 
   /** The patient's videos, newest first; failures pass to the caller. */
@@ -151,7 +153,7 @@ export class WorkoutVideoRepository {
     if (trimmed !== '') fields.push(['note', trimmed]);
     return this._http.postMultipart({
       url: `${this._pb.baseURL.replace(/\/+$/, '')}${CREATE_PATH}`,
-      headers: contentAuthHeaders(this._pb.authStore.token),
+      headers: contentAuthHeaders(this._pb.authStore.token, this._clock.now()),
       fields,
       file: {
         field: 'video',

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import type { Clock } from '../../../platform/clock';
+import type { Clock } from '../../platform/clock';
 
 /**
  * Local date-times of the device. The backend receives them as ISO text without a zone designator, so every

@@ -1,0 +1,33 @@
+// Lets `npm run dev` and `npm test` be the first command typed in a fresh clone: the locked packages are
+// installed first whenever node_modules is missing or older than package-lock.json.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Why the installed packages are out of date, or null when they match the lock file. */
+export function staleDependencies(dir = root) {
+  const lock = join(dir, 'package-lock.json');
+  const modules = join(dir, 'node_modules');
+  if (!existsSync(modules)) return 'node_modules is missing';
+  // npm writes this file on every install; the folder's own time moves with any package added by hand.
+  const installed = join(modules, '.package-lock.json');
+  const installedAt = statSync(existsSync(installed) ? installed : modules).mtimeMs;
+  if (existsSync(lock) && statSync(lock).mtimeMs > installedAt)
+    return 'package-lock.json is newer than node_modules';
+  return null;
+}
+
+/** Runs `npm ci` when the packages are out of date; stops the process when it fails. */
+export function ensureDependencies(dir = root) {
+  const reason = staleDependencies(dir);
+  if (reason === null) return;
+  console.log(`${reason}: running npm ci`);
+  const run = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error('npm ci failed; fix the error above and run the command again.');
+    process.exit(run.status ?? 1);
+  }
+}
