@@ -7,7 +7,7 @@ export const SHOTS_DIR = 'shots';
 export type Scheme = 'light' | 'dark';
 
 /** A phone-sized page in the Arabic locale whose device setting is `scheme`. */
-async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
+export async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'ar-IQ',
@@ -48,7 +48,11 @@ export interface OpenScreenOptions {
 }
 
 /** Opens one route of the application on the screens page, logged in first when asked. */
-export async function openScreen(page: Page, routeName: string, options: OpenScreenOptions = {}): Promise<void> {
+export async function openScreen(
+  page: Page,
+  routeName: string,
+  options: OpenScreenOptions = {},
+): Promise<void> {
   const base = `${inject('appUrl')}/screens.html`;
   if (options.login) {
     const { username, password } = options.login;

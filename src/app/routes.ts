@@ -11,13 +11,20 @@ export const startRoute = route('start', () => import('./start-screen').then((m)
 export const firstRoute = startRoute;
 
 // Registration wizards.
-export const patientRegisterWizardRoute = route('patient-register-wizard', () =>
+export const patientRegisterWizardRoute = route('/register/patient', () =>
   import('../features/register/presentation/patient-register-wizard').then((m) => m.PatientRegisterWizard),
 );
-export const dynamicRegisterWizardRoute = route<RoleInfo>('dynamic-register-wizard', () =>
+export interface DynamicRegisterArgs {
+  readonly role: RoleInfo;
+}
+export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
   import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
 );
+export interface ApprovalStatusArgs {
+  /** The status as the caller knows it; null when it could not be read. */
+  readonly status: string | null;
+}
 /** Stands for the approval status screen until it lands. */
-export const approvalStatusRoute = route<string | null>('approval-status', () =>
+export const approvalStatusRoute = route<ApprovalStatusArgs>('/approval-status', () =>
   import('../features/register/presentation/approval-status-stand-in').then((m) => m.ApprovalStatusStandIn),
 );

@@ -46,12 +46,12 @@ async function fillAccount() {
 
 describe('DynamicRegisterWizard', () => {
   it('a role without definitions has only the account step and sends an empty "fields"', async () => {
-    const app = await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: role });
+    const app = await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
     await expectStep('إنشاء حساب');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('حساب جديد — أخصائي تغذية (1/1)');
     await fillAccount();
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('approval-status'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
     expect(JSON.stringify(registerBody())).toBe(
       JSON.stringify({ role: 'dietitian', username: 'noor.h', password: 'secret-pass', fields: {} }),
     );
@@ -67,7 +67,7 @@ describe('DynamicRegisterWizard', () => {
       { key: 'note', type: 'text', label_ar: 'ملاحظة' },
       { key: 'agree', type: 'checkbox', label_ar: 'أتعهد بصحة المعلومات', required: true },
     ]);
-    const app = await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: role });
+    const app = await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
     await expectStep('إنشاء حساب');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('(1/7)');
     await fillAccount();
@@ -104,7 +104,7 @@ describe('DynamicRegisterWizard', () => {
     expect(registerBody()).toBeUndefined();
     await userEvent.click(screen.getByRole('checkbox', { name: 'أتعهد بصحة المعلومات' }));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('approval-status'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
     expect(JSON.stringify((registerBody() as { fields: unknown }).fields)).toBe(
       JSON.stringify({
         name_first: ' نور ',
@@ -120,7 +120,7 @@ describe('DynamicRegisterWizard', () => {
 
   it('a failed definitions read shows its message, and the retry sends exactly one request', async () => {
     const fault = server.faults.fail('/api/collections/signup_field_defs/records', 500, { times: 1 });
-    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: role });
+    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
     expect(await screen.findByText('تعذر تحميل حقول التسجيل')).toBeInTheDocument();
     expect(fault.hits).toBe(1);
     const before = defsReads().length;
@@ -131,7 +131,7 @@ describe('DynamicRegisterWizard', () => {
 
   it('a taken username shows its message and keeps the answers', async () => {
     server.seed({ users: [{ username: 'noor.h', password: 'other-pass-1', role: 'patient' }] });
-    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: role });
+    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
     await expectStep('إنشاء حساب');
     await fillAccount();
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));

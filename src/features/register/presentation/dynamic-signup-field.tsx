@@ -1,4 +1,6 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -69,7 +71,16 @@ function DateAnswer({ definition, value, onChanged, errorText }: DynamicSignupFi
         helperText={errorText ?? undefined}
         onClick={open}
         fullWidth
-        slotProps={{ htmlInput: { readOnly: true, dir: 'ltr' } }}
+        slotProps={{
+          htmlInput: { readOnly: true, dir: 'ltr' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <CalendarMonthOutlined aria-hidden />
+              </InputAdornment>
+            ),
+          },
+        }}
       />
       <input
         ref={dialog}

@@ -139,7 +139,7 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
     );
 
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('approval-status'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
     expect(app.navigator.canPop()).toBe(false);
 
     const [request] = registerRequests();
@@ -182,7 +182,7 @@ describe('submission failures', () => {
     await fillAllSteps('ahmad');
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     expect(await screen.findByText('اسم المستخدم مستخدم بالفعل')).toBeInTheDocument();
-    expect(app.navigator.currentName).toBe('patient-register-wizard');
+    expect(app.navigator.currentName).toBe('/register/patient');
     expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
     expect(t.services.pb.isLoggedIn).toBe(false);
   }, 60_000);
@@ -197,7 +197,7 @@ describe('submission failures', () => {
 
     t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('approval-status'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
   }, 60_000);
 });
 

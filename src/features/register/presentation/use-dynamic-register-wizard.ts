@@ -134,7 +134,7 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
         form.password,
         buildFieldsPayload(definitions, form, answers),
       );
-      if (shown.current) void navigator.replaceAll(approvalStatusRoute, result.approvalStatus);
+      if (shown.current) void navigator.replaceAll(approvalStatusRoute, { status: result.approvalStatus });
     } catch (failure) {
       if (shown.current) setSubmissionError(friendlyRegistrationError(failure));
     } finally {

@@ -44,7 +44,7 @@ export function usePatientRegisterWizard() {
       try {
         const governorates = await api.governorates();
         const diseaseList = await api.diseases();
-        const doc = await api.consentRepository().resolve();
+        const doc = await services.consent.resolve();
         if (!shown.current) return;
         form.set('consentDoc', doc);
         cascade.setGovernorates(governorates);
@@ -54,7 +54,7 @@ export function usePatientRegisterWizard() {
       }
       if (shown.current) setLoading(false);
     })();
-  }, [api, cascade, form, shown]);
+  }, [api, cascade, form, services.consent, shown]);
 
   const moveTo = (next: number, backwards: boolean) => {
     // Phone entries start afresh on every step, so no error of theirs is shown any more.
@@ -99,11 +99,11 @@ export function usePatientRegisterWizard() {
         }
       }
       if (!shown.current) return;
-      void navigator.replaceAll(approvalStatusRoute, result?.approvalStatus ?? 'pending');
+      void navigator.replaceAll(approvalStatusRoute, { status: result?.approvalStatus ?? 'pending' });
     } catch (failure) {
       if (!shown.current) return;
       if (isConsentStale(failure)) {
-        const doc = await api.consentRepository().resolve();
+        const doc = await services.consent.resolve();
         if (!shown.current) return;
         form.set('consentDoc', doc);
         form.set('consentAccepted', false);
