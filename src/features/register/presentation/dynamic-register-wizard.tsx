@@ -113,7 +113,7 @@ export function DynamicRegisterWizard({ args: { role } }: ScreenProps<DynamicReg
   const { definitions, failed, loading, retry } = useSignupDefinitions(role);
   if (definitions) return <WizardBody role={role} definitions={definitions} />;
   const body = failed ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ width: '100%', maxWidth: 420, padding: '24px', boxSizing: 'border-box' }}>
         <RegisterWizardErrorBanner message={definitionsFailedMessage} />
         <Box sx={{ height: 16 }} />

@@ -26,6 +26,9 @@ export const weekdayNames = [
 ] as const;
 
 /** The row a new session starts as: Sunday at 09:00 for two hours. */
+/** The narrow fields of a row show their whole caption; it sits above the box, so nothing is covered. */
+const fullCaption = { '& .MuiInputLabel-root': { maxWidth: 'none', overflow: 'visible' } };
+
 export const newSessionRow: ScheduleRow = Object.freeze({ weekday: 0, startTime: '09:00', durationH: 2 });
 
 /** The weekly sessions: one card per row, edited in place, never sorted; checked only when moving on. */
@@ -71,7 +74,7 @@ export function SessionsStep({ data, onChanged }: FormStepProps) {
                     const weekday = Number(e.target.value);
                     if (Number.isInteger(weekday)) replaceRow(index, { weekday });
                   }}
-                  sx={{ flex: 3, minWidth: 0 }}
+                  sx={{ flex: 3, minWidth: 0, ...fullCaption }}
                 >
                   {weekdayNames.map((name, weekday) => (
                     <MenuItem key={weekday} value={weekday}>
@@ -83,7 +86,7 @@ export function SessionsStep({ data, onChanged }: FormStepProps) {
                   label="الوقت HH:mm"
                   defaultValue={row.startTime}
                   onChange={(e) => replaceRow(index, { startTime: latinDigits(e.target.value) })}
-                  sx={{ flex: 2, minWidth: 0 }}
+                  sx={{ flex: 2, minWidth: 0, ...fullCaption }}
                   slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric' } }}
                 />
                 <TextField
@@ -93,7 +96,7 @@ export function SessionsStep({ data, onChanged }: FormStepProps) {
                     const hours = parseTypedNumber(e.target.value);
                     if (hours !== null) replaceRow(index, { durationH: hours });
                   }}
-                  sx={{ flex: 2, minWidth: 0 }}
+                  sx={{ flex: 2, minWidth: 0, ...fullCaption }}
                   slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
                 />
                 <IconButton aria-label="حذف الجلسة" onClick={() => removeRow(index)}>
