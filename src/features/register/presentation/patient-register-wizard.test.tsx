@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { sampleIds } from '../../../../test-server/seed/sample';
+import { FormatError } from '../../../core/util/format-error';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
@@ -198,6 +199,20 @@ describe('submission failures', () => {
     t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+  }, 60_000);
+
+  it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
+    const app = await openWizard();
+    await fillAllSteps();
+    const api = t.services.api;
+    const register = api.registerPatient.bind(api);
+    api.registerPatient = async (payload) => {
+      await register(payload);
+      throw new FormatError('register/patient: the answer lacks "uid" as a text');
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+    expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
   }, 60_000);
 });
 
