@@ -12,8 +12,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openWizard(page: Page) {
-  await page.goto(`${inject('appUrl')}/screens.html?route=${encodeURIComponent('/register/patient')}`);
+/** A fresh device on the door choice, then the patient door's new-account button. */
+async function openWizardFromDoor(page: Page) {
+  await page.goto(`${inject('appUrl')}/screens.html?route=/door`);
+  await page
+    .getByRole('region', { name: 'مريض', exact: true })
+    .getByRole('button', { name: 'حساب جديد' })
+    .click();
   await page.waitForSelector('[data-testid="wizard-step"][data-step="0"]');
 }
 
@@ -25,7 +30,7 @@ async function expectAccessible(page: Page) {
 describe('patient registration', () => {
   it('a new patient goes through the fifteen steps and waits for approval, with no way back', async () => {
     const page = await newPhonePage(browser);
-    await openWizard(page);
+    await openWizardFromDoor(page);
     const username = `e2e.${Date.now()}`;
     for (let step = 0; step < 14; step++) {
       await fillPatientStep(page, step, username);
@@ -35,7 +40,8 @@ describe('patient registration', () => {
     }
     await expectAccessible(page);
     await page.getByRole('button', { name: 'إرسال التسجيل' }).click();
-    await page.waitForSelector('[data-route="/approval-status"]');
+    await page.getByRole('heading', { name: 'حسابك قيد مراجعة الإدارة' }).waitFor();
+    await expectAccessible(page);
 
     const stored = await page.evaluate(async () => {
       const { services } = window.quorvaneGallery!;
@@ -56,8 +62,9 @@ describe('patient registration', () => {
 
     await page.goBack();
     await page.waitForTimeout(300);
-    const routes = await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route));
-    expect(routes).not.toContain('/register/patient');
-    expect(routes).not.toContain('/door');
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route))).toEqual([
+      '/approval-status',
+    ]);
+    expect(await page.getByRole('heading', { name: 'حسابك قيد مراجعة الإدارة' }).isVisible()).toBe(true);
   });
 });
