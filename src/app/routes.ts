@@ -45,10 +45,13 @@ export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/block
   import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
 );
 
-export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+/** The start page that runs the first-screen decision. */
+export const bootstrapRoute = route('bootstrap', () =>
+  import('./bootstrap-screen').then((m) => m.BootstrapScreen),
+);
 
 /** The root of the stack when the application opens. */
-export const firstRoute = startRoute;
+export const firstRoute = bootstrapRoute;
 
 // Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
 
@@ -88,10 +91,10 @@ export interface StaffHomeArgs {
 export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
 
 export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor<PatientHomeArgs>('/patient-home')),
+  import('../features/home/presentation/patient-home-screen').then((m) => m.PatientHomeScreen),
 );
 export const guestHomeRoute = route('/guest-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor('/guest-home')),
+  import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
 );
 
 // Registration wizards.
@@ -103,4 +106,19 @@ export interface DynamicRegisterArgs {
 }
 export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
   import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
+);
+
+// Stand-in pages until their screens land: profile editing, settings, the session form runner.
+export interface PatientScreenArgs {
+  readonly patientId: string | null;
+}
+export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/profile/edit')),
+);
+export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
+);
+type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
+export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
+  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
 );
