@@ -111,7 +111,7 @@ export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
   import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
 );
 
-// Homes and registration wizards: stand-in pages until their screens exist.
+// Homes: stand-in pages until their screens exist.
 
 /** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
 export interface StaffHomeArgs {
@@ -127,14 +127,16 @@ export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
 export const guestHomeRoute = route('/guest-home', () =>
   import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
 );
+
+// Registration wizards.
 export const patientRegisterWizardRoute = route('/register/patient', () =>
-  import('./route-stand-in').then((m) => m.standInFor('/register/patient')),
+  import('../features/register/presentation/patient-register-wizard').then((m) => m.PatientRegisterWizard),
 );
 export interface DynamicRegisterArgs {
   readonly role: RoleInfo;
 }
 export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
-  import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
+  import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
 );
 
 // Stand-in pages until their screens land: profile editing, settings.

@@ -18,6 +18,7 @@ export const sampleIds = {
   diabetes: 'dis00diabetes01',
   heart: 'dis00000heart01',
   nurseRole: 'role0000nurse01',
+  dietitianRole: 'role0dietitian1',
   approvedUser: 'usr0000ahmad001',
   pendingUser: 'usr00000huda001',
   caregiverUser: 'usr00000karim01',
@@ -78,8 +79,39 @@ export const sampleSeed: SeedRecords = {
       self_register: true,
       is_staff: true,
     },
+    {
+      id: id.dietitianRole,
+      slug: 'dietitian',
+      title_ar: 'أخصائي تغذية',
+      active: true,
+      self_register: true,
+      is_staff: true,
+    },
   ],
   signup_field_defs: [
+    // The dietitian's form asks one field of every kind.
+    ...(
+      [
+        ['residence', 'السكن', 'text', 'residency', true, []],
+        ['dob', 'تاريخ الميلاد', 'date', 'dob', false, []],
+        ['gender', 'الجنس', 'text', 'gender', false, []],
+        ['years', 'سنوات الخبرة', 'number', '', true, []],
+        ['graduated', 'تاريخ التخرج', 'date', '', false, []],
+        ['shift', 'الدوام', 'dropdown', '', false, ['صباحي', 'مسائي', 'ليلي']],
+        ['clinic_phone', 'هاتف العيادة', 'phone', '', false, []],
+        ['pledge', 'أتعهد بصحة المعلومات المدخلة', 'checkbox', '', true, []],
+      ] as const
+    ).map(([key, label, type, core, required, options], i) => ({
+      role: id.dietitianRole,
+      key,
+      label_ar: label,
+      type,
+      core_key: core,
+      required,
+      sort: i + 1,
+      active: true,
+      options: [...options],
+    })),
     {
       role: id.nurseRole,
       key: 'name',
