@@ -80,7 +80,7 @@ export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
   import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
 );
 
-// Homes and registration wizards: stand-in pages until their screens exist.
+// The homes, and the registration wizards as stand-in pages until their screens exist.
 
 /** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
 export interface StaffHomeArgs {
