@@ -111,7 +111,7 @@ export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
   import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
 );
 
-// Homes: stand-in pages until their screens exist.
+// The homes and the registration wizards.
 
 /** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
 export interface StaffHomeArgs {
