@@ -30,6 +30,14 @@ export const testReminderRoute = route('test-reminder', () =>
 export const batteryGuidanceRoute = route('battery-guidance', () =>
   import('../features/sessions/presentation/battery-guidance-screen').then((m) => m.BatteryGuidanceScreen),
 );
+/** Where a started session goes until the in-session hub is in the route table. */
+export const sessionHubStandInRoute = route<
+  import('../features/sessions/presentation/session-hub-stand-in-screen').SessionHubArgs
+>('session-hub-stand-in', () =>
+  import('../features/sessions/presentation/session-hub-stand-in-screen').then(
+    (m) => m.SessionHubStandInScreen,
+  ),
+);
 export const workoutVideoRoute = route<PatientScreenArgs>('workout-video', () =>
   import('../features/workout/presentation/workout-video-screen').then((m) => m.WorkoutVideoScreen),
 );
