@@ -74,8 +74,13 @@ export function BatteryGuidanceScreen() {
   }, [battery, alive]);
 
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    battery.status().then(
+      (now) => {
+        if (alive()) setStatus(now);
+      },
+      () => undefined,
+    );
+  }, [battery, alive]);
 
   const request = async () => {
     try {

@@ -77,14 +77,16 @@ export interface TimeOfDayDialogProps {
 }
 
 /** The time-of-day picker: hours and minutes, confirmed or cancelled. */
-export function TimeOfDayDialog({ open, initial, onClose }: TimeOfDayDialogProps) {
+export function TimeOfDayDialog(props: TimeOfDayDialogProps) {
+  // A fresh body at each opening starts from the current value.
+  return props.open ? <TimeOfDayDialogBody {...props} /> : null;
+}
+
+function TimeOfDayDialogBody({ initial, onClose }: TimeOfDayDialogProps) {
   const [value, setValue] = useState(initial);
-  useEffect(() => {
-    if (open) setValue(initial);
-  }, [open, initial]);
   const valid = /^\d{2}:\d{2}$/.test(value);
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="time-of-day-title">
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="time-of-day-title">
       <DialogTitle id="time-of-day-title">اختر الوقت</DialogTitle>
       <DialogContent>
         <TextField
