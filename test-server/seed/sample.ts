@@ -1,6 +1,7 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
 import type { SeedRecords } from './seed-records';
+import { sessionSampleRecords } from './sample-sessions';
 
 export const sampleIds = {
   baghdad: 'gov0000baghdad1',
@@ -264,4 +265,5 @@ export const sampleSeed: SeedRecords = {
       sort: 1,
     },
   ],
+  ...sessionSampleRecords(sampleIds.approvedPatient),
 };
