@@ -143,7 +143,8 @@ function HistoryRow({ entry }: { entry: AdherenceEntry }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {`${weekdayOfDate(entry.date)} ${entry.date}`}
+            {`${weekdayOfDate(entry.date)} `}
+            <bdi dir="ltr">{entry.date}</bdi>
           </Typography>
           <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
             <ZoneChip label={entry.startTime} status={ChipStatus.neutral} />

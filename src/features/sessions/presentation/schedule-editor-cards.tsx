@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { SessionRules } from '../../../core/api/session-rules';
 import { PictogramKey } from '../../../core/theme/pictogram-key';
-import { useTokens } from '../../../core/theme/use-zone';
+import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { AnimatedPictogram } from '../../../core/widgets/identity/animated-pictogram';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { PictogramIcon } from '../../../core/widgets/pictogram-icon';
@@ -107,6 +107,8 @@ function DayChips({
   onChoose: (d: number) => void;
   pictograms: boolean;
 }) {
+  const zone = useZone();
+  const tokens = useTokens();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {days.map((day, i) => {
@@ -115,7 +117,6 @@ function DayChips({
           <Chip
             key={`${day}-${i}`}
             label={weekdayName(day)}
-            color={active ? 'primary' : 'default'}
             variant={active ? 'filled' : 'outlined'}
             aria-pressed={active}
             onClick={() => onChoose(day)}
@@ -127,7 +128,17 @@ function DayChips({
                 />
               ) : undefined
             }
-            sx={{ minHeight: 48, fontSize: 15, borderRadius: '14px' }}
+            sx={{
+              minHeight: 48,
+              fontSize: 15,
+              borderRadius: '14px',
+              fontWeight: active ? 700 : 500,
+              backgroundColor: active ? zone.accent : 'transparent',
+              color: active ? zone.onAccent : 'text.primary',
+              border: `1.5px solid ${active ? zone.accent : tokens.hairline}`,
+              '&:hover': { backgroundColor: active ? zone.accent : undefined },
+              '& .MuiChip-icon': { color: 'inherit' },
+            }}
           />
         );
       })}
