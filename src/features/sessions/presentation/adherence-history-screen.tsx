@@ -5,7 +5,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import type { PatientScreenArgs } from '../../../app/routes';
+import type { SessionAreaArgs } from '../../../app/routes';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
@@ -205,7 +205,7 @@ function HistoryList({ entries }: { entries: readonly AdherenceEntry[] }) {
 }
 
 /** The sessions of the last eight weeks as the care team recorded them, with the current streak. */
-export function AdherenceHistoryScreen({ args }: ScreenProps<PatientScreenArgs>) {
+export function AdherenceHistoryScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const { api } = useAppServices();
   const { data } = useQuery({
     queryKey: ['sessions', 'adherence-history', args.patientId],

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { PatientScreenArgs } from '../../../app/routes';
+import type { SessionAreaArgs } from '../../../app/routes';
 import type { SessionFieldDef } from '../../../core/api/session-field-def';
 import { defaultSessionRules, type SessionRules } from '../../../core/api/session-rules';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
@@ -121,7 +121,7 @@ function ScheduleRowCard({ record, editable, canDelete, onSaved, onDeleted, show
 }
 
 /** The patient's weekly sessions, changed as far as the care team's rules allow. */
-export function SessionScheduleEditScreen({ args }: ScreenProps<PatientScreenArgs>) {
+export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const { patientId } = args;
   const services = useAppServices();
   const { api } = services;

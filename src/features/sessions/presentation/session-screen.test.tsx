@@ -77,11 +77,12 @@ describe('next-session card', () => {
   });
 
   it('shows the empty card without a schedule, and the other cards still', async () => {
-    await openTab([]);
+    const app = await openTab([]);
     expect(await screen.findByText('لا يوجد جدول جلسات بعد')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ابدأ الجلسة الآن' })).toBeTruthy();
     expect(screen.getByText('سجل الجلسات')).toBeTruthy();
-    expect(screen.getByText('إعدادات التنبيهات في صفحة الإعدادات')).toBeTruthy();
+    await userEvent.click(screen.getByText('إعدادات التنبيهات في صفحة الإعدادات'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/settings'));
   });
 
   it('follows a change of the schedule cache without navigation', async () => {

@@ -12,6 +12,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { Temporal } from 'temporal-polyfill';
 import { Fragment, useCallback, type ReactNode } from 'react';
+import { settingsRoute } from '../../../app/routes';
+import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
@@ -299,7 +301,7 @@ export function SessionSection({
   );
 }
 
-function SessionSettingCard({ onTap }: { onTap?: () => void }) {
+function SessionSettingCard({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -326,13 +328,12 @@ export interface SessionScreenProps {
   readonly patientId: string;
   /** Shown below the instant-start card, in order. */
   readonly extraChildren?: readonly ReactNode[];
-  /** Opens the settings page from the alerts row. */
-  readonly onOpenSettings?: () => void;
 }
 
 /** The next session with its start, the instant start, and the cards the tab adds below them. */
-export function SessionScreen({ patientId, extraChildren = [], onOpenSettings }: SessionScreenProps) {
+export function SessionScreen({ patientId, extraChildren = [] }: SessionScreenProps) {
   const services = useAppServices();
+  const navigator = useNavigator();
   const { clock, timeZone } = services.platform;
   const nowTime = useCallback(() => {
     const at = Temporal.Instant.fromEpochMilliseconds(clock.now()).toZonedDateTimeISO(timeZone);
@@ -361,7 +362,7 @@ export function SessionScreen({ patientId, extraChildren = [], onOpenSettings }:
         ) : (
           <Box sx={{ height: 16 }} />
         )}
-        <SessionSettingCard onTap={onOpenSettings} />
+        <SessionSettingCard onTap={() => void navigator.push(settingsRoute, { patientId })} />
         {gate}
       </Box>
     </ZoneScope>

@@ -7,7 +7,7 @@ import {
   adherenceHistoryRoute,
   sessionScheduleEditRoute,
   workoutVideoRoute,
-  type PatientScreenArgs,
+  type SessionAreaArgs,
 } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
@@ -39,17 +39,14 @@ function ScheduleEditEntry({ patientId }: { patientId: string }) {
 
 export interface SessionsHomeTabProps {
   readonly patientId: string;
-  /** Opens the settings page from the alerts row; the home passes it. */
-  readonly onOpenSettings?: () => void;
 }
 
 /** The patient home's sessions tab: the session screen with the tab's own cards below it. */
-export function SessionsHomeTab({ patientId, onOpenSettings }: SessionsHomeTabProps) {
+export function SessionsHomeTab({ patientId }: SessionsHomeTabProps) {
   const navigator = useNavigator();
   return (
     <SessionScreen
       patientId={patientId}
-      onOpenSettings={onOpenSettings}
       extraChildren={[
         <ScheduleEditEntry key="edit" patientId={patientId} />,
         <Box key="gap1" sx={{ height: 16 }} />,
@@ -84,7 +81,7 @@ export function SessionsHomeTab({ patientId, onOpenSettings }: SessionsHomeTabPr
 }
 
 /** The tab on a page of its own, for the screens gallery. */
-export function SessionsTabPage({ args }: ScreenProps<PatientScreenArgs>) {
+export function SessionsTabPage({ args }: ScreenProps<SessionAreaArgs>) {
   return (
     <Box data-route="sessions-tab" sx={{ height: '100%', overflowY: 'auto' }}>
       <SessionsHomeTab patientId={args.patientId} />

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import type { PatientScreenArgs } from '../../../app/routes';
+import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
@@ -94,7 +94,7 @@ function BackButton() {
 }
 
 /** The patient's workout videos with their review, and the upload of a new one. */
-export function WorkoutVideoScreen({ args }: ScreenProps<PatientScreenArgs>) {
+export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const { patientId } = args;
   const services = useAppServices();
   const overlay = useAppOverlay();
