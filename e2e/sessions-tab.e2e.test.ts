@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
+import { axeViolations } from './design-checks.ts';
 
 // Sunday 1 November 2026, 09:30 in Baghdad: the sample patient's Sunday 08:00 session is running.
 const DURING_SUNDAY_SESSION = new Date('2026-11-01T06:30:00Z');
@@ -35,7 +36,8 @@ async function openLoggedIn(page: Page, route: string, args: unknown = { patient
     },
     [username, password, patientId],
   );
-  const query = new URLSearchParams({ route, args: JSON.stringify(args) });
+  const query = new URLSearchParams({ route });
+  if (args !== null) query.set('args', JSON.stringify(args));
   await page.goto(`${base}?${query}`);
   await page.waitForSelector(`[data-route="${route}"]`);
 }
@@ -138,6 +140,36 @@ describe('sessions tab', () => {
       const seen = await page.evaluate(() => (window as unknown as { seenProgress: number[] }).seenProgress);
       expect(Math.max(...seen)).toBe(100);
       await page.getByText('تمرين الذراعين').waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('leaves no serious accessibility finding on its screens', async () => {
+    const page = await newPhonePage(browser);
+    await page.clock.install({ time: DURING_SUNDAY_SESSION });
+    const check = async (label: string) => expect([label, await axeViolations(page)]).toEqual([label, []]);
+    try {
+      await openLoggedIn(page, 'sessions-tab');
+      await page.getByText('ابدأ تمرينك عندما تكون جاهزًا').waitFor();
+      await check('tab');
+      for (const [route, ready] of [
+        ['session-schedule-edit', 'إضافة جلسة'],
+        ['adherence-history', 'خط الالتزام'],
+        ['workout-video', 'رفع فيديو تمارين جديد'],
+      ] as const) {
+        await openLoggedIn(page, route);
+        await page.getByText(ready).first().waitFor();
+        await check(route);
+      }
+      for (const [route, ready] of [
+        ['test-reminder', 'جرّب التذكير الآن'],
+        ['battery-guidance', 'Samsung (One UI)'],
+      ] as const) {
+        await openLoggedIn(page, route, null);
+        await page.getByText(ready).first().waitFor();
+        await check(route);
+      }
     } finally {
       await page.context().close();
     }

@@ -169,7 +169,13 @@ function HistoryList({ entries }: { entries: readonly AdherenceEntry[] }) {
   const tokens = useTokens();
   const streak = computeStreak(entries);
   return (
-    <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    // Focusable, so that a keyboard can scroll the page: nothing in the list takes the focus otherwise.
+    <Box
+      tabIndex={0}
+      role="region"
+      aria-label="سجل الجلسات"
+      sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '8px', outline: 'none' }}
+    >
       <ZivoVira padding={16} accent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import IconButton from '@mui/material/IconButton';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import type { SessionAreaArgs } from '../../../app/routes';
@@ -161,7 +162,8 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       result = await services.workoutVideos.upload(
         note,
         (fraction) => {
-          if (alive.current) setProgress(fraction);
+          // Drawn at once: the last report and the reply can come in one task, and the bar must show its end.
+          if (alive.current) flushSync(() => setProgress(fraction));
         },
         patientId,
         videoFileOf(picked),
