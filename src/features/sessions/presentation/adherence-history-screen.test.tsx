@@ -1,11 +1,16 @@
-import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configure, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adherenceHistoryRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { setupTestServer } from '../../../../test-server/testing';
 import { sparklinePoints, weekdayOfDate } from './adherence-history-screen';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./adherence-history-screen')]));
 
 const server = setupTestServer({ seed: 'empty' });
 let t: TestServices & { patient: string };

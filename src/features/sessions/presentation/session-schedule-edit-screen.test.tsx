@@ -1,11 +1,16 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionScheduleEditRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { setupTestServer } from '../../../../test-server/testing';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./session-schedule-edit-screen')]));
 
 const server = setupTestServer({ seed: 'empty' });
 let t: TestServices & { patient: string };

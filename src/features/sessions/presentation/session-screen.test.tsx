@@ -1,12 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionsTabRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { setupTestServer } from '../../../../test-server/testing';
+
+// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
+// The screens' code loads once, before the first test, rather than inside its first wait.
+beforeAll(() => Promise.all([import('./sessions-home-tab'), import('./session-hub-stand-in-screen')]));
 
 const server = setupTestServer({ seed: 'empty' });
 // 09:00 on the Baghdad wall clock.
@@ -83,6 +88,15 @@ describe('next-session card', () => {
     expect(screen.getByText('سجل الجلسات')).toBeTruthy();
     await userEvent.click(screen.getByText('إعدادات التنبيهات في صفحة الإعدادات'));
     await waitFor(() => expect(app.navigator.currentName).toBe('/settings'));
+  });
+
+  it('skips a broken row and shows the valid one', async () => {
+    await openTab([
+      { weekday: 9, startTime: '08:00', durationH: 4 },
+      { ...rowAt(6), startTime: 'x:y' },
+      rowAt(6),
+    ]);
+    expect(await screen.findByText('خلال 6 ساعات')).toBeTruthy();
   });
 
   it('follows a change of the schedule cache without navigation', async () => {

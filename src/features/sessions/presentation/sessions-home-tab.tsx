@@ -2,6 +2,7 @@ import BarChart from '@mui/icons-material/BarChart';
 import EditCalendar from '@mui/icons-material/EditCalendar';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import Box from '@mui/material/Box';
+import { Fragment, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   adherenceHistoryRoute,
@@ -39,15 +40,18 @@ function ScheduleEditEntry({ patientId }: { patientId: string }) {
 
 export interface SessionsHomeTabProps {
   readonly patientId: string;
+  /** The preliminary assessment's entry card, placed first by the home (it hides itself when idle). */
+  readonly preliminaryCard?: ReactNode;
 }
 
 /** The patient home's sessions tab: the session screen with the tab's own cards below it. */
-export function SessionsHomeTab({ patientId }: SessionsHomeTabProps) {
+export function SessionsHomeTab({ patientId, preliminaryCard = null }: SessionsHomeTabProps) {
   const navigator = useNavigator();
   return (
     <SessionScreen
       patientId={patientId}
       extraChildren={[
+        <Fragment key="preliminary">{preliminaryCard}</Fragment>,
         <ScheduleEditEntry key="edit" patientId={patientId} />,
         <Box key="gap1" sx={{ height: 16 }} />,
         <SessionSection
