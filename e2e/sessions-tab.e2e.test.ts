@@ -56,9 +56,7 @@ describe('sessions tab', () => {
     await page.clock.setFixedTime(new Date('2026-10-31T15:00:00Z'));
     try {
       await openLoggedIn(page, 'sessions-tab');
-      await expect
-        .poll(() => page.getByRole('heading', { name: `الأحد — ${row.start_time}` }).count())
-        .toBe(1);
+      await page.getByRole('heading', { name: `الأحد — ${row.start_time}` }).waitFor();
       await page.getByText('تعديل مواعيد الجلسات').click();
       const card = page.getByTestId(row.id);
       await card.getByRole('button', { name: 'تغيير' }).click();
