@@ -103,7 +103,7 @@ describe('sessions tab', () => {
     try {
       await openLoggedIn(page, 'sessions-tab');
       await page.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
-      await page.locator('[data-route="session-hub-stand-in"]').first().waitFor();
+      await page.getByTestId('session-v3-hub').first().waitFor();
       const records = await pb
         .collection('session_records')
         .getFullList({ filter: pb.filter('patient = {:p} && trigger = "instant"', { p: patientId }) });

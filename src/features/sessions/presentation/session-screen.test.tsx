@@ -2,7 +2,7 @@ import { configure, act, fireEvent, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sessionsTabRoute } from '../../../app/routes';
+import { SESSION_HUB_ROUTE_NAME, sessionsTabRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
@@ -11,7 +11,7 @@ import { setupTestServer } from '../../../../test-server/testing';
 // Screens load their code on first use, and answers come from a real server: allow for a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
-beforeAll(() => Promise.all([import('./sessions-home-tab'), import('./session-hub-stand-in-screen')]));
+beforeAll(() => Promise.all([import('./sessions-home-tab'), import('./v3/session-v3-hub-screen')]));
 
 const server = setupTestServer({ seed: 'empty' });
 // 09:00 on the Baghdad wall clock.
@@ -118,7 +118,7 @@ describe('start gate', () => {
     const app = await openTab([rowAt(-1)]);
     await userEvent.click(startButton());
     await userEvent.click(await screen.findByTestId('gate-yes'));
-    await waitFor(() => expect(app.navigator.currentName).toBe('session-hub-stand-in'));
+    await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     const date = baghdad(START).add({ hours: -1 }).toPlainDate().toString();
     expect(checkinBodies()).toEqual([
       {
@@ -134,7 +134,7 @@ describe('start gate', () => {
     act(() => app.navigator.pop());
     await waitFor(() => expect(app.navigator.currentName).toBe('sessions-tab'));
     await userEvent.click(startButton());
-    await waitFor(() => expect(app.navigator.currentName).toBe('session-hub-stand-in'));
+    await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     expect(screen.queryByTestId('gate-yes')).toBeNull();
     expect(checkinBodies()).toHaveLength(1);
   });
@@ -203,7 +203,7 @@ describe('instant start', () => {
   it("creates one in-progress record, stays busy while the hub is shown, and reuses the day's record", async () => {
     const app = await openTab([]);
     await userEvent.click(screen.getByRole('button', { name: 'ابدأ الجلسة الآن' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('session-hub-stand-in'));
+    await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     expect(recordCreates().map((r) => r.body)).toEqual([
       {
         patient: t.patient,
@@ -219,7 +219,7 @@ describe('instant start', () => {
     act(() => app.navigator.pop());
     await screen.findByRole('button', { name: 'ابدأ الجلسة الآن' });
     await userEvent.click(screen.getByRole('button', { name: 'ابدأ الجلسة الآن' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('session-hub-stand-in'));
+    await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     expect(recordCreates()).toHaveLength(1);
   });
 

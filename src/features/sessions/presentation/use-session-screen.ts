@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { pushSessionV3Hub } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -7,7 +8,6 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { nextSession, type NextSession } from '../data/next-session';
-import { openSessionHub } from './open-session-hub';
 import { hhmm, useAlive } from './session-page-parts';
 
 export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
@@ -68,7 +68,7 @@ export function useSessionScreen(
         showAppToast(overlay, POSTPONED_TOAST + checkin.postponedTo);
         return;
       }
-      void openSessionHub(navigator, date, patientId, startTime).catch(() => undefined);
+      void pushSessionV3Hub(navigator, date, patientId, startTime).catch(() => undefined);
     },
     [services.sessionForms, patientId, alive, askGate, overlay, navigator],
   );
@@ -88,7 +88,7 @@ export function useSessionScreen(
         showAppToast(overlay, INSTANT_START_FAILED);
         return;
       }
-      await openSessionHub(navigator, date, patientId, hhmm(at.hour, at.minute), 'instant');
+      await pushSessionV3Hub(navigator, date, patientId, hhmm(at.hour, at.minute), { trigger: 'instant' });
     } catch {
       if (alive()) showAppToast(overlay, INSTANT_START_FAILED);
     } finally {
