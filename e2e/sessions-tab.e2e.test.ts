@@ -103,7 +103,8 @@ describe('sessions tab', () => {
     try {
       await openLoggedIn(page, 'sessions-tab');
       await page.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
-      await page.getByTestId('session-v3-hub').first().waitFor();
+      // The hub's code is compiled on its first request, which takes long on a busy machine.
+      await page.getByTestId('session-v3-hub').first().waitFor({ timeout: 50_000 });
       const records = await pb
         .collection('session_records')
         .getFullList({ filter: pb.filter('patient = {:p} && trigger = "instant"', { p: patientId }) });
