@@ -79,7 +79,8 @@ export function storedFileName(original: string): string {
     stem
       .replace(/[^A-Za-z0-9_-]+/g, '_')
       .replace(/_+/g, '_')
-      .replace(/^_|_$/g, '')
+      // A name of Arabic letters leaves only separators; the stored name never starts with one.
+      .replace(/^[_-]+|[_-]+$/g, '')
       .toLowerCase()
       .slice(0, 100) || 'file';
   return `${base}_${randomText(10)}${ext ? `.${ext}` : ''}`;

@@ -178,3 +178,28 @@ export const preliminaryAssessmentRoute = route<
     (m) => m.PreliminaryAssessmentScreen,
   ),
 );
+
+// Sessions tab: the schedule editor, adherence history, reminder test, battery guidance and workout videos.
+export interface SessionAreaArgs {
+  readonly patientId: string;
+}
+export const sessionsTabRoute = route<SessionAreaArgs>('sessions-tab', () =>
+  import('../features/sessions/presentation/sessions-home-tab').then((m) => m.SessionsTabPage),
+);
+export const sessionScheduleEditRoute = route<SessionAreaArgs>('session-schedule-edit', () =>
+  import('../features/sessions/presentation/session-schedule-edit-screen').then(
+    (m) => m.SessionScheduleEditScreen,
+  ),
+);
+export const adherenceHistoryRoute = route<SessionAreaArgs>('adherence-history', () =>
+  import('../features/sessions/presentation/adherence-history-screen').then((m) => m.AdherenceHistoryScreen),
+);
+export const testReminderRoute = route('test-reminder', () =>
+  import('../features/sessions/presentation/test-reminder-screen').then((m) => m.TestReminderScreen),
+);
+export const batteryGuidanceRoute = route('battery-guidance', () =>
+  import('../features/sessions/presentation/battery-guidance-screen').then((m) => m.BatteryGuidanceScreen),
+);
+export const workoutVideoRoute = route<SessionAreaArgs>('workout-video', () =>
+  import('../features/workout/presentation/workout-video-screen').then((m) => m.WorkoutVideoScreen),
+);

@@ -17,6 +17,7 @@ import { WebLocalNotifications } from '../platform/notifications/web';
 import { webPackageInfo } from '../platform/package-info/web';
 import { WebPackageInstaller } from '../platform/package-installer/web';
 import { WebPermissions } from '../platform/permissions/web';
+import { WebBatteryOptimisation } from '../platform/battery-optimisation/web';
 import { WebSecureStorage } from '../platform/secure-storage/web';
 import { WebClipboard } from '../platform/clipboard/web';
 import { XhrHttpUploadClient } from '../platform/http-upload/web';
@@ -49,6 +50,7 @@ export function createWebPlatform(): AppPlatform {
       callbacks: fireReceiptAlarmCallbacks(() => new AppDatabase({ open: databaseOpener, clock })),
     }),
     permissions: new WebPermissions(),
+    batteryOptimisation: new WebBatteryOptimisation(),
     directories: new WebAppDirectories(),
     contentStore,
     createDownloader: (requestHeaders) =>

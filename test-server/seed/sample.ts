@@ -3,6 +3,7 @@
 import { questionnairesAndLabsSample } from './sample-questionnaires-labs';
 import { sampleEntertainmentWithMedia, sampleSessionHubSeed } from './sample-session-hub';
 import type { SeedRecords } from './seed-records';
+import { sessionSampleRecords } from './sample-sessions';
 
 export const sampleIds = {
   baghdad: 'gov0000baghdad1',
@@ -309,4 +310,5 @@ export const sampleSeed: SeedRecords = {
   ],
   ...questionnairesAndLabsSample,
   ...sampleSessionHubSeed,
+  ...sessionSampleRecords(sampleIds.approvedPatient),
 };

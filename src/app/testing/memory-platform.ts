@@ -12,6 +12,7 @@ import { MemoryLocalNotifications } from '../../platform/notifications/memory';
 import { MemoryPackageInfo } from '../../platform/package-info/memory';
 import { MemoryPackageInstaller } from '../../platform/package-installer/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
+import { MemoryBatteryOptimisation } from '../../platform/battery-optimisation/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import type { HttpUploadClient } from '../../platform/http-upload';
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends AppPlatform {
   readonly localNotifications: MemoryLocalNotifications;
   readonly exactAlarms: MemoryExactAlarms;
   readonly permissions: MemoryPermissions;
+  readonly batteryOptimisation: MemoryBatteryOptimisation;
   readonly directories: MemoryAppDirectories;
   readonly contentStore: MemoryContentFileStore;
   readonly downloader: MemoryBackgroundDownloader;
@@ -75,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       fireReceiptAlarmCallbacks(() => new AppDatabase({ open: databaseOpener, clock })),
     ),
     permissions: new MemoryPermissions(),
+    batteryOptimisation: new MemoryBatteryOptimisation(),
     directories: new MemoryAppDirectories(),
     contentStore: new MemoryContentFileStore(),
     downloader,

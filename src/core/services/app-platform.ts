@@ -1,5 +1,6 @@
 import type { AlertSound } from '../../platform/alert-sound';
 import type { AppDirectories } from '../../platform/app-directories';
+import type { BatteryOptimisation } from '../../platform/battery-optimisation';
 import type { BackgroundDownloader } from '../../platform/background-downloader';
 import type { Clock } from '../../platform/clock';
 import type { Connectivity } from '../../platform/connectivity';
@@ -36,6 +37,8 @@ export interface AppPlatform {
   readonly localNotifications: LocalNotifications;
   readonly exactAlarms: ExactAlarms;
   readonly permissions: AppPermissions;
+  /** The system's battery optimisation, which may stop background reminders. */
+  readonly batteryOptimisation: BatteryOptimisation;
   readonly directories: AppDirectories;
   readonly contentStore: ContentFileStore;
   /**

@@ -54,8 +54,9 @@ export class NodeHttpUploadClient implements HttpUploadClient {
           request.onProgress?.(sent, body.size);
         };
         for (const segment of body.segments) {
-          if (segment instanceof Uint8Array) {
-            await step(segment);
+          // Byte parts may come from another realm (a test's DOM), where instanceof does not hold.
+          if (ArrayBuffer.isView(segment)) {
+            await step(segment as Uint8Array);
             continue;
           }
           const reader = segment.stream().getReader();
