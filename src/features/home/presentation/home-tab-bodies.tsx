@@ -7,6 +7,8 @@ import { LabsHomeTab } from '../../labs/presentation/labs-home-tab';
 import { USER_QUESTIONNAIRES } from '../../questionnaires/data/questionnaire-collection-pair';
 import { AssignmentsListScreen } from '../../questionnaires/presentation/assignments-list-screen';
 import { QuestionnairesHomeTab } from '../../questionnaires/presentation/questionnaires-home-tab';
+import { PreliminaryEntryCard } from '../../preliminary/presentation/preliminary-entry-card';
+import { SessionsHomeTab } from '../../sessions/presentation/sessions-home-tab';
 import type { HomeTabKey } from './home-tabs';
 import { PlaceholderTab } from './home-parts';
 
@@ -22,7 +24,10 @@ export function HomeTabBody({ tabKey, patientId, userId }: HomeTabBodyProps) {
   switch (tabKey) {
     case 'sessions':
       return patientId ? (
-        <PlaceholderTab icon={EventAvailable} title="الجلسات" />
+        <SessionsHomeTab
+          patientId={patientId}
+          preliminaryCard={<PreliminaryEntryCard patientId={patientId} />}
+        />
       ) : (
         <PlaceholderTab icon={EventAvailable} title="جدول الجلسات والتذكيرات — قريبًا" />
       );
