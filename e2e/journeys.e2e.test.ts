@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { startOwnBackend, type OwnBackend } from './content-server.ts';
+import { fillPatientStep, next } from './flows/register-wizard-driver.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,7 +25,56 @@ async function loggedIn(page: Page, appUrl: string, account: { username: string;
   );
 }
 
+/** Approves a patient record as the sample staff user would, through the backend's API. */
+async function approve(patientId: string) {
+  const backend = inject('backendUrl');
+  const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      identity: sampleAccounts.staff.username,
+      password: sampleAccounts.staff.password,
+    }),
+  });
+  const { token } = (await auth.json()) as { token: string };
+  const patch = await fetch(`${backend}/api/collections/patients/records/${patientId}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ approval_status: 'approved' }),
+  });
+  expect(patch.status).toBe(200);
+}
+
 describe('journeys across screens', () => {
+  it('a new patient registers, waits for approval, reaches the home and starts a session in the hub', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${inject('appUrl')}/screens.html?route=bootstrap`);
+    await page
+      .getByRole('region', { name: 'مريض', exact: true })
+      .getByRole('button', { name: 'حساب جديد' })
+      .click();
+    await page.waitForSelector('[data-testid="wizard-step"][data-step="0"]');
+    const username = `journey.${Date.now()}`;
+    for (let step = 0; step < 14; step++) {
+      await fillPatientStep(page, step, username);
+      await next(page);
+      await page.waitForSelector(`[data-testid="wizard-step"][data-step="${step + 1}"]`);
+    }
+    await page.getByRole('button', { name: 'إرسال التسجيل' }).click();
+    await page.getByRole('heading', { name: 'حسابك قيد مراجعة الإدارة' }).waitFor();
+    const patientId = await page.evaluate(() => window.quorvaneGallery!.services.db.getKv('my_patient_id'));
+    expect(patientId).toBeTruthy();
+
+    await approve(patientId!);
+    await page.getByRole('button', { name: 'تحديث الحالة' }).click();
+    await page.locator('[data-route="/patient-home"]').waitFor();
+    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
+    await page.locator('[data-route="/session-v3-hub"]').waitFor({ timeout: 20_000 });
+    await page.context().close();
+  });
+
   it('a guest picks an age band and reads a document', async () => {
     const page = await newPhonePage(browser);
     await page.goto(inject('appUrl'));
