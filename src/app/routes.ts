@@ -8,3 +8,8 @@ export const startRoute = route('start', () => import('./start-screen').then((m)
 
 /** The root of the stack when the application opens. */
 export const firstRoute = startRoute;
+
+// Profile editing, settings and care-provider grants.
+export const providerGrantsRoute = route('provider-grants', () =>
+  import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
+);
