@@ -13,3 +13,13 @@ export const firstRoute = startRoute;
 export const providerGrantsRoute = route('provider-grants', () =>
   import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
 );
+export const settingsRoute = route<{ patientId: string | null }>('settings', () =>
+  import('../features/settings/presentation/settings-screen').then((m) => m.SettingsScreen),
+);
+/** Stand-ins for the session screens' reminder test and battery guidance until those land. */
+export const testReminderRoute = route('test-reminder', () =>
+  import('../features/settings/presentation/session-screens-stand-in').then((m) => m.TestReminderStandIn),
+);
+export const batteryGuidanceRoute = route('battery-guidance', () =>
+  import('../features/settings/presentation/session-screens-stand-in').then((m) => m.BatteryGuidanceStandIn),
+);
