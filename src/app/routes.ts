@@ -23,3 +23,6 @@ export const testReminderRoute = route('test-reminder', () =>
 export const batteryGuidanceRoute = route('battery-guidance', () =>
   import('../features/settings/presentation/session-screens-stand-in').then((m) => m.BatteryGuidanceStandIn),
 );
+export const editProfileRoute = route<{ patientId: string | null }, boolean>('edit-profile', () =>
+  import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),
+);
