@@ -64,7 +64,7 @@ function RevokeDialog({ grant, onAnswer }: RevokeDialogProps) {
         <Button variant="text" onClick={() => onAnswer(false)}>
           تراجع
         </Button>
-        <Button variant="text" color="error" onClick={() => onAnswer(true)}>
+        <Button variant="text" color="error" onClick={() => onAnswer(true)} sx={{ color: 'error.main' }}>
           إلغاء الوصول
         </Button>
       </DialogActions>

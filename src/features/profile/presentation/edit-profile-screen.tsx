@@ -212,8 +212,8 @@ function Sections({ state, actions }: { state: EditProfileState; actions: EditPr
           <LockedField label="الاسم الأول" value={state.locked.name_first} />
           <LockedField label="اسم الأب" value={state.locked.name_father} />
           <LockedField label="اسم الجد" value={state.locked.name_grandfather} />
-          <LockedField label="البريد الإلكتروني" value={state.locked.email} />
-          <LockedField label="رقم الهاتف الأول" value={state.locked.phone1} />
+          <LockedField label="البريد الإلكتروني" value={state.locked.email} ltr />
+          <LockedField label="رقم الهاتف الأول" value={state.locked.phone1} ltr />
           <Box sx={{ height: 8 }} />
           <PatientFields state={state} actions={actions} />
         </Column>

@@ -53,7 +53,15 @@ export function ProfileErrorBanner({ message }: { message: string }) {
 }
 
 /** An identity value shown read-only, with the way to have it changed. */
-export function LockedField({ label, value }: { label: string; value: string | undefined }) {
+export function LockedField({
+  label,
+  value,
+  ltr = false,
+}: {
+  label: string;
+  value: string | undefined;
+  ltr?: boolean;
+}) {
   return (
     <TextField
       label={label}
@@ -61,7 +69,8 @@ export function LockedField({ label, value }: { label: string; value: string | u
       helperText={LOCKED_HELPER}
       fullWidth
       slotProps={{
-        htmlInput: { readOnly: true },
+        // An address or a number keeps its own order inside the right-to-left page.
+        htmlInput: { readOnly: true, ...(ltr ? { dir: 'ltr', style: { textAlign: 'end' } } : {}) },
         input: {
           endAdornment: (
             <InputAdornment position="end">
