@@ -148,9 +148,10 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No module cycle; a route loaded lazily by the route table does not count as one.',
+      comment:
+        'No module cycle; a route loaded lazily by the route table, or a type named by it, does not count as one.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
     },
     {
       name: 'no-circular-folders',

@@ -48,7 +48,11 @@ export interface OpenScreenOptions {
 }
 
 /** Opens one route of the application on the screens page, logged in first when asked. */
-export async function openScreen(page: Page, routeName: string, options: OpenScreenOptions = {}): Promise<void> {
+export async function openScreen(
+  page: Page,
+  routeName: string,
+  options: OpenScreenOptions = {},
+): Promise<void> {
   const base = `${inject('appUrl')}/screens.html`;
   if (options.login) {
     const { username, password } = options.login;

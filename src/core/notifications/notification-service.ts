@@ -4,7 +4,6 @@ import type { Clock } from '../../platform/clock';
 import type { ExactAlarms } from '../../platform/exact-alarms';
 import type { LocalNotifications } from '../../platform/notifications';
 import type { AppPermissions } from '../../platform/permissions';
-import { hasValidLogin } from '../api/stored-read';
 import type { AppDatabase } from '../db/app-database';
 import { AsyncMutex } from '../db/async-mutex';
 import type { ScheduleRow } from '../util/schedule-row';

@@ -13,7 +13,7 @@ import { useState } from 'react';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
@@ -140,7 +140,7 @@ export function ProviderGrantsScreen(_props: ScreenProps<void>) {
 
   return (
     <>
-      <ZoneScaffold zone={AppZone.profile} title={GRANTS_TITLE} leading={<NavBackButton />} body={body} />
+      <ZoneScaffold zone={AppZone.profile} title={GRANTS_TITLE} leading={<BackButton />} body={body} />
       <RevokeDialog grant={confirming} onAnswer={answer} />
       <Snackbar
         open={state.snack !== null}

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
 
@@ -37,13 +38,7 @@ export interface ProviderGrantsState {
 /** The grants the logged-in patient has given, and taking one back. */
 export function useProviderGrantsScreen(): ProviderGrantsState {
   const { api, grants } = useAppServices();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const [localError, setLocalError] = useState<string | null>(null);
   const [revokingId, setRevokingId] = useState<string | null>(null);
   const [snack, setSnack] = useState<string | null>(null);

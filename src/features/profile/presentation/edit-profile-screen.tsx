@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { useTokens } from '../../../core/theme/use-zone';
@@ -286,7 +286,7 @@ export function EditProfileScreen({ args }: ScreenProps<EditProfileArgs>) {
     <ZoneScaffold
       zone={AppZone.profile}
       title={EDIT_PROFILE_TITLE}
-      leading={<NavBackButton />}
+      leading={<BackButton />}
       body={body}
       bottomBar={bottomBar}
     />

@@ -4,6 +4,7 @@ import { isJsonObject, recordText } from '../../../core/api/record-fields';
 import type { RefItem } from '../../../core/api/ref-item';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { classifyError } from '../../../core/api/telemetry-service';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import {
@@ -87,7 +88,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
   const { pb, api } = useAppServices();
   const navigator = useNavigator();
   const [state, setState] = useState<EditProfileState>(initialState);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const loadStarted = useRef(false);
   // Answers for an older governorate or district are dropped: each pick outdates the answers before it.
   const governoratePick = useRef(0);
@@ -95,7 +96,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
 
   const update = useCallback((change: (s: EditProfileState) => EditProfileState) => {
     if (shown.current) setState(change);
-  }, []);
+  }, [shown]);
 
   const load = useCallback(async () => {
     try {
@@ -149,14 +150,10 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
   }, [api, pb, patientId, update]);
 
   useEffect(() => {
-    shown.current = true;
     if (!loadStarted.current) {
       loadStarted.current = true;
       void load();
     }
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const retry = () => {

@@ -10,7 +10,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { batteryGuidanceRoute, providerGrantsRoute, testReminderRoute } from '../../../app/routes';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -139,7 +139,5 @@ export function SettingsScreen({ args }: ScreenProps<SettingsArgs>) {
       />
     </Box>
   );
-  return (
-    <ZoneScaffold zone={AppZone.profile} title={SETTINGS_TITLE} leading={<NavBackButton />} body={body} />
-  );
+  return <ZoneScaffold zone={AppZone.profile} title={SETTINGS_TITLE} leading={<BackButton />} body={body} />;
 }

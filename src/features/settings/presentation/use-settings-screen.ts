@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { useUiMode } from '../../../core/ui_mode/ui-mode-scope';
 
@@ -20,10 +21,9 @@ export function useSettingsScreen(patientId: string | null | undefined): Setting
   const uiMode = useUiMode();
   const [allReminders, setAllReminders] = useState(false);
   const preferenceLoaded = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     if (!preferenceLoaded.current) {
       preferenceLoaded.current = true;
       void notifications.reminderCount().then(
@@ -33,10 +33,7 @@ export function useSettingsScreen(patientId: string | null | undefined): Setting
         () => undefined,
       );
     }
-    return () => {
-      shown.current = false;
-    };
-  }, [notifications]);
+  }, [notifications, shown]);
 
   const toggleReminderCount = (next: boolean) => {
     // The switch moves at once; storing and re-arming follow without holding it.
