@@ -13,6 +13,7 @@ import { AppZone } from '../../../core/theme/app-zone';
 import { useTokens } from '../../../core/theme/use-zone';
 import { localPartOf } from '../../../core/util/iraqi-phone';
 import { parseTypedNumber } from '../../../core/util/strict-number';
+import { ErrorNotice } from '../../../core/widgets/error-notice';
 import { CalenderaPicker } from '../../../core/widgets/calendera-picker';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { PhoneField } from '../../../core/widgets/phone-field';
@@ -20,7 +21,7 @@ import { SearchableMultiSelect } from '../../../core/widgets/searchable-multi-se
 import { SearchableSelect } from '../../../core/widgets/searchable-select';
 import { resolveNeighborhoodSelection, SKIP_NEIGHBORHOOD_ITEM } from '../../register/data/wizard-data';
 import { decimalText, typedLeadTime } from './profile-form';
-import { FieldError, LockedField, ProfileErrorBanner, RoleAnswerField, SectionTitle } from './profile-parts';
+import { FieldError, LockedField, RoleAnswerField, SectionTitle } from './profile-parts';
 import {
   useEditProfileScreen,
   type EditProfileActions,
@@ -236,7 +237,7 @@ function Sections({ state, actions }: { state: EditProfileState; actions: EditPr
           </Column>
         </Box>
       )}
-      {!hasPatient && state.roleProfile === null && <ProfileErrorBanner message={NOTHING_EDITABLE_TEXT} />}
+      {!hasPatient && state.roleProfile === null && <ErrorNotice text={NOTHING_EDITABLE_TEXT} />}
     </Box>
   );
 }
@@ -254,7 +255,7 @@ function SaveBar({ state, actions }: { state: EditProfileState; actions: EditPro
         gap: '12px',
       }}
     >
-      {state.saveError && <ProfileErrorBanner message={state.saveError} />}
+      {state.saveError && <ErrorNotice text={state.saveError} />}
       <Button variant="contained" fullWidth disabled={state.saving} onClick={() => void actions.save()}>
         {state.saving ? 'جار الحفظ...' : 'حفظ التعديلات'}
       </Button>
@@ -272,7 +273,7 @@ export function EditProfileScreen({ args }: ScreenProps<EditProfileArgs>) {
   } else if (state.loadError !== null) {
     body = (
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <ProfileErrorBanner message={state.loadError} />
+        <ErrorNotice text={state.loadError} />
         <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={actions.retry}>
           إعادة المحاولة
         </Button>

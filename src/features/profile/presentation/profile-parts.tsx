@@ -1,4 +1,3 @@
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -7,9 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
-import { withOpacity } from '../../../core/theme/color';
 import { isoDate } from '../../../core/util/iso-date';
 import { parseDate, type RoleAnswer } from './profile-form';
 
@@ -21,34 +18,6 @@ export function SectionTitle({ title }: { title: string }) {
     <Typography variant="headlineMedium" component="h2" sx={{ marginBottom: '16px' }}>
       {title}
     </Typography>
-  );
-}
-
-/** A message of a failed load or save, in the error colours, across the width. */
-export function ProfileErrorBanner({ message }: { message: string }) {
-  const theme = useTheme();
-  const error = theme.scheme?.error ?? theme.palette.error.main;
-  const container = theme.scheme?.errorContainer ?? error;
-  const onContainer = theme.scheme?.onErrorContainer ?? theme.palette.error.contrastText;
-  return (
-    <Box
-      role="alert"
-      data-testid="profile-error-banner"
-      sx={{
-        padding: '16px',
-        borderRadius: '12px',
-        backgroundColor: container,
-        border: `1px solid ${withOpacity(error, 0.18)}`,
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '8px',
-      }}
-    >
-      <InfoOutlined aria-hidden sx={{ color: error, flexShrink: 0 }} />
-      <Typography variant="bodySmall" sx={{ color: onContainer, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
-    </Box>
   );
 }
 

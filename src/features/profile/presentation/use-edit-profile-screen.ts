@@ -94,9 +94,12 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
   const governoratePick = useRef(0);
   const districtPick = useRef(0);
 
-  const update = useCallback((change: (s: EditProfileState) => EditProfileState) => {
-    if (shown.current) setState(change);
-  }, [shown]);
+  const update = useCallback(
+    (change: (s: EditProfileState) => EditProfileState) => {
+      if (shown.current) setState(change);
+    },
+    [shown],
+  );
 
   const load = useCallback(async () => {
     try {
