@@ -209,6 +209,24 @@ describe('EditProfileScreen', () => {
     expect(screen.queryByText('يرجى اختيار القضاء')).toBeNull();
   });
 
+  it('drops a district list that arrives after another governorate was chosen', async () => {
+    t = await patientServices();
+    await renderApp({ services: t.services, route: editProfileRoute, args: { patientId: t.patient! } });
+    await saveButton();
+    const slow = server.faults.delay('GET /api/collections/districts/records', 600, { times: 1 });
+    await pick('المحافظة', 'البصرة');
+    await pick('المحافظة', 'بغداد');
+    await waitFor(() => expect(slow.hits).toBe(1));
+    // Long enough for the slow answer for Basra to have come in.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await userEvent.click(screen.getByRole('button', { name: /القضاء/ }));
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['الكرخ']);
+  });
+
   it('takes a weight in Arabic digits, keeps the lead time on a bad entry and sends the skipped neighbourhood as null', async () => {
     t = await patientServices();
     await renderApp({ services: t.services, route: editProfileRoute, args: { patientId: t.patient! } });
