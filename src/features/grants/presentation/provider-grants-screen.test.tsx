@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import PocketBase from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,9 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import { arDateFormat } from '../../../core/util/arabic-format';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let t: TestServices & { patient?: string };

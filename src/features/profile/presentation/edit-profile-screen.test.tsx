@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import PocketBase from 'pocketbase';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,9 @@ import {
   createTestServices,
   type TestServices,
 } from '../../../app/testing/test-services';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let t: TestServices & { patient?: string; userId?: string };
@@ -217,8 +220,13 @@ describe('EditProfileScreen', () => {
     await pick('المحافظة', 'البصرة');
     await pick('المحافظة', 'بغداد');
     await waitFor(() => expect(slow.hits).toBe(1));
-    // Long enough for the slow answer for Basra to have come in.
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // Both answers, the slow one for Basra last, have been sent and read.
+    await waitFor(() =>
+      expect(
+        server.requests.filter((r) => r.path === '/api/collections/districts/records' && r.status === -1),
+      ).toEqual([]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await userEvent.click(screen.getByRole('button', { name: /القضاء/ }));
     expect(
       within(screen.getByRole('listbox'))

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -10,6 +10,9 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import { REMINDER_COUNT_KEY } from '../../../core/notifications/weekly-reminders';
+
+// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let t: TestServices;
