@@ -28,7 +28,7 @@ describe('profile editing', () => {
   it('saves a weight typed in Arabic digits and a second phone, and shows them when reopened', async () => {
     const page = await newPhonePage(browser);
     try {
-      await openScreen(page, 'edit-profile', { ...patient, args });
+      await openScreen(page, '/profile/edit', { ...patient, args });
       await save(page).waitFor();
       expect(await axeViolations(page)).toEqual([]);
       expect(await scanTextContrast(page)).toEqual([]);
@@ -43,7 +43,7 @@ describe('profile editing', () => {
       await save(page).click();
       expect((await patched).status()).toBe(200);
 
-      await openScreen(page, 'edit-profile', { args });
+      await openScreen(page, '/profile/edit', { args });
       await save(page).waitFor();
       expect(await page.getByTestId('profile-weight_kg').inputValue()).toBe('76.5');
       expect(await page.getByRole('textbox', { name: 'رقم الهاتف الثاني (اختياري)' }).inputValue()).toBe(
@@ -60,7 +60,7 @@ describe('settings and care-provider grants', () => {
   it('leads from the settings to the grants, where the patient takes a provider’s access back', async () => {
     const page = await newPhonePage(browser);
     try {
-      await openScreen(page, 'settings', { ...patient, args });
+      await openScreen(page, '/settings', { ...patient, args });
       await page.getByText('تنبيهات الجلسات').waitFor();
       expect(await axeViolations(page)).toEqual([]);
       expect(await scanTextContrast(page)).toEqual([]);

@@ -45,10 +45,13 @@ export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/block
   import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
 );
 
-export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+/** The start page that runs the first-screen decision. */
+export const bootstrapRoute = route('bootstrap', () =>
+  import('./bootstrap-screen').then((m) => m.BootstrapScreen),
+);
 
 /** The root of the stack when the application opens. */
-export const firstRoute = startRoute;
+export const firstRoute = bootstrapRoute;
 
 // Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
 
@@ -88,10 +91,10 @@ export interface StaffHomeArgs {
 export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
 
 export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor<PatientHomeArgs>('/patient-home')),
+  import('../features/home/presentation/patient-home-screen').then((m) => m.PatientHomeScreen),
 );
 export const guestHomeRoute = route('/guest-home', () =>
-  import('./route-stand-in').then((m) => m.standInFor('/guest-home')),
+  import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
 );
 export const patientRegisterWizardRoute = route('/register/patient', () =>
   import('./route-stand-in').then((m) => m.standInFor('/register/patient')),
@@ -103,12 +106,25 @@ export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/
   import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
 );
 
-// Profile editing, settings and care-provider grants.
-export const providerGrantsRoute = route('provider-grants', () =>
-  import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
+// Stand-in pages until their screens land: the session form runner.
+type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
+export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
+  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
 );
-export const settingsRoute = route<{ patientId: string | null }>('settings', () =>
+
+// Profile editing, settings and care-provider grants.
+export interface PatientScreenArgs {
+  readonly patientId: string | null;
+}
+/** Closes with true after a successful save. */
+export const editProfileRoute = route<PatientScreenArgs, boolean>('/profile/edit', () =>
+  import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),
+);
+export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
   import('../features/settings/presentation/settings-screen').then((m) => m.SettingsScreen),
+);
+export const providerGrantsRoute = route('/provider-grants', () =>
+  import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
 );
 /** Stand-ins for the session screens' reminder test and battery guidance until those land. */
 export const testReminderRoute = route('/test-reminder', () =>
@@ -116,7 +132,4 @@ export const testReminderRoute = route('/test-reminder', () =>
 );
 export const batteryGuidanceRoute = route('/battery-guidance', () =>
   import('./route-stand-in').then((m) => m.standInFor('/battery-guidance')),
-);
-export const editProfileRoute = route<{ patientId: string | null }, boolean>('edit-profile', () =>
-  import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),
 );

@@ -120,6 +120,6 @@ describe('SettingsScreen', () => {
     t = await createPatientServices(server);
     const app = await renderApp({ services: t.services, route: settingsRoute, args: { patientId: null } });
     await userEvent.click(await screen.findByText(PRIVACY));
-    await waitFor(() => expect(app.navigator.entries.at(-1)?.route.name).toBe('provider-grants'));
+    await waitFor(() => expect(app.navigator.entries.at(-1)?.route.name).toBe('/provider-grants'));
   });
 });
