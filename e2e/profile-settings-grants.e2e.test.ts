@@ -16,6 +16,24 @@ const patient = { login: sampleAccounts.approvedPatient };
 const args = { patientId: sampleIds.approvedPatient };
 const save = (page: Page) => page.getByRole('button', { name: 'حفظ التعديلات' });
 
+/** The sample patient's home, with the optional update's sheet (the sample server offers one) put away. */
+async function openHome(page: Page) {
+  await openScreen(page, '/patient-home', { ...patient, args });
+  const sheet = page.getByText('تحديث جديد متوفر', { exact: false });
+  await sheet.waitFor({ timeout: 15_000 }).then(
+    async () => {
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    },
+    () => undefined,
+  );
+}
+
+async function openMenuEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
 /** Puts the sample patient's values back for the files that run after this one. */
 async function restorePatient(weightKg: number, phone2: string) {
   const pb = new PocketBase(inject('backendUrl'));
@@ -25,11 +43,15 @@ async function restorePatient(weightKg: number, phone2: string) {
 }
 
 describe('profile editing', () => {
-  it('saves a weight typed in Arabic digits and a second phone, and shows them when reopened', async () => {
+  it('from the home: saves a weight typed in Arabic digits and a second phone, and shows them when reopened', async () => {
     const page = await newPhonePage(browser);
-    try {
-      await openScreen(page, '/profile/edit', { ...patient, args });
+    const openEditor = async () => {
+      await openMenuEntry(page, 'تعديل الملف الشخصي');
       await save(page).waitFor();
+    };
+    try {
+      await openHome(page);
+      await openEditor();
       expect(await axeViolations(page)).toEqual([]);
       expect(await scanTextContrast(page)).toEqual([]);
 
@@ -42,9 +64,10 @@ describe('profile editing', () => {
       );
       await save(page).click();
       expect((await patched).status()).toBe(200);
+      // A successful save closes the editor, back on the home.
+      await expect.poll(() => page.locator('[data-route="/profile/edit"]').count()).toBe(0);
 
-      await openScreen(page, '/profile/edit', { args });
-      await save(page).waitFor();
+      await openEditor();
       expect(await page.getByTestId('profile-weight_kg').inputValue()).toBe('76.5');
       expect(await page.getByRole('textbox', { name: 'رقم الهاتف الثاني (اختياري)' }).inputValue()).toBe(
         '7701234567',
@@ -57,10 +80,11 @@ describe('profile editing', () => {
 });
 
 describe('settings and care-provider grants', () => {
-  it('leads from the settings to the grants, where the patient takes a provider’s access back', async () => {
+  it('leads from the home through the settings to the grants, where the patient takes a provider’s access back', async () => {
     const page = await newPhonePage(browser);
     try {
-      await openScreen(page, '/settings', { ...patient, args });
+      await openHome(page);
+      await openMenuEntry(page, 'الإعدادات');
       await page.getByText('تنبيهات الجلسات').waitFor();
       expect(await axeViolations(page)).toEqual([]);
       expect(await scanTextContrast(page)).toEqual([]);
