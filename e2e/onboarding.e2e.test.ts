@@ -12,11 +12,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh device on the door choice, as the application shows it without a login. */
+/** A fresh device: the application opens on the door choice without a login. */
 async function openDoor(): Promise<Page> {
   const page = await newPhonePage(browser);
-  await page.goto(`${inject('appUrl')}/screens.html?route=/door`);
-  await page.getByRole('heading', { name: 'كورفان' }).waitFor();
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-route="/door"]').getByRole('heading', { name: 'كورفان' }).waitFor();
   return page;
 }
 
@@ -29,17 +29,20 @@ async function logIn(page: Page, account: { username: string; password: string }
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
-/** The stand-in page of a home names its route and shows what it was opened with. */
-async function landedOn(page: Page, routeName: string): Promise<unknown> {
-  await page.getByRole('heading', { name: routeName, exact: true }).waitFor();
-  return JSON.parse(await page.getByTestId('route-stand-in-args').innerText());
+const home = (page: Page) => page.locator('[data-route="/patient-home"]');
+
+/** The patient home is the one page left; which patient it was opened for, the jsdom tests check. */
+async function landedOnHome(page: Page) {
+  // Its update sheet may cover it, hiding it from the accessibility tree: look for the page itself.
+  await home(page).waitFor();
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
 }
 
-async function expectNoWayBack(page: Page, routeName: string) {
+async function expectNoWayBack(page: Page) {
   await page.goBack();
-  await page.waitForTimeout(200);
-  await expect(page.getByRole('heading', { name: routeName, exact: true }).isVisible()).resolves.toBe(true);
-  await expect(page.getByRole('button', { name: 'دخول', exact: true }).count()).resolves.toBe(0);
+  await page.waitForTimeout(300);
+  await expect(home(page).count()).resolves.toBe(1);
+  await expect(page.locator('[data-route="/login"], [data-route="/door"]').count()).resolves.toBe(0);
 }
 
 async function expectAccessible(page: Page) {
@@ -74,9 +77,10 @@ describe('onboarding journeys', () => {
       'مريض',
       'مرافق',
       'ممرض/ممرضة',
+      'أخصائي تغذية',
     ]);
     await page.getByRole('button', { name: 'الدخول كضيف' }).click();
-    await page.getByRole('heading', { name: '/guest-home', exact: true }).waitFor();
+    await page.locator('[data-route="/guest-home"]').waitFor();
     await page.goBack();
     // The popped page leaves once its exit has played.
     await page.locator('[data-route="/guest-home"]').waitFor({ state: 'detached' });
@@ -86,18 +90,14 @@ describe('onboarding journeys', () => {
   });
 
   it.each([
-    ['the approved patient', sampleAccounts.approvedPatient, { patientId: sampleIds.approvedPatient }],
-    ['the linked caregiver', sampleAccounts.caregiver, { patientId: sampleIds.approvedPatient }],
-    [
-      'the staff user',
-      sampleAccounts.staff,
-      { staff: { permissions: expect.any(Object), titleAr: 'ممرض/ممرضة' } },
-    ],
-  ])('%s logs in, lands on the home, and back does not return to the login', async (_who, account, args) => {
+    ['the approved patient', sampleAccounts.approvedPatient],
+    ['the linked caregiver', sampleAccounts.caregiver],
+    ['the staff user', sampleAccounts.staff],
+  ])('%s logs in, lands on the home, and back does not return to the login', async (_who, account) => {
     const page = await openDoor();
     await logIn(page, account);
-    expect(await landedOn(page, '/patient-home')).toEqual(args);
-    await expectNoWayBack(page, '/patient-home');
+    await landedOnHome(page);
+    await expectNoWayBack(page);
     await page.close();
   });
 
@@ -122,8 +122,8 @@ describe('onboarding journeys', () => {
 
     await approvePendingPatient();
     await page.getByRole('button', { name: 'تحديث الحالة' }).click();
-    expect(await landedOn(page, '/patient-home')).toEqual({ patientId: sampleIds.pendingPatient });
-    await expectNoWayBack(page, '/patient-home');
+    await landedOnHome(page);
+    await expectNoWayBack(page);
     await page.close();
   });
 
@@ -142,8 +142,22 @@ describe('onboarding journeys', () => {
     await expect(page.getByTestId('bind-patient-name').innerText()).resolves.toBe('أحمد علي');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'تأكيد الربط' }).click();
-    expect(await landedOn(page, '/patient-home')).toEqual({ patientId: sampleIds.approvedPatient });
-    await expectNoWayBack(page, '/patient-home');
+    await landedOnHome(page);
+    await expectNoWayBack(page);
+    await page.close();
+  });
+
+  it('a caregiver without a link who opens the application again lands on the binding screen alone', async () => {
+    const page = await openDoor();
+    await door(page, 'مرافق').getByRole('button', { name: 'حساب جديد' }).click();
+    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(`carer${Date.now()}`);
+    await page.getByLabel('كلمة المرور').fill('caregiver-pass');
+    await page.getByRole('button', { name: 'التالي: ربط المريض' }).click();
+    await page.getByRole('button', { name: 'تحقق من الرمز' }).waitFor();
+    await page.reload();
+    await page.locator('[data-route="/bind"]').getByRole('button', { name: 'تحقق من الرمز' }).waitFor();
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'رجوع' }).count()).resolves.toBe(0);
     await page.close();
   });
 

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleIds } from '../../../../test-server/seed/sample';
@@ -7,8 +7,6 @@ import { approvalStatusRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 
-// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
-configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() => Promise.all([import('./approval-status-screen')]));
 

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -6,8 +6,6 @@ import { doorChoiceRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 
-// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
-configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() => Promise.all([import('./door-choice-screen')]));
 

@@ -20,8 +20,11 @@ import { PhoneField } from '../../../core/widgets/phone-field';
 import { SearchableMultiSelect } from '../../../core/widgets/searchable-multi-select';
 import { SearchableSelect } from '../../../core/widgets/searchable-select';
 import { resolveNeighborhoodSelection, SKIP_NEIGHBORHOOD_ITEM } from '../../register/data/wizard-data';
-import { decimalText, typedLeadTime } from './profile-form';
-import { FieldError, LockedField, RoleAnswerField, SectionTitle } from './profile-parts';
+import { DynamicSignupField } from '../../register/presentation/dynamic-signup-field';
+import { StepTitle } from '../../register/presentation/step-title';
+import { decimalText } from '../../register/presentation/decimal-text';
+import { typedLeadTime } from './profile-form';
+import { FieldError, LockedField, shownAnswer } from './profile-parts';
 import {
   useEditProfileScreen,
   type EditProfileActions,
@@ -78,7 +81,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
   const { change } = actions;
   return (
     <Column>
-      <SectionTitle title="البيانات الصحية والسكن" />
+      <StepTitle title="البيانات الصحية والسكن" />
       <DateField
         label="تاريخ الميلاد"
         initial={form.dob}
@@ -144,7 +147,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
       </Box>
       <TextField
         label="الوزن (كغم)"
-        defaultValue={decimalText(form.weightKg)}
+        defaultValue={form.weightKg === null ? '' : decimalText(form.weightKg)}
         onChange={(e) => change({ weightKg: parseTypedNumber(e.target.value) }, ['weight_kg'])}
         error={Boolean(errors.weight_kg)}
         helperText={errors.weight_kg}
@@ -153,7 +156,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
       />
       <TextField
         label="الطول (سم)"
-        defaultValue={decimalText(form.heightCm)}
+        defaultValue={form.heightCm === null ? '' : decimalText(form.heightCm)}
         onChange={(e) => change({ heightCm: parseTypedNumber(e.target.value) }, ['height_cm'])}
         error={Boolean(errors.height_cm)}
         helperText={errors.height_cm}
@@ -209,7 +212,7 @@ function Sections({ state, actions }: { state: EditProfileState; actions: EditPr
     <Box sx={{ padding: '16px' }}>
       {hasPatient && (
         <Column>
-          <SectionTitle title="معلومات الهوية" />
+          <StepTitle title="معلومات الهوية" />
           <LockedField label="الاسم الأول" value={state.locked.name_first} />
           <LockedField label="اسم الأب" value={state.locked.name_father} />
           <LockedField label="اسم الجد" value={state.locked.name_grandfather} />
@@ -222,14 +225,14 @@ function Sections({ state, actions }: { state: EditProfileState; actions: EditPr
       {showsRole && (
         <Box sx={{ marginTop: hasPatient ? '24px' : 0 }}>
           <Column>
-            <SectionTitle title="حقول الدور" />
+            <StepTitle title="حقول الدور" />
             {state.definitions
               .filter((definition) => definition.coreKey === '')
               .map((definition) => (
-                <RoleAnswerField
+                <DynamicSignupField
                   key={definition.key}
                   definition={definition}
-                  value={state.answers[definition.key]}
+                  value={shownAnswer(definition, state.answers[definition.key])}
                   errorText={state.fieldErrors[`fields.${definition.key}`]}
                   onChanged={(answer) => actions.changeAnswer(definition.key, answer)}
                 />

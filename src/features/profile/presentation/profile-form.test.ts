@@ -6,7 +6,6 @@ import { SKIP_NEIGHBORHOOD_ITEM } from '../../register/data/wizard-data';
 import {
   applyPatient,
   dateWire,
-  decimalText,
   dynamicSignupAnswerForPayload,
   emptyProfileForm,
   extractFieldErrors,
@@ -93,11 +92,10 @@ describe('reading a stored patient', () => {
     expect(parseDate(text)).toEqual(date);
   });
 
-  it('writes days with a four-digit year and shows whole decimals with one place', () => {
+  it('writes days with a four-digit year', () => {
     const early = new Date(2000, 0, 5);
     early.setFullYear(987);
     expect(dateWire(early)).toBe('0987-01-05');
-    expect([decimalText(70), decimalText(70.25), decimalText(null)]).toEqual(['70.0', '70.25', '']);
   });
 
   it.each([

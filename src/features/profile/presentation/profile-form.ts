@@ -15,10 +15,15 @@ import { isValidIraqiPhone, normalizeIraqiPhone } from '../../../core/util/iraqi
 import { latinDigits, parseStrictInteger, parseTypedNumber } from '../../../core/util/strict-number';
 import { validateDialysisStartDate } from '../../../core/util/wizard-validators';
 import { resolveNeighborhoodSelection, type WizardData } from '../../register/data/wizard-data';
+import {
+  invalidNumberMessage,
+  requiredFieldMessage,
+  typedNumber,
+} from '../../register/presentation/dynamic-signup-rules';
+import { invalidPhoneEntryMessage } from '../../register/presentation/patient-wizard-rules';
 
-export const requiredAnswerMessage = 'هذا الحقل مطلوب';
-export const invalidPhoneMessage = 'رقم الهاتف غير صالح';
-export const invalidNumberMessage = 'يرجى إدخال رقم صالح';
+export const requiredAnswerMessage = requiredFieldMessage;
+export const invalidPhoneMessage = invalidPhoneEntryMessage;
 export const reviewFieldsMessage = 'يرجى مراجعة الحقول المطلوبة قبل الإرسال';
 
 /** The message above the save button (and of a failed load) for each class of failure. */
@@ -135,12 +140,6 @@ export function typedLeadTime(text: string): number | null {
   return minutes !== null && minutes >= 1 && minutes <= maxLeadTimeMin ? minutes : null;
 }
 
-/** A stored decimal as the form shows it: whole numbers with one decimal place (70 shows as 70.0). */
-export function decimalText(value: number | null): string {
-  if (value === null) return '';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 export const lockedKeys = ['name_first', 'name_father', 'name_grandfather', 'phone1'] as const;
 
 export interface AppliedPatient {
@@ -184,11 +183,6 @@ function isEmptyAnswer(answer: RoleAnswer): boolean {
   return false;
 }
 
-/** A typed number of a role field: Latin or Arabic digits, an integer or a plain decimal; else none. */
-function typedRoleNumber(text: string): number | null {
-  return parseTypedNumber(text.trim());
-}
-
 /** The message of a server-defined field's answer, or none when it may be sent. */
 export function validateDynamicSignupAnswer(definition: SignupFieldDef, answer: RoleAnswer): string | null {
   if (definition.required && isEmptyAnswer(answer)) return requiredAnswerMessage;
@@ -196,7 +190,7 @@ export function validateDynamicSignupAnswer(definition: SignupFieldDef, answer: 
   if (definition.type === 'phone' && !isValidIraqiPhone(normalizeIraqiPhone(answer)))
     return invalidPhoneMessage;
   // Text that is not a number would otherwise be dropped from the body and delete the stored answer.
-  if (definition.type === 'number' && typedRoleNumber(answer) === null) return invalidNumberMessage;
+  if (definition.type === 'number' && typedNumber(answer) === null) return invalidNumberMessage;
   return null;
 }
 
@@ -211,7 +205,7 @@ export function dynamicSignupAnswerForPayload(definition: SignupFieldDef, answer
     const text = answer.trim();
     return text === '' ? undefined : text;
   }
-  if (definition.type === 'number' && typeof answer === 'string') return typedRoleNumber(answer) ?? undefined;
+  if (definition.type === 'number' && typeof answer === 'string') return typedNumber(answer) ?? undefined;
   if (definition.type === 'date' && answer instanceof Date) return dateWire(answer);
   return answer;
 }

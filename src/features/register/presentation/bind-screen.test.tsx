@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleIds } from '../../../../test-server/seed/sample';
@@ -8,8 +8,6 @@ import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { _computeCheck } from '../../../core/util/patient-uid';
 
-// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
-configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() => Promise.all([import('./bind-screen'), import('../../auth/presentation/door-choice-screen')]));
 

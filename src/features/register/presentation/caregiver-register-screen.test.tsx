@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -6,8 +6,6 @@ import { caregiverRegisterRoute, doorChoiceRoute } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 
-// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
-configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() =>
   Promise.all([import('./caregiver-register-screen'), import('../../auth/presentation/door-choice-screen')]),

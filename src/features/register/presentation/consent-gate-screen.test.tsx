@@ -1,4 +1,4 @@
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -8,8 +8,6 @@ import { createPatientServices, type TestServices } from '../../../app/testing/t
 import { CONSENT_DOC_KEY } from '../data/consent-repository';
 import type { ConsentDoc } from '../data/consent-doc';
 
-// Screens load their code on first use, and answers come from a real server: allow for a busy machine.
-configure({ asyncUtilTimeout: 5_000 });
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() => Promise.all([import('./consent-gate-screen')]));
 
