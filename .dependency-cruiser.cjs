@@ -61,6 +61,11 @@ module.exports = {
       to: { path: '^src/features/[^/]+/presentation/' },
     },
     {
+      comment: "Profile editing reuses the registration wizard's fields, titles and answer rules.",
+      from: { path: '^src/features/profile/presentation/' },
+      to: { path: '^src/features/register/presentation/' },
+    },
+    {
       comment: 'Feature data: any area (cycles between areas are refused below), core services, util, ports.',
       from: { path: featureData },
       to: { path: [featureData, coreServices, util, ports] },

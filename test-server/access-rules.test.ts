@@ -204,7 +204,10 @@ describe('care-provider grants', () => {
       sort: '-created',
       expand: 'provider_user',
     });
-    expect(grants.map((g) => g.expand?.provider_user?.name)).toEqual(['سامي']);
+    const names = grants.map((g) => g.expand?.provider_user?.name);
+    expect(names).toContain('سامي');
+    expect(names).not.toContain('غريب');
+    expect(grants.every((g) => g.patient === approved)).toBe(true);
     expect(await status(ahmad.collection('users').getOne(stranger!.id))).toBe(404);
     // The grantee reads the patient's data through the grant.
     expect((await as(provider!.id).collection('patients').getOne(approved)).uid).toBe('K7M2Q9G');

@@ -139,17 +139,6 @@ export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/
   import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
 );
 
-// Stand-in pages until their screens land: profile editing, settings.
-export interface PatientScreenArgs {
-  readonly patientId: string | null;
-}
-export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
-  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/profile/edit')),
-);
-export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
-  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
-);
-
 // Questionnaires, labs, the preliminary assessment and the session form runner.
 export const questionnaireRunnerRoute = route<
   import('../features/questionnaires/presentation/questionnaire-runner-screen').QuestionnaireRunnerArgs
@@ -202,4 +191,19 @@ export const batteryGuidanceRoute = route('battery-guidance', () =>
 );
 export const workoutVideoRoute = route<SessionAreaArgs>('workout-video', () =>
   import('../features/workout/presentation/workout-video-screen').then((m) => m.WorkoutVideoScreen),
+);
+
+// Profile editing, settings and care-provider grants.
+export interface PatientScreenArgs {
+  readonly patientId: string | null;
+}
+/** Closes with true after a successful save. */
+export const editProfileRoute = route<PatientScreenArgs, boolean>('/profile/edit', () =>
+  import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),
+);
+export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
+  import('../features/settings/presentation/settings-screen').then((m) => m.SettingsScreen),
+);
+export const providerGrantsRoute = route('/provider-grants', () =>
+  import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
 );

@@ -26,6 +26,8 @@ export const sampleIds = {
   staffUser: 'usr000zainab001',
   approvedPatient: 'pat0000ahmad001',
   pendingPatient: 'pat00000huda001',
+  doctorUser: 'usr00000omar001',
+  dietitianUser: 'usr00000sara001',
 } as const;
 
 /** Username and password of each sample account. */
@@ -34,6 +36,8 @@ export const sampleAccounts = {
   pendingPatient: { username: 'huda', password: 'sample-patient-2' },
   caregiver: { username: 'karim', password: 'sample-caregiver' },
   staff: { username: 'zainab', password: 'sample-staff-01' },
+  doctor: { username: 'dr_omar', password: 'sample-provider-1' },
+  dietitian: { username: 'sara', password: 'sample-provider-2' },
 } as const;
 
 const id = sampleIds;
@@ -163,6 +167,14 @@ export const sampleSeed: SeedRecords = {
     { id: id.pendingUser, ...sampleAccounts.pendingPatient, role: 'patient', name: 'هدى كريم جاسم' },
     { id: id.caregiverUser, ...sampleAccounts.caregiver, role: 'caregiver', name: 'كريم أحمد علي' },
     { id: id.staffUser, ...sampleAccounts.staff, role: 'nurse', name: 'زينب حسن عباس', title_ar: 'ممرضة' },
+    {
+      id: id.doctorUser,
+      ...sampleAccounts.doctor,
+      role: 'doctor',
+      display_name: 'د. عمر خالد الجبوري',
+      role_title_ar: 'طبيب أمراض الكلى',
+    },
+    { id: id.dietitianUser, ...sampleAccounts.dietitian, role: 'dietitian', name: 'سارة محمود' },
   ],
   role_profiles: [
     {
@@ -307,6 +319,30 @@ export const sampleSeed: SeedRecords = {
       sort: 2,
     },
     { name_ar: 'مكتب الاستقبال', role_label_ar: '', wa_number: '+9647801112233', active: true, sort: 3 },
+  ],
+  // The approved patient's care providers: two hold access, one was taken back.
+  provider_patient_grants: [
+    {
+      patient: id.approvedPatient,
+      provider_user: id.doctorUser,
+      actor_kind: 'doctor',
+      active: true,
+      created: '2026-01-10 09:30:00.000Z',
+    },
+    {
+      patient: id.approvedPatient,
+      provider_user: id.dietitianUser,
+      actor_kind: 'dietitian',
+      active: true,
+      created: '2026-02-14 11:00:00.000Z',
+    },
+    {
+      patient: id.approvedPatient,
+      provider_user: id.staffUser,
+      actor_kind: 'nurse',
+      active: false,
+      created: '2025-11-02 08:15:00.000Z',
+    },
   ],
   ...questionnairesAndLabsSample,
   ...sampleSessionHubSeed,

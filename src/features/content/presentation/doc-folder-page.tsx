@@ -1,4 +1,4 @@
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
@@ -16,7 +16,7 @@ export function DocFolderPage({ args }: ScreenProps<DocFolderPageArgs>) {
     <ZoneScaffold
       zone={AppZone.education}
       title={args.title}
-      leading={<NavBackButton />}
+      leading={<BackButton />}
       body={<DocNodeListView nodes={args.children} />}
     />
   );

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -116,6 +116,6 @@ export function DocReaderScreen({ args }: ScreenProps<DocReaderScreenArgs>) {
     );
   }
   return (
-    <ZoneScaffold zone={AppZone.education} title={args.node.title} leading={<NavBackButton />} body={body} />
+    <ZoneScaffold zone={AppZone.education} title={args.node.title} leading={<BackButton />} body={body} />
   );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import type { Download } from '../../../core/db/tables';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import AppBar from '@mui/material/AppBar';
@@ -68,7 +68,7 @@ export function VideoPlayerScreen({ args }: ScreenProps<VideoPlayerScreenArgs>) 
     >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar sx={{ gap: '8px', minHeight: 64 }}>
-          <NavBackButton />
+          <BackButton />
           <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1 }}>
             {args.row.titleAr}
           </Typography>

@@ -8,7 +8,7 @@ import { useTheme, type CSSObject } from '@mui/material/styles';
 import { useState } from 'react';
 import type { InboxData } from '../../../core/db/tables';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
-import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
@@ -224,5 +224,5 @@ export function InboxScreen({ args }: ScreenProps<InboxScreenArgs>) {
       </Box>
     );
   }
-  return <ZoneScaffold zone={AppZone.messages} title="الإشعارات" leading={<NavBackButton />} body={body} />;
+  return <ZoneScaffold zone={AppZone.messages} title="الإشعارات" leading={<BackButton />} body={body} />;
 }
