@@ -264,4 +264,8 @@ export const sampleSeed: SeedRecords = {
       sort: 1,
     },
   ],
+  // The release the application is built as (build number 1), so that its update check finds no update.
+  app_releases: [
+    { version_code: 1, version_name: '0.1.0', notes_ar: 'الإصدار الأول', min_supported_code: 0 },
+  ],
 };

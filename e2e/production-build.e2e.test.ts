@@ -1,0 +1,31 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhonePage } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('production build', () => {
+  it('opens on the first screen for a new user, with no failed request and no console error', async () => {
+    const page = await newPhonePage(browser);
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('requestfailed', (request) => failures.push(`failed ${request.url()}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+    });
+
+    await page.goto(inject('builtAppUrl'));
+    await expect.poll(() => page.getByRole('heading', { level: 1, name: 'كورفان' }).isVisible()).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(failures).toEqual([]);
+  });
+});
