@@ -1,8 +1,9 @@
 // Start-up of the production bundle in Chromium at 412x915: builds it against the test server (sample data), serves
-// it with vite preview, and loads it 5 times without and 5 times with 4x CPU throttling (DevTools protocol), with the
-// HTTP cache off. Two cases: a new user (empty storage, server up), and a logged-in patient whose data is stored
-// (logged in once through the screens gallery built beside the app, the app opened once online, then the test
-// server stopped). Prints the medians of first contentful paint and of the first screen's content (just after the
+// it with vite preview, and loads it 5 times without and 5 times with 4x CPU throttling (DevTools protocol). Two
+// cases: a new user (a fresh browser context each run: empty storage and HTTP cache, server up), and a logged-in
+// patient whose data is stored (logged in once through the screens gallery built beside the app, the app opened
+// once online, then the test server stopped; its runs share that context, so its HTTP cache is warm as an installed
+// app's files are local). Prints the medians of first contentful paint and of the first screen's content (just after the
 // frame that draws its marker), and the gzip size (level 9, from the built files) of the JavaScript requested before
 // that frame. Budget: first screen within 1.0 s under 4x throttling, at most 250 KB of gzip JavaScript before it.
 // Run: npx tsx bench/first-screen.ts
@@ -99,8 +100,6 @@ async function measure(
 ): Promise<Run> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   // Scripts of the workers count as well as the page's own; each request is kept with its wall-clock start.
   const requested: Array<{ url: string; at: number }> = [];
@@ -115,12 +114,17 @@ async function measure(
   try {
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30_000 });
-    // The first contentful paint may come with the first screen's own frame, just after the marker's time.
-    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
+    // Chromium reports no first contentful paint when the first text fades in from transparent on the
+    // compositor, as a page pushed at start does; then the run has none.
+    await page
+      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", null, {
+        timeout: 3_000,
+      })
+      .catch(() => undefined);
     const seen = await page.evaluate(() => ({
       origin: performance.timeOrigin,
       firstScreen: window.__firstScreenAt!,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       pageRequests: performance.getEntriesByType('resource').map((entry) => entry.name),
     }));
     const shownAt = seen.origin + seen.firstScreen;
@@ -145,12 +149,13 @@ const sum = (scripts: Script[]) => scripts.reduce((total, script) => total + scr
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function report(name: string, rate: number, runs: Run[]): boolean {
-  const fcp = median(runs.map((r) => r.fcp));
+  const painted = runs.map((r) => r.fcp).filter((fcp) => !Number.isNaN(fcp));
+  const fcp = painted.length > 0 ? median(painted) : Number.NaN;
   const shown = median(runs.map((r) => r.firstScreen));
   const total = median(runs.map((r) => sum(r.scripts)));
   const onPage = median(runs.map((r) => sum(r.scripts.filter((s) => !s.worker))));
   const ok = (rate < 4 || shown <= BUDGET_MS) && total <= BUDGET_GZIP_BYTES;
-  const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+  const ms = (value: number) => (Number.isNaN(value) ? '   none' : `${value.toFixed(0).padStart(5)} ms`);
   console.log(
     `${name.padEnd(24)} ${rate}x  FCP ${ms(fcp)}  first screen ${ms(shown)}  JS before it ${kb(total)} gzip ` +
       `(page ${kb(onPage)}, workers ${kb(total - onPage)})${ok ? '' : '  OVER BUDGET'}`,
