@@ -55,6 +55,12 @@ module.exports = {
       to: { path: ['^src/features/$1/', featureData, '^src/app/', '^src/core/', ports] },
     },
     {
+      comment:
+        'The home is the shell: it places the tabs, the consent gate and the update screens of other areas.',
+      from: { path: '^src/features/home/presentation/' },
+      to: { path: '^src/features/[^/]+/presentation/' },
+    },
+    {
       comment: 'Feature data: any area (cycles between areas are refused below), core services, util, ports.',
       from: { path: featureData },
       to: { path: [featureData, coreServices, util, ports] },
@@ -148,18 +154,19 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No module cycle; a route loaded lazily by the route table does not count as one.',
+      comment:
+        'No module cycle; a route loaded lazily by the route table, or a type named by it, does not count as one.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
     },
     {
       name: 'no-circular-folders',
       severity: 'error',
       comment:
-        'No cycle between folders (two feature areas importing each other); the root loads screens lazily.',
+        'No cycle between the folders beneath the screens (two feature areas importing each other); screens and the root reach each other through the lazily loaded route table.',
       scope: 'folder',
-      from: { path: '^src/', pathNot: '^src/app(/|$)' },
-      to: { circular: true, pathNot: '^src/app(/|$)' },
+      from: { path: '^src/', pathNot: '^src/(app|features/[^/]+/presentation)(/|$)' },
+      to: { circular: true, pathNot: '^src/(app|features/[^/]+/presentation)(/|$)' },
     },
   ],
   options: {

@@ -1,5 +1,6 @@
 // `npm run test-server`: the test server on a fixed port with its data in a folder that survives restarts.
-//   --port <n> (8090), --seed sample|empty (sample), --data <dir> (test-server/data), --reset (wipe first)
+//   --port <n> (8090), --seed sample|empty (sample), --data <dir> (test-server/data), --reset (wipe first),
+//   --blocking-update (the sample release no longer supports older builds)
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     seed: { type: 'string', default: 'sample' },
     data: { type: 'string', default: join(dirname(fileURLToPath(import.meta.url)), 'data') },
     reset: { type: 'boolean', default: false },
+    'blocking-update': { type: 'boolean', default: false },
   },
 });
 
@@ -29,6 +31,7 @@ const server = await startTestServer({
   port: Number(values.port),
   dataDir: values.data,
   seed: values.seed,
+  blockingUpdate: values['blocking-update'],
 });
 console.log(`Quorvane test server listening on ${server.url} (data in ${server.dataDir})`);
 

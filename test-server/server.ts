@@ -13,6 +13,11 @@ import type { CustomRoute } from './routes/route-types';
 import { schema as defaultSchema } from './schema';
 import type { Schema } from './schema-types';
 import { sampleSeed } from './seed/sample';
+import {
+  publishSampleContent,
+  seedSampleMessagesAndRelease,
+  setSampleUpdateBlocking,
+} from './seed/sample-content';
 import { seedInto, type SeedRecords } from './seed/seed-records';
 import { TestBackend, type RequestLogEntry } from './test-backend';
 
@@ -24,6 +29,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Loaded when the store is empty at start and after every reset; "empty" by default. */
   seed?: 'sample' | 'empty';
+  /** With the sample seed: the sample release blocks older builds instead of being optional. */
+  blockingUpdate?: boolean;
   /** Token signing secret; else QUORVANE_TEST_SERVER_SECRET, else one generated and kept in the data folder. */
   secret?: string;
   tokenTtlSeconds?: number;
@@ -93,10 +100,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   let seedKind = options.seed ?? 'empty';
   const loadSeed = () => {
-    if (seedKind === 'sample') seedInto(backend, sampleSeed);
+    if (seedKind !== 'sample') return;
+    seedInto(backend, sampleSeed);
+    seedSampleMessagesAndRelease(backend);
   };
   const isEmpty = Object.keys(backend.schema).every((c) => backend.store.all(c).length === 0);
   if (isEmpty) loadSeed();
+  if (seedKind === 'sample') {
+    publishSampleContent(backend);
+    setSampleUpdateBlocking(backend, options.blockingUpdate ?? false);
+  }
 
   const server: Server = createServer(backend.handle);
   // Realtime streams and stalled requests stay open for as long as the tests need them.
@@ -130,6 +143,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       backend.log.length = 0;
       backend.limits.clear();
       loadSeed();
+      if (seedKind === 'sample') publishSampleContent(backend);
     },
     seed: (records) => seedInto(backend, records),
     records: (collection) => backend.store.all(collection),

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { launchBrowser } from '../browser.ts';
-import { openScreen, shoot } from './shoot.ts';
+import { shoot } from './shoot.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,6 +21,9 @@ it('the component catalogue', async () => {
   );
 });
 
-it('the first screen', async () => {
-  await shoot(browser, 'start', (page) => openScreen(page, 'start'));
+it('the first screen of a new user', async () => {
+  await shoot(browser, 'first-screen', async (page) => {
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-route="/door"]');
+  });
 });

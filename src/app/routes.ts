@@ -1,10 +1,122 @@
 // Every screen of the application, loaded on first use. Screens push each other through these definitions.
+import type { RoleInfo } from '../core/api/role-info';
+import type { JsonObject } from '../core/api/record-fields';
 import { route } from '../core/navigation/route';
+import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
+import type { DocFolderPageArgs } from '../features/content/presentation/doc-folder-page';
+import type { DocReaderScreenArgs } from '../features/content/presentation/doc-reader-screen';
+import type { DocsScreenArgs } from '../features/content/presentation/docs-screen';
+import type { VideoPlayerScreenArgs } from '../features/content/presentation/video-player-screen';
+import type { VideosScreenArgs } from '../features/content/presentation/videos-screen';
+import type { InboxScreenArgs } from '../features/inbox/presentation/inbox-screen';
+import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
 
 /** The in-session hub's route name, the one screen pushed under a name. */
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
 
-export const startRoute = route('start', () => import('./start-screen').then((m) => m.StartScreen));
+// Content, inbox and update screens.
+export const inboxRoute = route<InboxScreenArgs>('inbox', () =>
+  import('../features/inbox/presentation/inbox-screen').then((m) => m.InboxScreen),
+);
+/** The content tab alone, as the home will host it (the screens page and its tests open it so). */
+export const contentHomeTabRoute = route('content/home-tab', () =>
+  import('../features/content/presentation/content-home-tab').then((m) => m.ContentHomeTab),
+);
+export const docsRoute = route<DocsScreenArgs>('content/docs', () =>
+  import('../features/content/presentation/docs-screen').then((m) => m.DocsScreen),
+);
+export const docFolderRoute = route<DocFolderPageArgs>('content/doc-folder', () =>
+  import('../features/content/presentation/doc-folder-page').then((m) => m.DocFolderPage),
+);
+export const docReaderRoute = route<DocReaderScreenArgs>('content/doc-reader', () =>
+  import('../features/content/presentation/doc-reader-screen').then((m) => m.DocReaderScreen),
+);
+export const videosRoute = route<VideosScreenArgs>('content/videos', () =>
+  import('../features/content/presentation/videos-screen').then((m) => m.VideosScreen),
+);
+export const videoPlayerRoute = route<VideoPlayerScreenArgs>('content/video-player', () =>
+  import('../features/content/presentation/video-player-screen').then((m) => m.VideoPlayerScreen),
+);
+export const downloadsManagerRoute = route('content/downloads', () =>
+  import('../features/content/presentation/downloads-manager-screen').then((m) => m.DownloadsManagerScreen),
+);
+/** Shown with `replaceAll`, as the only screen, so that back cannot leave it. */
+export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/blocking', () =>
+  import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
+);
+
+/** The start page that runs the first-screen decision. */
+export const bootstrapRoute = route('bootstrap', () =>
+  import('./bootstrap-screen').then((m) => m.BootstrapScreen),
+);
 
 /** The root of the stack when the application opens. */
-export const firstRoute = startRoute;
+export const firstRoute = bootstrapRoute;
+
+// Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
+
+export const doorChoiceRoute = route('/door', () =>
+  import('../features/auth/presentation/door-choice-screen').then((m) => m.DoorChoiceScreen),
+);
+export const loginRoute = route('/login', () =>
+  import('../features/auth/presentation/login-screen').then((m) => m.LoginScreen),
+);
+export interface ApprovalStatusArgs {
+  /** The status as the caller knows it; null when it could not be read. */
+  readonly status: string | null;
+}
+export const approvalStatusRoute = route<ApprovalStatusArgs>('/approval-status', () =>
+  import('../features/auth/presentation/approval-status-screen').then((m) => m.ApprovalStatusScreen),
+);
+export const caregiverRegisterRoute = route('/register/caregiver', () =>
+  import('../features/register/presentation/caregiver-register-screen').then(
+    (m) => m.CaregiverRegisterScreen,
+  ),
+);
+export const bindRoute = route('/bind', () =>
+  import('../features/register/presentation/bind-screen').then((m) => m.BindScreen),
+);
+export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
+  import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
+);
+
+// Homes and registration wizards: stand-in pages until their screens exist.
+
+/** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
+export interface StaffHomeArgs {
+  readonly permissions: JsonObject | null;
+  readonly titleAr: string;
+}
+/** The patient home for a patient (own or bound), or in staff mode. */
+export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
+
+export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
+  import('../features/home/presentation/patient-home-screen').then((m) => m.PatientHomeScreen),
+);
+export const guestHomeRoute = route('/guest-home', () =>
+  import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
+);
+export const patientRegisterWizardRoute = route('/register/patient', () =>
+  import('./route-stand-in').then((m) => m.standInFor('/register/patient')),
+);
+export interface DynamicRegisterArgs {
+  readonly role: RoleInfo;
+}
+export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
+  import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
+);
+
+// Stand-in pages until their screens land: profile editing, settings, the session form runner.
+export interface PatientScreenArgs {
+  readonly patientId: string | null;
+}
+export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/profile/edit')),
+);
+export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
+  import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
+);
+type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
+export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
+  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
+);

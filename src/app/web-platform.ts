@@ -15,6 +15,7 @@ import { createWebHaptics } from '../platform/haptics/web';
 import { WebLifecycle } from '../platform/lifecycle/web';
 import { WebLocalNotifications } from '../platform/notifications/web';
 import { webPackageInfo } from '../platform/package-info/web';
+import { WebPackageInstaller } from '../platform/package-installer/web';
 import { WebPermissions } from '../platform/permissions/web';
 import { WebSecureStorage } from '../platform/secure-storage/web';
 import { WebClipboard } from '../platform/clipboard/web';
@@ -58,6 +59,7 @@ export function createWebPlatform(): AppPlatform {
         files: contentStore,
       }),
     packageInfo: webPackageInfo,
+    packageInstaller: new WebPackageInstaller((input, init) => globalThis.fetch(input, init)),
     haptics: createWebHaptics(),
     alertSound: createWebAlertSound(),
     urlLauncher: new WebUrlLauncher(),

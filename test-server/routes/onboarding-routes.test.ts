@@ -60,6 +60,18 @@ describe('registration routes', () => {
     expect((await post('/api/quorvane/register/patient', patientBody())).status).toBe(200);
   });
 
+  it.each([
+    ['caregiver', { username: 'huda', password: 'huda-pass-99' }],
+    ['patient', patientBody()],
+    ['dynamic', { role: 'nurse', username: 'huda', password: 'huda-pass-99', fields: {} }],
+  ])('refuses a %s registration with a username in use as already taken', async (kind, body) => {
+    server.seed({ users: [{ username: 'huda', password: 'other-pass-1', role: 'caregiver' }] });
+    const { status, body: answer } = await post(`/api/quorvane/register/${kind}`, body);
+    expect(status).toBe(400);
+    expect(answer.message).toContain('already taken');
+    expect(server.records('users')).toHaveLength(1);
+  });
+
   it.each(['admin', 'patient', 'caregiver', 'unknown'])('refuses a self-registration as %s', async (role) => {
     const { status } = await post('/api/quorvane/register/dynamic', {
       role,

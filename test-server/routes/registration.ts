@@ -69,6 +69,18 @@ function userBody(body: Record<string, unknown>, role: string): Record<string, u
   return { username: body.username, password: body.password, role };
 }
 
+/** The account of a registration; a username in use is refused with the phrase the application looks for. */
+function createAccount(undo: Undo, body: Record<string, unknown>, role: string) {
+  try {
+    return undo.create('users', userBody(body, role));
+  } catch (e) {
+    if (e instanceof ApiError && e.data.username?.code === 'validation_not_unique') {
+      throw badRequest('The username is already taken.', e.data);
+    }
+    throw e;
+  }
+}
+
 /** The login answer: a token and the user record as its owner sees it. */
 function loginOf(services: RouteServices, userId: string): { token: string; user: Record<string, unknown> } {
   const user = services.records.snapshot().get('users', userId) as StoredRecord;
@@ -104,7 +116,7 @@ export const registrationRoutes: RouteModule = [
     auth: 'optional',
     async handle(request, services) {
       const { body } = await request.body();
-      const user = await run(services, (undo) => undo.create('users', userBody(body, 'caregiver')));
+      const user = await run(services, (undo) => createAccount(undo, body, 'caregiver'));
       return { body: loginOf(services, user.id) };
     },
   },
@@ -125,7 +137,7 @@ export const registrationRoutes: RouteModule = [
         throw badRequest('Invalid sessions.');
       }
       const result = await run(services, (undo) => {
-        const user = undo.create('users', userBody(body, 'patient'));
+        const user = createAccount(undo, body, 'patient');
         const uid = uniqueUid(services);
         const patient = undo.create('patients', {
           ...dropNulls(body, patientBodyFields),
@@ -181,7 +193,7 @@ export const registrationRoutes: RouteModule = [
         throw new ApiError(400, 'Invalid fields.');
       }
       const { user, profile } = await run(services, (undo) => {
-        const created = undo.create('users', userBody(body, slug));
+        const created = createAccount(undo, body, slug);
         const roleProfile = undo.create('role_profiles', {
           user: created.id,
           role: role.id,

@@ -10,6 +10,7 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../platform/notifications/memory';
 import { MemoryPackageInfo } from '../../platform/package-info/memory';
+import { MemoryPackageInstaller } from '../../platform/package-installer/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
@@ -36,6 +37,7 @@ export interface MemoryPlatform extends AppPlatform {
   readonly contentStore: MemoryContentFileStore;
   readonly downloader: MemoryBackgroundDownloader;
   readonly packageInfo: MemoryPackageInfo;
+  readonly packageInstaller: MemoryPackageInstaller;
   readonly haptics: MemoryHaptics;
   readonly alertSound: MemoryAlertSound;
   readonly urlLauncher: MemoryUrlLauncher;
@@ -78,6 +80,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     downloader,
     createDownloader: () => downloader,
     packageInfo: new MemoryPackageInfo(),
+    packageInstaller: new MemoryPackageInstaller(),
     haptics: new MemoryHaptics(),
     alertSound: new MemoryAlertSound(),
     urlLauncher: new MemoryUrlLauncher(),

@@ -15,6 +15,7 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { HttpUploadClient } from '../../platform/http-upload';
 import type { MediaPicker } from '../../platform/media-picker';
 import type { ShareSheet } from '../../platform/share';
+import type { PackageInstaller } from '../../platform/package-installer';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { WorkScheduler } from '../../platform/work-scheduler';
 import type { SqlSessionOpener } from '../db/sql-session';
@@ -45,6 +46,8 @@ export interface AppPlatform {
     requestHeaders: (url: string) => Record<string, string>,
   ) => BackgroundDownloader;
   readonly packageInfo: PackageInfo;
+  /** Downloads, verifies and installs an update of the application. */
+  readonly packageInstaller: PackageInstaller;
   readonly haptics: Haptics;
   readonly alertSound: AlertSound;
   readonly urlLauncher: UrlLauncher;

@@ -128,7 +128,7 @@ export class AppServices {
     this.grants = new GrantsRepository(client, clock);
     this.entertainment = new EntertainmentRepository(client);
     this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
-    this.update = new UpdateService(db, client, platform.packageInfo);
+    this.update = new UpdateService(db, client, platform.packageInfo, platform.packageInstaller);
     this.sessionBootstrap = this._sessionBootstrap();
     this.consent = new ConsentRepository(
       db,

@@ -1,8 +1,7 @@
 import Assignment from '@mui/icons-material/Assignment';
 import EventAvailable from '@mui/icons-material/EventAvailable';
 import Science from '@mui/icons-material/Science';
-import type { ConsentDoc } from '../../register/data/consent-doc';
-import type { AppReleaseInfo } from '../../update/data/app-release-info';
+import { ContentHomeTab } from '../../content/presentation/content-home-tab';
 import type { HomeTabKey } from './home-tabs';
 import { PlaceholderTab } from './home-parts';
 
@@ -34,25 +33,9 @@ export function HomeTabBody({ tabKey, patientId, userId }: HomeTabBodyProps) {
       ) : (
         <PlaceholderTab icon={Assignment} title="الاستبيانات الشهرية — قريبًا" />
       );
+    case 'content':
+      return <ContentHomeTab />;
     default:
       return <PlaceholderTab title={tabKey} />;
   }
-}
-
-export function HomeConsentGate(props: {
-  patientId: string;
-  doc: ConsentDoc | null;
-  onAccepted: () => void;
-}) {
-  void props;
-  return <PlaceholderTab title="الموافقة" />;
-}
-
-export function HomeUpdateBlocking(props: { release: AppReleaseInfo }) {
-  void props;
-  return <PlaceholderTab title="تحديث مطلوب" />;
-}
-
-export function showHomeUpdateSheet(release: AppReleaseInfo): void {
-  void release;
 }

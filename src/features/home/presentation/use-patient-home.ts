@@ -7,6 +7,7 @@ import type { AppServices } from '../../../core/services/app-services';
 import { startInboxForPatient } from '../../inbox/data/inbox-service';
 import type { ConsentDoc } from '../../register/data/consent-doc';
 import { consentMismatch } from '../../register/data/consent-doc';
+import type { SessionFormDef } from '../../sessions/data/session-form-def';
 import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
 import { decodeProfileCopy, encodeProfileCopy, PROFILE_JSON_KEY } from '../data/profile-copy';
@@ -40,7 +41,7 @@ export interface PatientHomeOptions {
   /** Shows the optional-update sheet for a release. */
   readonly showUpdateSheet: (release: AppReleaseInfo) => void;
   /** Opens the session form left by a tapped notification, for today's date. */
-  readonly openSessionForm: (formId: string, date: string) => void;
+  readonly openSessionForm: (form: SessionFormDef, date: string) => void;
 }
 
 /**
@@ -85,14 +86,15 @@ export function usePatientHome(
   useEffect(() => {
     alive.current = true;
     const shown = () => alive.current;
-    if (patientId !== null) void loadPatient(services, patientId, shown, setState);
-    void loadLabels(services, shown, setState);
-    void checkForUpdate();
+    // Each step is best effort: a failure leaves the home as it is (the built-in labels, no update notice).
+    if (patientId !== null) void loadPatient(services, patientId, shown, setState).catch(() => undefined);
+    void loadLabels(services, shown, setState).catch(() => undefined);
+    void checkForUpdate().catch(() => undefined);
     let permissionTimer: number | null = null;
     if (patientId !== null) {
-      void consumePendingSessionForm(services, shown, (formId, date) =>
-        latest.current.openSessionForm(formId, date),
-      );
+      void consumePendingSessionForm(services, shown, (form, date) =>
+        latest.current.openSessionForm(form, date),
+      ).catch(() => undefined);
       permissionTimer = services.platform.clock.setTimeout(() => {
         void services.notifications.requestPermissions().catch(() => undefined);
       }, PERMISSION_REQUEST_DELAY_MS);
@@ -169,7 +171,7 @@ async function loadLabels(services: AppServices, shown: () => boolean, setState:
 async function consumePendingSessionForm(
   services: AppServices,
   shown: () => boolean,
-  open: (formId: string, date: string) => void,
+  open: (form: SessionFormDef, date: string) => void,
 ): Promise<void> {
   const { db, platform } = services;
   const text = await db.getKv(PENDING_SESSION_SPAWN_KEY);
@@ -191,5 +193,5 @@ async function consumePendingSessionForm(
     .toZonedDateTimeISO(platform.timeZone)
     .toPlainDate()
     .toString();
-  open(formId, today);
+  open(form, today);
 }

@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryPackageInfo } from '../../../platform/package-info/memory';
-import type { AppReleaseInfo } from './app-release-info';
+import { MemoryPackageInstaller } from '../../../platform/package-installer/memory';
+import { AppReleaseInfo } from './app-release-info';
 import { UpdateUrgency } from './update-urgency';
 import { LAST_NOTIFIED_VERSION_KEY, UpdateService } from './update-service';
 
@@ -116,5 +117,60 @@ describe('UpdateService.backgroundCheck', () => {
     expect(await db.getKv(LAST_NOTIFIED_VERSION_KEY)).toBeNull();
     await updates.backgroundCheck(async () => void calls++);
     expect(calls).toBe(1);
+  });
+});
+
+describe('UpdateService.download', () => {
+  const release = (over: Record<string, unknown> = {}) =>
+    AppReleaseInfo.fromJson({
+      version_code: 42,
+      sha256: 'A'.repeat(64),
+      id: 'rel000000000001',
+      apk: 'q.apk',
+      ...over,
+    });
+
+  it.each([
+    ['no package', { apk: '' }, 'AppReleaseInfo has no apk attached yet — nothing to download'],
+    [
+      'an id that is not a plain name',
+      { id: '../users' },
+      'AppReleaseInfo has no apk attached yet — nothing to download',
+    ],
+    [
+      'a malformed checksum',
+      { sha256: 'abc' },
+      'AppReleaseInfo.sha256 is missing/malformed — refusing to download without a verifiable checksum',
+    ],
+  ])('refuses a release with %s and stores nothing', async (_name, over, message) => {
+    const installer = new MemoryPackageInstaller();
+    const service = new UpdateService(db, new PocketBase(server.url), packageInfo, installer);
+    await expect(service.download(release(over))).rejects.toThrow(message);
+    expect(installer.requests).toEqual([]);
+    expect(await service.pendingDownload()).toBeNull();
+  });
+
+  it('stores the pending release and hands the installer the address, the file name and the lower-case checksum', async () => {
+    const installer = new MemoryPackageInstaller();
+    const service = new UpdateService(db, new PocketBase(server.url), packageInfo, installer);
+    await service.download(release());
+    expect(installer.requests).toEqual([
+      {
+        url: `${server.url}/api/files/app_releases/rel000000000001/q.apk`,
+        fileName: 'quorvane-update.apk',
+        sha256: 'a'.repeat(64),
+        headers: {},
+        usePackageInstaller: false,
+        fileProviderAuthority: null,
+      },
+    ]);
+    await vi.waitFor(async () =>
+      expect((await service.pendingDownload())?.toJson()).toEqual(release().toJson()),
+    );
+    await service.clearPendingDownload();
+    expect(await service.pendingDownload()).toBeNull();
+    expect(await service.installExplainerShown()).toBe(false);
+    await service.setInstallExplainerShown();
+    expect(await service.installExplainerShown()).toBe(true);
   });
 });

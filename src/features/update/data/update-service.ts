@@ -2,20 +2,26 @@ import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseStrictInteger } from '../../../core/util/strict-number';
 import type { PackageInfo } from '../../../platform/package-info/index';
-import { AppReleaseInfo } from './app-release-info';
+import type { InstallEventStream, PackageInstaller } from '../../../platform/package-installer/index';
+import { AppReleaseInfo, normalizeSha256 } from './app-release-info';
 import { UpdateUrgency, updateUrgencyFor, type UpdateCheckResult } from './update-urgency';
 
 export const VERSION_PATH = '/api/quorvane/version';
 export const LAST_NOTIFIED_VERSION_KEY = 'update_last_notified_version_code';
+export const PENDING_DOWNLOAD_KEY = 'update_pending_download_json';
+export const INSTALL_EXPLAINER_SHOWN_KEY = 'update_install_explainer_shown';
+export const UPDATE_PACKAGE_FILE_NAME = 'quorvane-update.apk';
 
-export type UpdateDatabase = Pick<AppDatabaseDaos, 'getKv' | 'setKv'>;
+export type UpdateDatabase = Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'deleteKv'>;
 
 /** Compares the server's current release with the installed build and says how urgent an update is. */
 export class UpdateService {
   constructor(
     private readonly _db: UpdateDatabase,
-    private readonly _pb: Pick<PocketBase, 'send'>,
+    private readonly _pb: Pick<PocketBase, 'send' | 'baseURL'>,
     private readonly _packageInfo: PackageInfo,
+    /** Absent where nothing is ever installed (the background check). */
+    private readonly _installer: PackageInstaller | null = null,
   ) {}
 
   /** The release and its urgency, or null when anything fails; it never throws. */
@@ -46,5 +52,54 @@ export class UpdateService {
     if ((await this._db.getKv(LAST_NOTIFIED_VERSION_KEY)) === code) return;
     await notify(result.release);
     await this._db.setKv(LAST_NOTIFIED_VERSION_KEY, code);
+  }
+
+  /**
+   * Starts downloading and installing the release's package and answers the installer's events. A release
+   * without a package, or without a checksum to verify it by, is refused before anything is fetched; the login
+   * is never sent with the package request.
+   */
+  async download(release: AppReleaseInfo): Promise<InstallEventStream> {
+    const url = release.apkUrl(this._pb.baseURL);
+    if (url === null) throw new Error('AppReleaseInfo has no apk attached yet — nothing to download');
+    const sha256 = normalizeSha256(release.sha256);
+    if (sha256 === null) {
+      throw new Error(
+        'AppReleaseInfo.sha256 is missing/malformed — refusing to download without a verifiable checksum',
+      );
+    }
+    if (!this._installer) throw new Error('no package installer on this platform');
+    void this._db.setKv(PENDING_DOWNLOAD_KEY, JSON.stringify(release.toJson())).catch(() => undefined);
+    return this._installer.download({
+      url,
+      fileName: UPDATE_PACKAGE_FILE_NAME,
+      sha256,
+      headers: {},
+      usePackageInstaller: false,
+      fileProviderAuthority: null,
+    });
+  }
+
+  /** The release of the download last started, or null (also when the stored entry cannot be read). */
+  async pendingDownload(): Promise<AppReleaseInfo | null> {
+    const text = await this._db.getKv(PENDING_DOWNLOAD_KEY);
+    if (text === null) return null;
+    try {
+      return AppReleaseInfo.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  async clearPendingDownload(): Promise<void> {
+    await this._db.deleteKv(PENDING_DOWNLOAD_KEY);
+  }
+
+  async installExplainerShown(): Promise<boolean> {
+    return (await this._db.getKv(INSTALL_EXPLAINER_SHOWN_KEY)) === 'true';
+  }
+
+  async setInstallExplainerShown(): Promise<void> {
+    await this._db.setKv(INSTALL_EXPLAINER_SHOWN_KEY, 'true');
   }
 }

@@ -1,0 +1,121 @@
+import Refresh from '@mui/icons-material/Refresh';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
+import { NavBackButton } from '../../../core/navigation/nav-back-button';
+import type { ScreenProps } from '../../../core/navigation/route';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import { AppZone } from '../../../core/theme/app-zone';
+import { readingBodyStyle } from '../../../core/theme/reading-body-style';
+import { useTokens } from '../../../core/theme/use-zone';
+import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
+import type { DocNode } from '../data/manifest';
+import { SafeMarkdown } from './safe-markdown';
+import { useDocReader } from './use-doc-reader';
+
+export interface DocReaderScreenArgs {
+  readonly node: DocNode;
+}
+
+const columnSx = {
+  maxWidth: 640,
+  marginInline: 'auto',
+  padding: '24px 24px 32px',
+  boxSizing: 'border-box',
+} as const;
+
+function DocReaderSkeleton() {
+  const lines = (last?: number) =>
+    [0, 1, 2].map((i) => (
+      <AppSkeletonBox key={i} height={20} radius={999} width={i === 2 ? last : undefined} />
+    ));
+  return (
+    <Box data-testid="doc-reader-skeleton" sx={{ ...columnSx, display: 'flex', flexDirection: 'column' }}>
+      <AppSkeletonBox height={32} radius={999} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', marginTop: '24px' }}>{lines()}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', marginTop: '24px' }}>
+        {lines(240)}
+      </Box>
+    </Box>
+  );
+}
+
+function DocReaderError({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const theme = useTheme();
+  const tokens = useTokens();
+  return (
+    <Box
+      sx={{
+        minHeight: '60vh',
+        padding: '24px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          backgroundColor: theme.scheme?.errorContainer ?? tokens.surfaceRaised,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <WifiOff aria-hidden sx={{ color: tokens.danger }} />
+      </Box>
+      <Typography variant="titleMedium" component="h2" sx={{ marginTop: '16px' }}>
+        تعذر تحميل المستند
+      </Typography>
+      <Typography
+        component="p"
+        sx={{
+          ...readingBodyStyle(theme),
+          fontSize: theme.typography.bodySmall?.fontSize,
+          color: tokens.inkMuted,
+          marginTop: '4px',
+        }}
+      >
+        تحقق من الاتصال بالإنترنت ثم حاول مرة أخرى.
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<Refresh />}
+        onClick={onRetry}
+        disabled={busy}
+        sx={{ marginTop: '16px', minHeight: 48, paddingInline: '24px' }}
+      >
+        إعادة المحاولة
+      </Button>
+    </Box>
+  );
+}
+
+/** One document, read from the device when it is stored there, else from the server. */
+export function DocReaderScreen({ args }: ScreenProps<DocReaderScreenArgs>) {
+  const services = useAppServices();
+  const { state, retry } = useDocReader(services, args.node);
+  let body;
+  if (state.kind === 'loading') body = <DocReaderSkeleton />;
+  else if (state.kind === 'failed') body = <DocReaderError onRetry={retry} busy={state.retrying} />;
+  else {
+    body = (
+      <Box sx={columnSx}>
+        <ZivoVira padding={24}>
+          <SafeMarkdown text={state.text} />
+        </ZivoVira>
+      </Box>
+    );
+  }
+  return (
+    <ZoneScaffold zone={AppZone.education} title={args.node.title} leading={<NavBackButton />} body={body} />
+  );
+}

@@ -1,0 +1,222 @@
+import Delete from '@mui/icons-material/Delete';
+import DownloadDone from '@mui/icons-material/DownloadDone';
+import Refresh from '@mui/icons-material/Refresh';
+import Storage from '@mui/icons-material/Storage';
+import VideoFile from '@mui/icons-material/VideoFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { Download } from '../../../core/db/tables';
+import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import type { AppServices } from '../../../core/services/app-services';
+import { AppZone } from '../../../core/theme/app-zone';
+import { useTokens, useZone } from '../../../core/theme/use-zone';
+import { ZoneScope } from '../../../core/theme/zone-scope';
+import { formatBytesAr } from '../../../core/util/arabic-format';
+import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { ContentKind } from '../data/manifest-entries';
+import { ContentEmptyState } from './content-empty-state';
+
+/** Video rows that name a file on the device, whatever their status, in the table's order. */
+export function downloadedVideos(rows: readonly Download[]): Download[] {
+  return rows.filter((r) => r.kind === ContentKind.video && r.localPath !== null);
+}
+
+/** The confirmed deletion: the file goes when it is there (a failure is ignored), then the row is cleared. */
+export async function deleteDownloadedVideo(services: AppServices, row: Download): Promise<void> {
+  const store = services.platform.contentStore;
+  if (row.localPath) {
+    try {
+      if (await store.exists(row.localPath)) await store.delete(row.localPath);
+    } catch {
+      // The row is cleared all the same; the video can still be streamed or downloaded again.
+    }
+  }
+  await services.db.clearDownloadedFile(row.path);
+}
+
+function DownloadsSkeleton() {
+  return (
+    <Box
+      data-testid="downloads-skeleton"
+      sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <AppSkeletonBox height={80} radius={16} />
+      {[0, 1, 2].map((i) => (
+        <AppSkeletonBox key={i} height={88} radius={16} />
+      ))}
+    </Box>
+  );
+}
+
+function ConfirmDelete({ title, onAnswer }: { title: string; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="delete-video-title">
+      <DialogTitle id="delete-video-title">حذف الفيديو</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`هل تريد حذف "${title}" من هذا الجهاز؟`}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ padding: '8px 16px 16px', gap: '8px' }}>
+        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
+          إلغاء
+        </Button>
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
+          حذف
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DownloadedVideoTile({ row }: { row: Download }) {
+  const services = useAppServices();
+  const zone = useZone();
+  const tokens = useTokens();
+  const [asking, setAsking] = useState(false);
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void deleteDownloadedVideo(services, row);
+  };
+  return (
+    <ZivoVira padding={12}>
+      <Box data-testid="downloaded-video" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '12px',
+            backgroundColor: zone.container,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <VideoFile aria-hidden sx={{ color: zone.accent }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleSmall"
+            component="h2"
+            sx={{
+              fontWeight: 700,
+              color: tokens.ink,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {row.titleAr}
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ marginTop: '4px', color: tokens.inkMuted }}>
+            {row.sizeBytes === null ? '' : formatBytesAr(row.sizeBytes)}
+          </Typography>
+        </Box>
+        <Tooltip title="إعادة تحميل">
+          <IconButton
+            aria-label="إعادة تحميل"
+            onClick={() => void services.videoDownloads.download(row.path, row.sha256 ?? '')}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="حذف">
+          <IconButton
+            aria-label="حذف"
+            onClick={() => setAsking(true)}
+            sx={{ width: 48, height: 48, color: tokens.danger }}
+          >
+            <Delete />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {asking && <ConfirmDelete title={row.titleAr} onAnswer={answer} />}
+    </ZivoVira>
+  );
+}
+
+/** The videos with a file on this device and the space they take (the sizes the manifest gives). */
+export function DownloadsManagerScreen() {
+  const { db } = useAppServices();
+  const [rows, setRows] = useState<Download[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    db.allDownloads().then(
+      (all) => alive && setRows(downloadedVideos(all)),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [db]);
+
+  let body;
+  if (rows === null) body = <DownloadsSkeleton />;
+  else if (rows.length === 0) {
+    body = (
+      <ContentEmptyState
+        icon={DownloadDone}
+        title="لا توجد فيديوهات محمَّلة على الجهاز"
+        subtitle="يمكنك تشغيل الفيديوهات بالبث أو تنزيل ما تحتاجه لاحقًا."
+      />
+    );
+  } else {
+    const total = rows.reduce((sum, r) => sum + (r.sizeBytes ?? 0), 0);
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ padding: '16px 16px 8px' }}>
+          <SummaryCard total={total} />
+        </Box>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            margin: 0,
+            padding: '0 16px 24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '8px',
+          }}
+        >
+          {rows.map((row) => (
+            <li key={row.path}>
+              <DownloadedVideoTile row={row} />
+            </li>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <ZoneScope zone={AppZone.education}>
+      <Box component="main" sx={{ minHeight: '100%', backgroundColor: 'background.default' }}>
+        {body}
+      </Box>
+    </ZoneScope>
+  );
+}
+
+function SummaryCard({ total }: { total: number }) {
+  const zone = useZone();
+  return (
+    <ZivoVira padding={16} color={zone.container}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: zone.onContainer }}>
+        <Storage aria-hidden />
+        <Typography variant="titleSmall" component="p" data-testid="downloads-total">
+          {`المساحة المستخدمة: ${formatBytesAr(total)}`}
+        </Typography>
+      </Box>
+    </ZivoVira>
+  );
+}

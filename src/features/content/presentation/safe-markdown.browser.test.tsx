@@ -1,0 +1,48 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, expect, it } from 'vitest';
+import { SafeMarkdown } from './safe-markdown';
+
+declare global {
+  interface Window {
+    __ran?: number;
+  }
+}
+
+const hostile = [
+  '# عنوان',
+  '<script>window.__ran = 1</script>',
+  '<img src="data:," onerror="window.__ran = 2">',
+  '<a href="javascript:window.__ran=3">رابط خام</a>',
+  '[انقر هنا](javascript:window.__ran=4) و [موقع](https://example.org) و ![صورة](javascript:window.__ran=5)',
+  '$$\\href{javascript:window.__ran=6}{x} \\htmlClass{x}{y}$$',
+  '$\\frac{1}{2}$',
+].join('\n\n');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLElement | null = null;
+afterEach(() => {
+  container?.remove();
+  window.__ran = undefined;
+});
+
+it('a hostile document runs nothing in Chromium and keeps no script address', async () => {
+  container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  await act(async () => root.render(<SafeMarkdown text={hostile} />));
+  // Give an image error or a queued script the time to run, then follow every link the page shows.
+  await new Promise((r) => setTimeout(r, 200));
+  for (const a of container.querySelectorAll('a')) a.click();
+  await new Promise((r) => setTimeout(r, 100));
+
+  expect(window.__ran).toBeUndefined();
+  expect(container.querySelector('script, [onerror], iframe')).toBeNull();
+  const values = [...container.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.value));
+  expect(values.filter((v) => /^\s*javascript:/i.test(v))).toEqual([]);
+  expect([...container.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+    'https://example.org',
+  ]);
+  expect(container.querySelector('.katex')).not.toBeNull();
+  act(() => root.unmount());
+});

@@ -1,0 +1,44 @@
+import type { Download } from '../../../core/db/tables';
+import type { AppServices } from '../../../core/services/app-services';
+import { contentAuthHeaders, contentUrl } from '../data/content-paths';
+
+export interface VideoSource {
+  /** A blob: address the page's player can read; the login never appears in it. */
+  readonly url: string;
+  readonly release: () => void;
+}
+
+function videoType(path: string): string {
+  return path.toLowerCase().endsWith('.webm') ? 'video/webm' : 'video/mp4';
+}
+
+/**
+ * The bytes of a video for the player: the downloaded file when the device still has it, else the file from the
+ * backend. The browser's player cannot send a header, and a token in its address would end up in history and
+ * logs, so the stream is fetched here with the login header (to the backend only) and handed over as a blob.
+ */
+export async function openVideoSource(
+  services: AppServices,
+  row: Download,
+  signal: AbortSignal,
+): Promise<VideoSource> {
+  const type = videoType(row.path);
+  const store = services.platform.contentStore;
+  let blob: Blob;
+  if (row.localPath && (await store.exists(row.localPath))) {
+    const parts: BlobPart[] = [];
+    for await (const chunk of store.readStream(row.localPath)) parts.push(chunk as Uint8Array<ArrayBuffer>);
+    blob = new Blob(parts, { type });
+  } else {
+    const client = services.pb.pb;
+    const response = await services.platform.fetch(contentUrl(client.baseURL, row.path), {
+      headers: contentAuthHeaders(client.authStore.token, services.platform.clock.now()),
+      signal,
+    });
+    if (!response.ok) throw new Error(`GET /content: ${response.status}`);
+    blob = new Blob([await response.arrayBuffer()], { type });
+  }
+  signal.throwIfAborted();
+  const url = URL.createObjectURL(blob);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}

@@ -1,0 +1,275 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import Download from '@mui/icons-material/Download';
+import DownloadForOffline from '@mui/icons-material/DownloadForOffline';
+import Downloading from '@mui/icons-material/Downloading';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import Storage from '@mui/icons-material/Storage';
+import Sync from '@mui/icons-material/Sync';
+import VideoLibrary from '@mui/icons-material/VideoLibrary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { videoPlayerRoute } from '../../../app/routes';
+import type { Download as DownloadRow } from '../../../core/db/tables';
+import { useNavigator } from '../../../core/navigation/navigator-host';
+import type { ScreenProps } from '../../../core/navigation/route';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import { AppZone } from '../../../core/theme/app-zone';
+import { useTokens, useZone } from '../../../core/theme/use-zone';
+import { ZoneScope } from '../../../core/theme/zone-scope';
+import { formatBytesAr } from '../../../core/util/arabic-format';
+import { ChipStatus } from '../../../core/widgets/identity/chip-status';
+import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
+import { DownloadStatus } from '../data/content-sync-service';
+import { ContentKind } from '../data/manifest-entries';
+import { ContentEmptyState } from './content-empty-state';
+
+export interface VideosScreenArgs {
+  /** Play only: nothing is offered for download. */
+  readonly streamOnly: boolean;
+  /** Only rows whose content path begins with it. */
+  readonly pathPrefix?: string;
+}
+
+export interface VideoChip {
+  readonly label: string;
+  readonly icon: SvgIconComponent;
+  readonly status: ChipStatus;
+}
+
+/** The status chip of a row. */
+export function videoChipFor(status: string, streamOnly: boolean): VideoChip {
+  switch (status) {
+    case DownloadStatus.complete:
+      return { label: 'جاهز للتشغيل', icon: CheckCircle, status: ChipStatus.synced };
+    case DownloadStatus.updateAvailable:
+      return { label: 'تحديث متوفر', icon: Sync, status: ChipStatus.queued };
+    case DownloadStatus.downloading:
+      return { label: 'جار التحميل', icon: Downloading, status: ChipStatus.queued };
+    default:
+      return streamOnly
+        ? { label: 'بث مباشر', icon: PlayCircle, status: ChipStatus.neutral }
+        : { label: 'غير محمل', icon: CloudDownload, status: ChipStatus.neutral };
+  }
+}
+
+/** The play button's tooltip and what sits beside it. */
+export function videoActionsFor(
+  status: string,
+  streamOnly: boolean,
+): { play: string; extra: 'none' | 'update' | 'progress' | 'download' } {
+  if (streamOnly) return { play: 'تشغيل', extra: 'none' };
+  switch (status) {
+    case DownloadStatus.complete:
+      return { play: 'تشغيل', extra: 'none' };
+    case DownloadStatus.updateAvailable:
+      return { play: 'تشغيل', extra: 'update' };
+    case DownloadStatus.downloading:
+      return { play: 'مشاهدة الآن (بث)', extra: 'progress' };
+    default:
+      return { play: 'مشاهدة الآن (بث)', extra: 'download' };
+  }
+}
+
+/** The rows the screen lists: videos only, under the prefix when there is one, in the table's order. */
+export function videosToList(rows: readonly DownloadRow[], pathPrefix: string | undefined): DownloadRow[] {
+  return rows.filter(
+    (r) => r.kind === ContentKind.video && (pathPrefix === undefined || r.path.startsWith(pathPrefix)),
+  );
+}
+
+function DownloadProgress({ path, initial }: { path: string; initial: number }) {
+  const { videoDownloads } = useAppServices();
+  const [value, setValue] = useState(initial);
+  useEffect(() => videoDownloads.progressFor(path).listen(setValue), [videoDownloads, path]);
+  return (
+    <LinearProgress
+      aria-label="تقدم التحميل"
+      variant={value > 0 ? 'determinate' : 'indeterminate'}
+      value={value > 0 ? Math.min(value, 1) * 100 : undefined}
+      sx={{ width: 48, marginInline: 'auto' }}
+    />
+  );
+}
+
+function VideoRow({
+  row,
+  streamOnly,
+  placeholder = false,
+}: {
+  row: DownloadRow;
+  streamOnly: boolean;
+  placeholder?: boolean;
+}) {
+  const navigator = useNavigator();
+  const { videoDownloads } = useAppServices();
+  const zone = useZone();
+  const tokens = useTokens();
+  const [progress, setProgress] = useState<number | null>(null);
+  const chip = videoChipFor(row.status, streamOnly);
+  const actions = videoActionsFor(row.status, streamOnly);
+  const startDownload = async () => {
+    setProgress(0);
+    await videoDownloads.download(row.path, row.sha256 ?? '');
+  };
+  const play = () => void navigator.push(videoPlayerRoute, { row });
+  return (
+    <ZivoVira padding={12}>
+      <Box data-testid="video-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          sx={{
+            width: 86,
+            height: 72,
+            flexShrink: 0,
+            borderRadius: '12px',
+            backgroundColor: zone.container,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlayArrow aria-hidden sx={{ fontSize: 34, color: zone.accent }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleSmall"
+            component="h2"
+            sx={{
+              fontWeight: 700,
+              color: tokens.ink,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {row.titleAr}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '6px' }}>
+            {row.sizeBytes !== null && (
+              <ZoneChip label={formatBytesAr(row.sizeBytes)} status={ChipStatus.neutral} icon={Storage} />
+            )}
+            <ZoneChip label={chip.label} status={chip.status} icon={chip.icon} />
+          </Box>
+        </Box>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', flexShrink: 0 }}
+        >
+          <Tooltip title={actions.play}>
+            <IconButton
+              aria-label={actions.play}
+              onClick={placeholder ? undefined : play}
+              sx={{ width: 48, height: 48, color: zone.accent }}
+            >
+              <PlayCircle sx={{ fontSize: 32 }} />
+            </IconButton>
+          </Tooltip>
+          {actions.extra === 'progress' && <DownloadProgress path={row.path} initial={progress ?? 0} />}
+          {actions.extra === 'download' && (
+            <Tooltip title="تحميل">
+              <IconButton
+                aria-label="تحميل"
+                onClick={placeholder ? undefined : () => void startDownload()}
+                sx={{ width: 48, height: 48 }}
+              >
+                <Download sx={{ fontSize: 28 }} />
+              </IconButton>
+            </Tooltip>
+          )}
+          {actions.extra === 'update' && (
+            <Button
+              startIcon={<DownloadForOffline />}
+              onClick={placeholder ? undefined : () => void startDownload()}
+              sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+            >
+              تحديث متوفر
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </ZivoVira>
+  );
+}
+
+const placeholderRow: DownloadRow = {
+  path: '',
+  kind: ContentKind.video,
+  titleAr: 'عنوان الفيديو التمريني',
+  sortOrder: 0,
+  sizeBytes: 20971520,
+  sha256: null,
+  localPath: null,
+  status: DownloadStatus.pending,
+  updatedAt: new Date(0),
+};
+
+const listSx = {
+  listStyle: 'none',
+  margin: 0,
+  padding: '16px 16px 24px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '8px',
+} as const;
+
+/** The videos known from the manifest, read once when the screen opens, with each one's status and actions. */
+export function VideosScreen({ args }: ScreenProps<VideosScreenArgs>) {
+  const { db } = useAppServices();
+  const [rows, setRows] = useState<DownloadRow[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    db.allDownloads().then(
+      (all) => alive && setRows(videosToList(all, args.pathPrefix)),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [db, args.pathPrefix]);
+
+  let body;
+  if (rows === null) {
+    body = (
+      <Box component="ul" data-testid="videos-skeleton" aria-hidden inert sx={{ ...listSx, opacity: 0.55 }}>
+        {[0, 1, 2, 3].map((i) => (
+          <li key={i}>
+            <VideoRow row={placeholderRow} streamOnly={args.streamOnly} placeholder />
+          </li>
+        ))}
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <ContentEmptyState
+        icon={VideoLibrary}
+        title="لا توجد فيديوهات بعد"
+        subtitle="ستظهر الفيديوهات التثقيفية هنا بعد مزامنة المحتوى."
+      />
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={listSx}>
+        {rows.map((row) => (
+          <li key={row.path}>
+            <VideoRow row={row} streamOnly={args.streamOnly} />
+          </li>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <ZoneScope zone={AppZone.education}>
+      <Box component="main" sx={{ minHeight: '100%', backgroundColor: 'background.default' }}>
+        {body}
+      </Box>
+    </ZoneScope>
+  );
+}

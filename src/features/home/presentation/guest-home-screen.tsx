@@ -1,0 +1,283 @@
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChildCareOutlined from '@mui/icons-material/ChildCareOutlined';
+import DownloadDoneOutlined from '@mui/icons-material/DownloadDoneOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import {
+  docsRoute,
+  downloadsManagerRoute,
+  patientRegisterWizardRoute,
+  videosRoute,
+} from '../../../app/routes';
+import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
+import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import { AppZone } from '../../../core/theme/app-zone';
+import { useTokens, useZone } from '../../../core/theme/use-zone';
+import { ZoneScope } from '../../../core/theme/zone-scope';
+import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
+import { ContentManifestBand } from '../../content/data/manifest';
+
+/** The guest's age band, as its wire text; the guest home is its only reader and writer. */
+export const GUEST_AGE_BAND_KEY = 'guest_age_band';
+
+/** The band whose wire text the stored text is exactly; anything else is no choice. */
+export function bandFromStorage(text: string | null): ContentManifestBand | null {
+  return text === ContentManifestBand.paed || text === ContentManifestBand.adult ? text : null;
+}
+
+function IconSquare({ icon: Icon }: { icon: SvgIconComponent }) {
+  const zone = useZone();
+  return (
+    <Box
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '14px',
+        backgroundColor: zone.container,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Icon aria-hidden sx={{ color: zone.accent }} />
+    </Box>
+  );
+}
+
+function CardButton(props: { icon: SvgIconComponent; title: string; subtitle: string; onTap: () => void }) {
+  const tokens = useTokens();
+  return (
+    <ZivoVira padding={16} onTap={props.onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', minHeight: 56 }}>
+        <IconSquare icon={props.icon} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
+            {props.title}
+          </Typography>
+          <Typography variant="bodyMedium" component="p" sx={{ color: tokens.inkMuted }}>
+            {props.subtitle}
+          </Typography>
+        </Box>
+        <ChevronLeft aria-hidden sx={{ color: tokens.inkMuted }} />
+      </Box>
+    </ZivoVira>
+  );
+}
+
+function BackButton() {
+  const navigator = useNavigator();
+  if (!navigator.canPop()) return null;
+  return (
+    <IconButton aria-label="رجوع" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
+      <ArrowForward />
+    </IconButton>
+  );
+}
+
+function AgeBandPicker({ onChoose }: { onChoose: (band: ContentManifestBand) => void }) {
+  const tokens = useTokens();
+  const zone = useZone();
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '16px',
+        padding: '24px 16px',
+      }}
+    >
+      <Box
+        sx={{
+          alignSelf: 'center',
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          backgroundColor: zone.container,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <VisibilityOutlined aria-hidden sx={{ fontSize: 40, color: zone.accent }} />
+      </Box>
+      <Typography variant="headlineSmall" component="h2" sx={{ textAlign: 'center' }}>
+        اختر الفئة العمرية
+      </Typography>
+      <Typography variant="bodyLarge" component="p" sx={{ textAlign: 'center', color: tokens.inkMuted }}>
+        سيتم عرض المحتوى التثقيفي المناسب لهذا الاختيار.
+      </Typography>
+      <CardButton
+        icon={ChildCareOutlined}
+        title="أقل من 18"
+        subtitle="محتوى تثقيفي مخصص للأطفال واليافعين"
+        onTap={() => onChoose(ContentManifestBand.paed)}
+      />
+      <CardButton
+        icon={PersonOutlined}
+        title="18 فأكثر"
+        subtitle="محتوى تثقيفي للبالغين"
+        onTap={() => onChoose(ContentManifestBand.adult)}
+      />
+    </Box>
+  );
+}
+
+function GuestBanner() {
+  const navigator = useNavigator();
+  const zone = useZone();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        padding: '8px 16px',
+        backgroundColor: zone.container,
+        color: zone.onContainer,
+      }}
+    >
+      <VisibilityOutlined aria-hidden />
+      <Typography variant="titleSmall" component="p" sx={{ flex: 1, fontWeight: 700 }}>
+        أنت في وضع الضيف
+      </Typography>
+      <Button
+        startIcon={<PersonAddAlt1Outlined />}
+        onClick={() => void navigator.push(patientRegisterWizardRoute, undefined)}
+        sx={{ minHeight: 48 }}
+      >
+        إنشاء حساب
+      </Button>
+    </Box>
+  );
+}
+
+function GuestLoadingSkeleton() {
+  return (
+    <Box
+      data-testid="guest-loading-skeleton"
+      aria-busy
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '16px',
+        padding: '48px 16px',
+      }}
+    >
+      <AppSkeletonBox width={80} height={80} radius={40} />
+      <AppSkeletonBox width={200} height={24} radius={8} />
+      <AppSkeletonBox width={260} height={16} radius={8} />
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <AppSkeletonBox height={84} radius={20} />
+      </Box>
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <AppSkeletonBox height={84} radius={20} />
+      </Box>
+    </Box>
+  );
+}
+
+/** Educational content without an account: an age band first, then the videos, library and downloads. */
+export function GuestHomeScreen() {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
+  const syncStarted = useRef(false);
+  const alive = useRef(true);
+
+  const startSync = (chosen: ContentManifestBand) => {
+    if (syncStarted.current) return;
+    syncStarted.current = true;
+    void services.contentSync.sync({ band: chosen }).catch(() => undefined);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void services.db
+      .getKv(GUEST_AGE_BAND_KEY)
+      .catch(() => null)
+      .then((text) => {
+        if (!alive.current) return;
+        const stored = bandFromStorage(text);
+        setBand(stored);
+        if (stored) startSync(stored);
+      });
+    return () => {
+      alive.current = false;
+    };
+    // The stored band is read once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services]);
+
+  const choose = async (chosen: ContentManifestBand) => {
+    await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
+    if (!alive.current) return;
+    setBand(chosen);
+    startSync(chosen);
+  };
+
+  if (band === undefined) {
+    return (
+      <ZoneScope zone={AppZone.home}>
+        <GuestLoadingSkeleton />
+      </ZoneScope>
+    );
+  }
+  if (band === null) {
+    return (
+      <ZoneScaffold
+        zone={AppZone.home}
+        title="الدخول كضيف"
+        leading={<BackButton />}
+        body={<AgeBandPicker onChoose={(b) => void choose(b)} />}
+      />
+    );
+  }
+  return (
+    <ZoneScaffold
+      zone={AppZone.home}
+      title="المحتوى التثقيفي"
+      leading={<BackButton />}
+      body={
+        <Box>
+          <GuestBanner />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '16px' }}>
+            <CardButton
+              icon={VideoLibraryOutlined}
+              title="فيديوهات"
+              subtitle="مشاهدة الفيديوهات التثقيفية"
+              onTap={() => void navigator.push(videosRoute, { streamOnly: true })}
+            />
+            <CardButton
+              icon={MenuBookOutlined}
+              title="المكتبة"
+              subtitle="قراءة المستندات والملفات التثقيفية"
+              onTap={() => void navigator.push(docsRoute, {})}
+            />
+            <CardButton
+              icon={DownloadDoneOutlined}
+              title="التنزيلات"
+              subtitle="إدارة الملفات المحفوظة على الجهاز"
+              onTap={() => void navigator.push(downloadsManagerRoute, undefined)}
+            />
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

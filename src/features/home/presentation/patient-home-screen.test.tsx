@@ -1,0 +1,138 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setupTestServer } from '../../../../test-server/testing';
+import { patientHomeRoute } from '../../../app/routes';
+import { renderApp } from '../../../app/testing/render-app';
+import {
+  createPatientServices,
+  createTestServices,
+  type TestServices,
+} from '../../../app/testing/test-services';
+import { PROFILE_JSON_KEY } from '../data/profile-copy';
+
+const server = setupTestServer();
+const opened: TestServices[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const t of opened.splice(0)) await t.dispose();
+});
+
+const PATIENT = {
+  uid: 'ABC1234',
+  name_first: 'أحمد',
+  name_father: 'علي',
+  name_grandfather: 'حسين',
+  consent_version: 'v1',
+};
+
+async function patientHome(patient: Record<string, unknown> = PATIENT) {
+  server.seed({ consent_documents: [{ version: 'v1', title_ar: 'الموافقة', body_ar: 'نص' }] });
+  const t = await createPatientServices(server, { patient });
+  opened.push(t);
+  const app = await renderApp({
+    services: t.services,
+    route: patientHomeRoute,
+    args: { patientId: t.patient },
+  });
+  return { t, app };
+}
+
+/** The captions of the bottom navigation, in order. */
+function tabLabels(): string[] {
+  return [...document.querySelectorAll('.MuiBottomNavigationAction-label')].map((l) => l.textContent ?? '');
+}
+
+async function openMenuEntry(name: string) {
+  await userEvent.click(await screen.findByRole('button', { name: 'المزيد' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name }));
+}
+
+describe('patient home', () => {
+  it('shows the patient, keeps an offline copy and lists the five tabs', async () => {
+    const { t } = await patientHome();
+    await openMenuEntry('بيانات الحساب');
+    const sheet = await screen.findByRole('presentation');
+    expect(await within(sheet).findByText('أحمد علي حسين')).toBeInTheDocument();
+    expect(within(sheet).getByTestId('profile-identifier')).toHaveTextContent('ABC-1234');
+    expect(JSON.parse((await t.services.db.getKv(PROFILE_JSON_KEY))!)).toEqual({
+      uid_display: 'ABC-1234',
+      full_name_ar: 'أحمد علي حسين',
+    });
+    expect(tabLabels()).toEqual(['الجلسات', 'المحتوى', 'التحاليل', 'الاستبيانات', 'التواصل']);
+  });
+
+  it('counts the unread messages on the bell', async () => {
+    const { t } = await patientHome();
+    await act(async () => {
+      for (let i = 0; i < 12; i++)
+        await t.services.db.upsertInboxItem({
+          id: `m${i}`,
+          patientId: t.patient,
+          titleAr: 'رسالة',
+          bodyAr: 'نص',
+          createdAt: new Date(),
+        });
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'الإشعارات' })).toHaveTextContent('12'));
+  });
+
+  it('shows the stored copy with the offline banner when the patient cannot be read, and starts nothing', async () => {
+    const t = await createTestServices({ baseUrl: server.url });
+    opened.push(t);
+    await t.services.db.setKv(
+      PROFILE_JSON_KEY,
+      JSON.stringify({ uid_display: 'XYZ-0001', full_name_ar: 'هدى' }),
+    );
+    server.faults.drop('/api/');
+    await renderApp({ services: t.services, route: patientHomeRoute, args: { patientId: 'p-offline' } });
+    expect(await screen.findByText('وضع عدم الاتصال — تُعرض آخر بيانات محفوظة')).toBeInTheDocument();
+    expect(t.platform.localNotifications.scheduled).toEqual([]);
+    server.faults.clear();
+  });
+
+  it('shows the consent gate while the accepted version is missing', async () => {
+    await patientHome({ ...PATIENT, consent_version: '' });
+    expect(await screen.findByRole('checkbox')).toBeInTheDocument();
+  });
+
+  it('logs out after the confirmation and lands on the door with nothing to go back to', async () => {
+    const { t, app } = await patientHome();
+    await openMenuEntry('تسجيل الخروج');
+    expect(await screen.findByText('هل تريد تسجيل الخروج من هذا الجهاز؟')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/door'), { timeout: 10_000 });
+    expect(app.navigator.canPop()).toBe(false);
+    expect(t.services.pb.isLoggedIn).toBe(false);
+    expect(await t.services.db.getKv(PROFILE_JSON_KEY)).toBeNull();
+  });
+});
+
+describe('staff home', () => {
+  it.each([
+    [{ tabs: { labs: false, contact: false } }, ['الجلسات', 'المحتوى', 'الاستبيانات']],
+    [{ tabs: { sessions: false, content: false, labs: false, questionnaires: false, contact: false } }, []],
+  ])('with %j shows the allowed tabs', async (permissions, labels) => {
+    const t = await createTestServices({ baseUrl: server.url });
+    opened.push(t);
+    await renderApp({
+      services: t.services,
+      route: patientHomeRoute,
+      args: { staff: { permissions, titleAr: 'ممرض' } },
+    });
+    if (labels.length === 0) {
+      expect(await screen.findByText('لا توجد تبويبات متاحة')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('الرئيسية');
+      expect(screen.queryByRole('button', { name: 'نسخ المعرف' })).toBeNull();
+    } else {
+      await waitFor(() =>
+        expect(
+          screen
+            .getAllByRole('button')
+            .filter((b) => b.classList.contains('MuiBottomNavigationAction-root'))
+            .map((b) => b.textContent),
+        ).toEqual(labels),
+      );
+    }
+  });
+});

@@ -1,0 +1,298 @@
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Assignment from '@mui/icons-material/Assignment';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventAvailable from '@mui/icons-material/EventAvailable';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LibraryBooks from '@mui/icons-material/LibraryBooks';
+import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Science from '@mui/icons-material/Science';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
+import Tune from '@mui/icons-material/Tune';
+import type { SvgIconComponent } from '@mui/icons-material';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import {
+  doorChoiceRoute,
+  editProfileRoute,
+  inboxRoute,
+  sessionFormRunnerRoute,
+  settingsRoute,
+  type PatientHomeArgs,
+} from '../../../app/routes';
+import { withOpacity } from '../../../core/theme/color';
+import { useNavigator } from '../../../core/navigation/navigator-host';
+import type { ScreenProps } from '../../../core/navigation/route';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import { zoneThemeFor } from '../../../core/theme/zone-theme';
+import { ZoneScope } from '../../../core/theme/zone-scope';
+import { useTheme } from '@mui/material/styles';
+import { brightnessOf } from '../../../core/theme/use-zone';
+import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
+import { UpdateUrgency } from '../../update/data/update-urgency';
+import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
+import { HomeTabBody } from './home-tab-bodies';
+import { ConsentGateScreen } from '../../register/presentation/consent-gate-screen';
+import { BUILT_IN_CONSENT } from '../../register/data/built-in-consent';
+import { UpdateBlockingScreen } from '../../update/presentation/update-blocking-screen';
+import { useUpdateBottomSheet } from '../../update/presentation/update-bottom-sheet';
+import {
+  HomeShellSkeleton,
+  InboxBellButton,
+  NO_TABS_TITLE,
+  OfflineBanner,
+  PlaceholderTab,
+  ProfileCard,
+} from './home-parts';
+import { usePatientHome } from './use-patient-home';
+
+const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
+  sessions: [EventAvailableOutlined, EventAvailable],
+  content: [LibraryBooksOutlined, LibraryBooks],
+  labs: [ScienceOutlined, Science],
+  questionnaires: [AssignmentOutlined, Assignment],
+  contact: [ChatBubbleOutlined, ChatBubble],
+};
+
+export const LOGOUT_TITLE = 'تسجيل الخروج';
+export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج من هذا الجهاز؟';
+export const ABOUT_TEXT = 'تطبيق رعاية ومتابعة مصمم لمرضى الكلى ومرافقيهم.';
+
+type MenuAction = 'profile' | 'editProfile' | 'update' | 'about' | 'display' | 'logout';
+const MENU: readonly { action: MenuAction; icon: SvgIconComponent; text: string }[] = [
+  { action: 'profile', icon: BadgeOutlined, text: 'بيانات الحساب' },
+  { action: 'editProfile', icon: EditOutlined, text: 'تعديل الملف الشخصي' },
+  { action: 'update', icon: SystemUpdateOutlined, text: 'تحديث التطبيق' },
+  { action: 'about', icon: InfoOutlined, text: 'حول التطبيق' },
+  { action: 'display', icon: Tune, text: 'الإعدادات' },
+  { action: 'logout', icon: Logout, text: 'تسجيل الخروج' },
+];
+
+function homeInputs(args: PatientHomeArgs | undefined) {
+  if (args && 'staff' in args) {
+    return { patientId: null, features: args.staff.permissions, displayName: args.staff.titleAr };
+  }
+  return { patientId: args?.patientId ?? null, features: null, displayName: null };
+}
+
+/**
+ * The signed-in shell: the patient's name and identifier, the feature tabs in their zones, the inbox bell and
+ * the account menu; the consent gate or the blocking update in its place while either applies.
+ */
+export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const updateSheet = useUpdateBottomSheet();
+  const { patientId, features, displayName } = homeInputs(args);
+  const [state, actions] = usePatientHome(services, {
+    patientId,
+    showUpdateSheet: (release) => void updateSheet.showUpdateBottomSheet(release),
+    openSessionForm: (form, date) =>
+      void navigator.push(sessionFormRunnerRoute, { form, patientId: patientId!, date }),
+  });
+  const [tabIndex, setTabIndex] = useState(0);
+  // Tabs are built when first chosen and kept alive afterwards.
+  const [visited, setVisited] = useState<ReadonlySet<HomeTabKey>>(() => new Set());
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [dialog, setDialog] = useState<'profile' | 'about' | 'logout' | null>(null);
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  if (state.urgency === UpdateUrgency.blocking && state.release) {
+    return <UpdateBlockingScreen args={{ release: state.release.toJson() }} />;
+  }
+  if (state.needsConsent && patientId) {
+    return (
+      <ConsentGateScreen
+        args={{ patientId, doc: state.consentDoc ?? BUILT_IN_CONSENT, onAccepted: actions.consentAccepted }}
+      />
+    );
+  }
+
+  const tabs = homeTabs(features, state.labels);
+  const current = tabs.length === 0 ? 0 : Math.min(tabIndex, tabs.length - 1);
+  const currentTab: HomeTabSpec | undefined = tabs[current];
+  const built = new Set(visited);
+  if (currentTab) built.add(currentTab.key);
+  const name = displayName ?? state.fullNameAr ?? '-';
+  const identifier = state.uidDisplay ?? '-';
+
+  const choose = async (action: MenuAction) => {
+    setMenuAnchor(null);
+    switch (action) {
+      case 'editProfile':
+        void navigator.push(editProfileRoute, { patientId });
+        return;
+      case 'display':
+        void navigator.push(settingsRoute, { patientId });
+        return;
+      case 'update':
+        await actions.checkForUpdate();
+        return;
+      default:
+        setDialog(action);
+    }
+  };
+
+  const logout = async () => {
+    setLoggingOut(true);
+    await services.logout();
+    setDialog(null);
+    void navigator.replaceAll(doorChoiceRoute, undefined);
+  };
+
+  const headerActions: ReactNode[] = [
+    <InboxBellButton
+      key="bell"
+      patientId={patientId}
+      onOpen={() => patientId && void navigator.push(inboxRoute, { patientId })}
+    />,
+    <Tooltip key="menu" title="المزيد">
+      <IconButton
+        aria-label="المزيد"
+        onClick={(e) => setMenuAnchor(e.currentTarget)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <MoreVert />
+      </IconButton>
+    </Tooltip>,
+  ];
+
+  const accent = zoneThemeFor(
+    currentTab?.zone ?? tabs[0]?.zone ?? homeTabs(null, state.labels)[0]!.zone,
+    brightnessOf(theme),
+  ).accent;
+  const bottomBar =
+    tabs.length >= 2 ? (
+      <BottomNavigation
+        showLabels
+        value={current}
+        onChange={(_event, index: number) => {
+          setTabIndex(index);
+          const key = tabs[index]?.key;
+          setVisited((seen) => new Set([...seen, ...built, ...(key ? [key] : [])]));
+        }}
+        sx={{ height: 72, borderTop: `1px solid ${withOpacity(accent, 0.18)}` }}
+      >
+        {tabs.map((tab, index) => {
+          const [Icon, Selected] = TAB_ICONS[tab.key];
+          return (
+            <BottomNavigationAction
+              key={tab.key}
+              label={tab.label}
+              icon={index === current ? <Selected /> : <Icon />}
+              sx={{
+                minWidth: 0,
+                '&.Mui-selected': { color: accent },
+                '&.Mui-selected .MuiSvgIcon-root': {
+                  backgroundColor: withOpacity(accent, 0.18),
+                  borderRadius: '16px',
+                  paddingInline: '12px',
+                  boxSizing: 'content-box',
+                },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    ) : undefined;
+
+  const body = state.loading ? (
+    <HomeShellSkeleton />
+  ) : tabs.length === 0 ? (
+    <Box sx={{ padding: '16px' }}>
+      <ProfileCard name={name} identifier={identifier} roleTitle={displayName} />
+      <PlaceholderTab title={NO_TABS_TITLE} />
+    </Box>
+  ) : (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      {state.offline && <OfflineBanner />}
+      <Box sx={{ flex: 1, position: 'relative' }}>
+        {tabs.map((tab, index) => (
+          <Box key={tab.key} role="tabpanel" hidden={index !== current} sx={{ height: '100%' }}>
+            {built.has(tab.key) && (
+              <ZoneScope zone={tab.zone}>
+                <HomeTabBody tabKey={tab.key} patientId={patientId} userId={services.pb.userId} />
+              </ZoneScope>
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+
+  return (
+    <>
+      <ZoneScaffold
+        zone={currentTab?.zone ?? homeTabs(null, state.labels)[3]!.zone}
+        title={currentTab?.label ?? 'الرئيسية'}
+        actions={headerActions}
+        bottomBar={bottomBar}
+        body={body}
+      />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {MENU.map(({ action, icon: Icon, text }) => (
+          <MenuItem key={action} onClick={() => void choose(action)} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <Icon fontSize="small" />
+            </ListItemIcon>
+            {text}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Drawer anchor="bottom" open={dialog === 'profile'} onClose={() => setDialog(null)}>
+        <Box sx={{ padding: '12px 16px 24px' }}>
+          <Box
+            aria-hidden
+            sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'divider', margin: '0 auto 16px' }}
+          />
+          <ProfileCard name={name} identifier={identifier} roleTitle={displayName} />
+        </Box>
+      </Drawer>
+      <Dialog open={dialog === 'about'} onClose={() => setDialog(null)}>
+        <DialogTitle>كورفان</DialogTitle>
+        <DialogContent>
+          <Typography>{ABOUT_TEXT}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialog(null)}>إغلاق</Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={dialog === 'logout'} onClose={() => !loggingOut && setDialog(null)}>
+        <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
+        <DialogContent>
+          <Typography>{LOGOUT_QUESTION}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialog(null)} disabled={loggingOut}>
+            إلغاء
+          </Button>
+          <Button variant="contained" onClick={() => void logout()} disabled={loggingOut}>
+            تسجيل الخروج
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {updateSheet.sheet}
+    </>
+  );
+}
