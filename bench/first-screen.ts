@@ -1,11 +1,12 @@
 // Start-up of the production bundle in Chromium at 412x915: builds it against the test server (sample data), serves
 // it with vite preview, and loads it 5 times without and 5 times with 4x CPU throttling (DevTools protocol). Two
 // cases: a new user (a fresh browser context each run: empty storage and HTTP cache, server up), and a logged-in
-// patient whose data is stored (logged in once through the screens gallery built beside the app, the app opened
-// once online, then the test server stopped; its runs share that context, so its HTTP cache is warm as an installed
-// app's files are local). Prints the medians of first contentful paint and of the first screen's content (just after the
-// frame that draws its marker), and the gzip size (level 9, from the built files) of the JavaScript requested before
-// that frame. Budget: first screen within 1.0 s under 4x throttling, at most 250 KB of gzip JavaScript before it.
+// patient whose data is stored (logged in once through the door and the login screen, the app opened again online,
+// then the test server stopped; these runs share that context, so the HTTP cache is warm, as an installed app's
+// files are local). Prints the medians of first contentful paint and of the first screen's content (just after the
+// frame that draws its marker), and the gzip size (level 9, of the built files) of the JavaScript requested before
+// that frame, the workers' share apart. Budget: first screen within 1.0 s under 4x throttling, at most 250 KB of
+// gzip JavaScript before it.
 // Run: npx tsx bench/first-screen.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request, Worker } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { buildApp, GALLERY_BASE, previewApp } from '../e2e/built-app';
+import { buildApp, previewApp } from '../e2e/built-app';
 import { sampleAccounts } from '../test-server/seed/sample';
 import { startTestServer } from '../test-server/server';
 
@@ -28,8 +29,10 @@ interface Marker {
   readonly text: string;
 }
 
-const newUserMarker: Marker = { selector: 'h1', text: 'كورفان' };
-const patientMarker: Marker = { selector: 'h1', text: 'كورفان' };
+/** The door choice: its patient card's login button. */
+const newUserMarker: Marker = { selector: 'button', text: 'تسجيل الدخول' };
+/** The patient home: its tab bar, drawn from the stored profile. */
+const patientMarker: Marker = { selector: 'button', text: 'التحاليل' };
 
 interface Run {
   readonly fcp: number;
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof previewApp>> | undefined;
   try {
-    await buildApp({ baseUrl: server.url, outDir, gallery: true });
+    await buildApp({ baseUrl: server.url, outDir });
     app = await previewApp(outDir);
     const appUrl = `${app.url}/`;
     const gzipSizes = new Map<string, number>();
@@ -201,14 +204,22 @@ async function main(): Promise<void> {
       ok = report('new user (door choice)', rate, runs) && ok;
     }
 
-    // One context keeps the patient's login and stored data across the runs.
+    // One context keeps the patient's login and stored data across the runs; the login goes through the door.
     const patient = await newContext(browser, patientMarker);
     const setup = await patient.newPage();
-    await setup.goto(`${app.url}${GALLERY_BASE}screens.html`);
-    await setup.waitForFunction(() => window.quorvaneGallery !== undefined);
-    const { username, password } = sampleAccounts.approvedPatient;
-    await setup.evaluate(([u, p]) => window.quorvaneGallery!.login(u!, p!), [username, password]);
     await setup.goto(appUrl);
+    const { username, password } = sampleAccounts.approvedPatient;
+    await setup
+      .getByRole('region', { name: 'مريض', exact: true })
+      .getByRole('button', { name: 'تسجيل الدخول' })
+      .click();
+    await setup.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
+    await setup.getByLabel('كلمة المرور').fill(password);
+    await setup.getByRole('button', { name: 'دخول', exact: true }).click();
+    await setup.waitForFunction(() => window.__firstScreenAt !== undefined);
+    // The home stores what it shows offline; a reload then starts from the saved login.
+    await setup.waitForLoadState('networkidle');
+    await setup.reload();
     await setup.waitForFunction(() => window.__firstScreenAt !== undefined);
     await setup.waitForLoadState('networkidle');
     await setup.close();

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('production build', () => {
-  it('opens on the first screen for a new user, with no failed request and no console error', async () => {
+  it('opens on the door choice for a new user, with no failed request and no console error', async () => {
     const page = await newPhonePage(browser);
     const failures: string[] = [];
     page.on('console', (message) => {
@@ -24,7 +24,10 @@ describe('production build', () => {
     });
 
     await page.goto(inject('builtAppUrl'));
-    await expect.poll(() => page.getByRole('heading', { level: 1, name: 'كورفان' }).isVisible()).toBe(true);
+    const patientDoor = page.getByRole('region', { name: 'مريض', exact: true });
+    await patientDoor.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    await expect(page.getByRole('heading', { level: 1, name: 'كورفان' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'الدخول كضيف' }).isVisible()).resolves.toBe(true);
     await page.waitForLoadState('networkidle');
     expect(failures).toEqual([]);
   });
