@@ -33,13 +33,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import {
-  consentGateRoute,
   doorChoiceRoute,
   editProfileRoute,
   inboxRoute,
   sessionFormRunnerRoute,
   settingsRoute,
-  updateBlockingRoute,
   type PatientHomeArgs,
 } from '../../../app/routes';
 import { withOpacity } from '../../../core/theme/color';
@@ -54,7 +52,9 @@ import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { UpdateUrgency } from '../../update/data/update-urgency';
 import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
 import { HomeTabBody } from './home-tab-bodies';
+import { ConsentGateScreen } from '../../register/presentation/consent-gate-screen';
 import { BUILT_IN_CONSENT } from '../../register/data/built-in-consent';
+import { UpdateBlockingScreen } from '../../update/presentation/update-blocking-screen';
 import { useUpdateBottomSheet } from '../../update/presentation/update-bottom-sheet';
 import {
   HomeShellSkeleton,
@@ -119,11 +119,11 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   const [loggingOut, setLoggingOut] = useState(false);
 
   if (state.urgency === UpdateUrgency.blocking && state.release) {
-    return <updateBlockingRoute.Screen args={{ release: state.release.toJson() }} />;
+    return <UpdateBlockingScreen args={{ release: state.release.toJson() }} />;
   }
   if (state.needsConsent && patientId) {
     return (
-      <consentGateRoute.Screen
+      <ConsentGateScreen
         args={{ patientId, doc: state.consentDoc ?? BUILT_IN_CONSENT, onAccepted: actions.consentAccepted }}
       />
     );
