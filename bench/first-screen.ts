@@ -9,7 +9,7 @@
 // gzip JavaScript before it.
 // Run: npx tsx bench/first-screen.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request, Worker } from 'playwright-core';
@@ -192,6 +192,8 @@ async function main(): Promise<void> {
       return size;
     };
     browser = await launchBrowser();
+    // Timings scale with what else the machine runs; the load goes with them.
+    console.log(`load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`);
     let ok = true;
 
     for (const rate of THROTTLING) {
