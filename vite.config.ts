@@ -4,7 +4,12 @@ import react from '@vitejs/plugin-react';
 // The sqlite-wasm package ships its own worker and wasm file; pre-bundling breaks their relative URLs.
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Screens load lazily: scan them all at start, so that opening one never makes the dev server find a new
+    // dependency and reload the page.
+    entries: ['*.html', 'e2e/pages/*.html', 'src/**/*.tsx', '!src/**/*.test.tsx', '!src/app/testing/**'],
+  },
   worker: { format: 'es' },
   server: {
     headers: {

@@ -74,6 +74,7 @@ describe('onboarding journeys', () => {
       'مريض',
       'مرافق',
       'ممرض/ممرضة',
+      'أخصائي تغذية',
     ]);
     await page.getByRole('button', { name: 'الدخول كضيف' }).click();
     await page.getByRole('heading', { name: '/guest-home', exact: true }).waitFor();

@@ -76,7 +76,7 @@ describe('fault switches', () => {
       .getFullList({ signal: AbortSignal.timeout(100) });
     expect(await outcome(aborted)).toBe(0);
     stall.release();
-    expect((await pending).map((r) => r.slug)).toEqual(['nurse']);
+    expect((await pending).map((r) => r.slug)).toEqual(['nurse', 'dietitian']);
   });
 
   it('logs each request with its headers, query, body and status', async () => {

@@ -7,7 +7,7 @@ export const SHOTS_DIR = 'shots';
 export type Scheme = 'light' | 'dark';
 
 /** A phone-sized page in the Arabic locale whose device setting is `scheme`. */
-async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
+export async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'ar-IQ',

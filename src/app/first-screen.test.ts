@@ -67,14 +67,18 @@ describe('the first screen', () => {
     stalled.release();
   });
 
-  it('a caregiver without a linked patient binds first; an expired login is no login', async () => {
-    const users = server.seed({
-      users: [{ username: 'lina', password: 'secret-123', role: 'caregiver' }],
-    }).users!;
+  const lina = () =>
+    server.seed({ users: [{ username: 'lina', password: 'secret-123', role: 'caregiver' }] }).users!;
+
+  it('a caregiver without a linked patient binds first', async () => {
+    const users = lina();
     const { services, login } = await servicesAs();
     login(server.tokenFor(users[0]!.id), users[0] as never);
     expect(await decideFirstScreen(services, shown)).toEqual({ kind: 'bind' });
+  });
 
+  it('an expired login is no login: the door, and no heartbeat', async () => {
+    const users = lina();
     const expired = await servicesAs();
     expired.login(server.tokenFor(users[0]!.id, { expiresInSeconds: -10 }), users[0] as never);
     expect(await decideFirstScreen(expired.services, shown)).toEqual({ kind: 'door' });

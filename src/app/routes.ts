@@ -1,7 +1,9 @@
 // Every screen of the application, loaded on first use. Screens push each other through these definitions.
 import type { RoleInfo } from '../core/api/role-info';
 import type { JsonObject } from '../core/api/record-fields';
+import type { Navigator } from '../core/navigation/navigator';
 import { route } from '../core/navigation/route';
+import { SessionContext } from '../features/sessions/data/session-blueprint';
 import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
 import type { DocFolderPageArgs } from '../features/content/presentation/doc-folder-page';
 import type { DocReaderScreenArgs } from '../features/content/presentation/doc-reader-screen';
@@ -9,6 +11,10 @@ import type { DocsScreenArgs } from '../features/content/presentation/docs-scree
 import type { VideoPlayerScreenArgs } from '../features/content/presentation/video-player-screen';
 import type { VideosScreenArgs } from '../features/content/presentation/videos-screen';
 import type { InboxScreenArgs } from '../features/inbox/presentation/inbox-screen';
+import type {
+  SessionTrigger,
+  SessionV3HubArgs,
+} from '../features/sessions/presentation/v3/session-v3-hub-args';
 import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
 
 /** The in-session hub's route name, the one screen pushed under a name. */
@@ -53,6 +59,31 @@ export const bootstrapRoute = route('bootstrap', () =>
 /** The root of the stack when the application opens. */
 export const firstRoute = bootstrapRoute;
 
+// In-session hub; the exercise execution screen it opens is defined beside the exercises tab that pushes it.
+export const sessionV3HubRoute = route<SessionV3HubArgs>(SESSION_HUB_ROUTE_NAME, () =>
+  import('../features/sessions/presentation/v3/session-v3-hub-screen').then((m) => m.SessionV3HubScreen),
+);
+export { exerciseXcRoute } from '../features/sessions/presentation/v3/exercise-xc-route';
+
+/** Opens the hub for a session, starting from the initial context; settles when the hub is popped. */
+export function pushSessionV3Hub(
+  navigator: Navigator,
+  date: string,
+  patientId: string,
+  startTime: string,
+  options: { trigger?: SessionTrigger } = {},
+): Promise<void> {
+  return navigator
+    .push(sessionV3HubRoute, {
+      patientId,
+      date,
+      startTime,
+      trigger: options.trigger ?? 'scheduled',
+      initialContext: SessionContext.initial(),
+    })
+    .then(() => undefined);
+}
+
 // Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
 
 export const doorChoiceRoute = route('/door', () =>
@@ -80,7 +111,7 @@ export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
   import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
 );
 
-// Homes and registration wizards: stand-in pages until their screens exist.
+// Homes: stand-in pages until their screens exist.
 
 /** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
 export interface StaffHomeArgs {
@@ -96,17 +127,19 @@ export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
 export const guestHomeRoute = route('/guest-home', () =>
   import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
 );
+
+// Registration wizards.
 export const patientRegisterWizardRoute = route('/register/patient', () =>
-  import('./route-stand-in').then((m) => m.standInFor('/register/patient')),
+  import('../features/register/presentation/patient-register-wizard').then((m) => m.PatientRegisterWizard),
 );
 export interface DynamicRegisterArgs {
   readonly role: RoleInfo;
 }
 export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
-  import('./route-stand-in').then((m) => m.standInFor<DynamicRegisterArgs>('/register/dynamic')),
+  import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
 );
 
-// Stand-in pages until their screens land: profile editing, settings, the session form runner.
+// Stand-in pages until their screens land: profile editing, settings.
 export interface PatientScreenArgs {
   readonly patientId: string | null;
 }
@@ -116,7 +149,32 @@ export const editProfileRoute = route<PatientScreenArgs>('/profile/edit', () =>
 export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
   import('./route-stand-in').then((m) => m.standInFor<PatientScreenArgs>('/settings')),
 );
-type SessionFormRunnerStandInArgs = { form: unknown; patientId: string; date: string };
-export const sessionFormRunnerRoute = route<SessionFormRunnerStandInArgs>('session-form-runner', () =>
-  import('./route-stand-in').then((m) => m.standInFor<SessionFormRunnerStandInArgs>('session-form-runner')),
+
+// Questionnaires, labs, the preliminary assessment and the session form runner.
+export const questionnaireRunnerRoute = route<
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').QuestionnaireRunnerArgs
+>('questionnaire-runner', () =>
+  import('../features/questionnaires/presentation/questionnaire-runner-screen').then(
+    (m) => m.QuestionnaireRunnerScreen,
+  ),
+);
+export const sessionFormRunnerRoute = route<
+  import('../features/sessions/presentation/session-form-runner-screen').SessionFormRunnerArgs
+>('session-form-runner', () =>
+  import('../features/sessions/presentation/session-form-runner-screen').then(
+    (m) => m.SessionFormRunnerScreen,
+  ),
+);
+export const labResultFormRoute = route<
+  import('../features/labs/presentation/lab-result-form-screen').LabResultFormArgs
+>('lab-result-form', () =>
+  import('../features/labs/presentation/lab-result-form-screen').then((m) => m.LabResultFormScreen),
+);
+export const preliminaryAssessmentRoute = route<
+  import('../features/preliminary/presentation/preliminary-assessment-screen').PreliminaryAssessmentArgs,
+  boolean
+>('preliminary-assessment', () =>
+  import('../features/preliminary/presentation/preliminary-assessment-screen').then(
+    (m) => m.PreliminaryAssessmentScreen,
+  ),
 );

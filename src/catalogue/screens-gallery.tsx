@@ -6,6 +6,7 @@ import type { RouteDef } from '../core/navigation/route';
 import type { AppServices } from '../core/services/app-services';
 import { QuorvaneApp } from '../app/quorvane-app';
 import * as routes from '../app/routes';
+import * as tabPageRoutes from '../app/tab-page-routes';
 import { createAppServices } from '../app/services';
 import { createWebPlatform } from '../app/web-platform';
 
@@ -15,7 +16,7 @@ import { createWebPlatform } from '../app/web-platform';
 type AnyRoute = RouteDef<unknown, unknown>;
 
 function routeNamed(name: string): AnyRoute | null {
-  for (const value of Object.values(routes)) {
+  for (const value of [...Object.values(routes), ...Object.values(tabPageRoutes)]) {
     if (typeof value === 'object' && value !== null && 'Screen' in value && value.name === name)
       return value as AnyRoute;
   }

@@ -1,5 +1,7 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
+import { questionnairesAndLabsSample } from './sample-questionnaires-labs';
+import { sampleEntertainmentWithMedia, sampleSessionHubSeed } from './sample-session-hub';
 import type { SeedRecords } from './seed-records';
 
 export const sampleIds = {
@@ -16,6 +18,7 @@ export const sampleIds = {
   diabetes: 'dis00diabetes01',
   heart: 'dis00000heart01',
   nurseRole: 'role0000nurse01',
+  dietitianRole: 'role0dietitian1',
   approvedUser: 'usr0000ahmad001',
   pendingUser: 'usr00000huda001',
   caregiverUser: 'usr00000karim01',
@@ -76,8 +79,39 @@ export const sampleSeed: SeedRecords = {
       self_register: true,
       is_staff: true,
     },
+    {
+      id: id.dietitianRole,
+      slug: 'dietitian',
+      title_ar: 'أخصائي تغذية',
+      active: true,
+      self_register: true,
+      is_staff: true,
+    },
   ],
   signup_field_defs: [
+    // The dietitian's form asks one field of every kind.
+    ...(
+      [
+        ['residence', 'السكن', 'text', 'residency', true, []],
+        ['dob', 'تاريخ الميلاد', 'date', 'dob', false, []],
+        ['gender', 'الجنس', 'text', 'gender', false, []],
+        ['years', 'سنوات الخبرة', 'number', '', true, []],
+        ['graduated', 'تاريخ التخرج', 'date', '', false, []],
+        ['shift', 'الدوام', 'dropdown', '', false, ['صباحي', 'مسائي', 'ليلي']],
+        ['clinic_phone', 'هاتف العيادة', 'phone', '', false, []],
+        ['pledge', 'أتعهد بصحة المعلومات المدخلة', 'checkbox', '', true, []],
+      ] as const
+    ).map(([key, label, type, core, required, options], i) => ({
+      role: id.dietitianRole,
+      key,
+      label_ar: label,
+      type,
+      core_key: core,
+      required,
+      sort: i + 1,
+      active: true,
+      options: [...options],
+    })),
     {
       role: id.nurseRole,
       key: 'name',
@@ -230,6 +264,7 @@ export const sampleSeed: SeedRecords = {
     { key: 'tab.contact', label_ar: 'التواصل' },
   ],
   entertainment_items: [
+    sampleEntertainmentWithMedia,
     {
       title_ar: 'تلاوة هادئة',
       kind: 'audio',
@@ -263,7 +298,17 @@ export const sampleSeed: SeedRecords = {
       active: true,
       sort: 1,
     },
+    {
+      name_ar: 'د. سامر عبد الله',
+      role_label_ar: 'طبيب الكلى المشرف',
+      wa_number: '+9647809876543',
+      active: true,
+      sort: 2,
+    },
+    { name_ar: 'مكتب الاستقبال', role_label_ar: '', wa_number: '+9647801112233', active: true, sort: 3 },
   ],
+  ...questionnairesAndLabsSample,
+  ...sampleSessionHubSeed,
   // The release the application is built as (build number 1), so that its update check finds no update.
   app_releases: [
     { version_code: 1, version_name: '0.1.0', notes_ar: 'الإصدار الأول', min_supported_code: 0 },

@@ -1,8 +1,12 @@
 // Loading seed records into a running backend.
+import type { UploadedFile } from '../record-fields';
 import type { PublicRecord } from '../record-view';
 import type { TestBackend } from '../test-backend';
 
-/** Records to load, by collection, in the order given; users take a plain `password`. */
+/**
+ * Records to load, by collection, in the order given; users take a plain `password`, and a record's `$files`
+ * ({field: [file]}) are attached as uploads.
+ */
 export type SeedRecords = Readonly<Record<string, readonly Record<string, unknown>[]>>;
 
 /**
@@ -14,8 +18,11 @@ export function seedInto(backend: TestBackend, records: SeedRecords): Record<str
   backend.store.transaction(() => {
     for (const [collection, list] of Object.entries(records)) {
       for (const input of list) {
-        const { created, updated, ...body } = input;
-        const record = backend.records.create(backend.superuser, collection, { body });
+        const { created, updated, $files, ...body } = input;
+        const uploads = $files
+          ? new Map(Object.entries($files as Record<string, UploadedFile[]>))
+          : undefined;
+        const record = backend.records.create(backend.superuser, collection, { body, uploads });
         if (typeof created === 'string' || typeof updated === 'string') {
           const stored = backend.store.get(collection, record.id)!;
           if (typeof created === 'string') stored.created = created;

@@ -1,7 +1,12 @@
 import Assignment from '@mui/icons-material/Assignment';
 import EventAvailable from '@mui/icons-material/EventAvailable';
 import Science from '@mui/icons-material/Science';
+import { ContactDoctorScreen } from '../../contact/presentation/contact-doctor-screen';
 import { ContentHomeTab } from '../../content/presentation/content-home-tab';
+import { LabsHomeTab } from '../../labs/presentation/labs-home-tab';
+import { USER_QUESTIONNAIRES } from '../../questionnaires/data/questionnaire-collection-pair';
+import { AssignmentsListScreen } from '../../questionnaires/presentation/assignments-list-screen';
+import { QuestionnairesHomeTab } from '../../questionnaires/presentation/questionnaires-home-tab';
 import type { HomeTabKey } from './home-tabs';
 import { PlaceholderTab } from './home-parts';
 
@@ -23,18 +28,22 @@ export function HomeTabBody({ tabKey, patientId, userId }: HomeTabBodyProps) {
       );
     case 'labs':
       return patientId ? (
-        <PlaceholderTab icon={Science} title="التحاليل" />
+        <LabsHomeTab patientId={patientId} />
       ) : (
         <PlaceholderTab icon={Science} title="التحاليل المخبرية — قريبًا" />
       );
     case 'questionnaires':
-      return patientId || userId ? (
-        <PlaceholderTab icon={Assignment} title="الاستبيانات" />
+      return patientId ? (
+        <QuestionnairesHomeTab patientId={patientId} />
+      ) : userId ? (
+        <AssignmentsListScreen ownerId={userId} pair={USER_QUESTIONNAIRES} />
       ) : (
         <PlaceholderTab icon={Assignment} title="الاستبيانات الشهرية — قريبًا" />
       );
     case 'content':
       return <ContentHomeTab />;
+    case 'contact':
+      return <ContactDoctorScreen />;
     default:
       return <PlaceholderTab title={tabKey} />;
   }

@@ -39,7 +39,7 @@ export function decodePhotoPaths(text: string): string[] {
 }
 
 /** The photo index an answer points at, or null when the answer is not a photo answer. */
-function photoIndexOf(value: JsonValue | undefined): number | null {
+export function photoIndexOf(value: JsonValue | undefined): number | null {
   if (!isJsonObject(value)) return null;
   const index = value[PHOTO_INDEX_KEY];
   return typeof index === 'number' && Number.isInteger(index) ? index : null;

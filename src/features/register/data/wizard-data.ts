@@ -36,6 +36,14 @@ function dateText(date: Date): string {
 
 export type RegistrationPayload = Record<string, unknown>;
 
+/** The answers a form holds, each written with `WizardData.set`. */
+export type WizardFields = {
+  [K in keyof WizardData as WizardData[K] extends (...args: never[]) => unknown ? never : K]: WizardData[K];
+};
+
+/** The phone entries of a form. */
+export type PhoneSlot = 'phone1' | 'phone2' | 'caregiverPhone';
+
 /**
  * The form state of a registration, shared by reference between the wizard and its step views. Lists are
  * replaced, never edited in place, so a changed list is always a new array.
@@ -69,6 +77,22 @@ export class WizardData {
   stage: string | null = null;
   sessions: readonly ScheduleRow[] = [];
   helpfulUi = true;
+  /**
+   * The phone entries that show their own error right now: their stored number is none, but the user typed
+   * something that is not a number yet, so moving on must wait. Not part of any request.
+   */
+  phonesShowingError: readonly PhoneSlot[] = [];
+
+  /** Writes one answer; the views hold the form by reference and redraw after writing. */
+  set<K extends keyof WizardFields>(key: K, value: WizardFields[K]): void {
+    Object.assign(this, { [key]: value });
+  }
+
+  /** Records whether the phone entry of `slot` shows its own error. */
+  setPhoneShowsError(slot: PhoneSlot, shows: boolean): void {
+    const others = this.phonesShowingError.filter((s) => s !== slot);
+    this.phonesShowingError = shows ? [...others, slot] : others;
+  }
 
   /** The body of the patient registration request, keys in their fixed order. */
   toPayload(): RegistrationPayload {

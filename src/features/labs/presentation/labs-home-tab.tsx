@@ -1,0 +1,15 @@
+import Box from '@mui/material/Box';
+import { AppZone } from '../../../core/theme/app-zone';
+import { ZoneScope } from '../../../core/theme/zone-scope';
+import { LabTemplatesScreen } from './lab-templates-screen';
+
+/** The patient home's labs tab, in the data zone. */
+export function LabsHomeTab({ patientId }: { patientId: string }) {
+  return (
+    <ZoneScope zone={AppZone.data}>
+      <Box sx={{ height: '100%', backgroundColor: 'background.default' }}>
+        <LabTemplatesScreen patientId={patientId} />
+      </Box>
+    </ZoneScope>
+  );
+}

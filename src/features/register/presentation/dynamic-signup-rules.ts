@@ -1,0 +1,140 @@
+import type { JsonObject } from '../../../core/api/record-fields';
+import type { SignupFieldDef } from '../../../core/api/signup-field-def';
+import { isoDate } from '../../../core/util/iso-date';
+import { isValidIraqiPhone, normalizeIraqiPhone } from '../../../core/util/iraqi-phone';
+import { latinDigits, parseStrictDecimal, parseStrictInteger } from '../../../core/util/strict-number';
+import { resolveCenterSelection, resolveNeighborhoodSelection, type WizardData } from '../data/wizard-data';
+import { invalidPhoneEntryMessage, validateNames } from './patient-wizard-rules';
+
+/** The answer of a server-defined field: typed text, a tick, a picked date, or nothing yet. */
+export type SignupAnswer = string | boolean | Date | null;
+
+export const requiredFieldMessage = 'هذا الحقل مطلوب';
+export const invalidNumberMessage = 'يرجى إدخال رقم صالح';
+
+/** The parts of the built-in form a definition can stand for. */
+export const coreKeys = ['name_triple', 'dob', 'gender', 'residency', 'phone', 'center'] as const;
+
+/** A typed number: an integer literal as an integer, other numeric text as a decimal, else null. */
+export function typedNumber(text: string): number | null {
+  const latin = latinDigits(text).trim();
+  return parseStrictInteger(latin) ?? parseStrictDecimal(latin);
+}
+
+/** The rules of a step that stands for a part of the built-in form; optional ones never fail. */
+export function validateCoreDef(def: SignupFieldDef, form: WizardData): string | null {
+  if (def.coreKey === 'phone' && form.phonesShowingError.length > 0 && (!def.required || form.phone1)) {
+    return invalidPhoneEntryMessage;
+  }
+  if (!def.required) return null;
+  switch (def.coreKey) {
+    case 'name_triple':
+      return validateNames(form);
+    case 'dob':
+      return form.dob ? null : requiredFieldMessage;
+    case 'gender':
+      return form.gender ? null : requiredFieldMessage;
+    case 'residency':
+      return form.governorate && form.district ? null : requiredFieldMessage;
+    case 'phone':
+      return form.phone1 ? null : requiredFieldMessage;
+    case 'center':
+      return resolveCenterSelection(form.center) ? null : requiredFieldMessage;
+    default:
+      return null;
+  }
+}
+
+function isEmptyAnswer(answer: SignupAnswer | undefined): boolean {
+  if (answer === null || answer === undefined) return true;
+  if (typeof answer === 'string') return answer.trim() === '';
+  if (typeof answer === 'boolean') return !answer;
+  return false;
+}
+
+/** The rules of a server-defined field without a core key. */
+export function validateCustomDef(def: SignupFieldDef, answer: SignupAnswer | undefined): string | null {
+  if (def.required && isEmptyAnswer(answer)) return requiredFieldMessage;
+  if (typeof answer !== 'string' || answer.trim() === '') return null;
+  if (def.type === 'phone' && !isValidIraqiPhone(normalizeIraqiPhone(answer)))
+    return invalidPhoneEntryMessage;
+  if (def.type === 'number' && typedNumber(answer) === null) return invalidNumberMessage;
+  return null;
+}
+
+/** What a field without a core key sends, or undefined for nothing. */
+export function answerForPayload(def: SignupFieldDef, answer: SignupAnswer | undefined): unknown {
+  if (answer === null || answer === undefined) return undefined;
+  switch (def.type) {
+    case 'phone': {
+      if (typeof answer !== 'string') return undefined;
+      const phone = normalizeIraqiPhone(answer);
+      return phone.trim() === '' ? undefined : phone;
+    }
+    case 'text': {
+      if (typeof answer !== 'string') return undefined;
+      const text = answer.trim();
+      return text === '' ? undefined : text;
+    }
+    case 'number':
+      return typeof answer === 'string' ? (typedNumber(answer) ?? undefined) : undefined;
+    case 'date':
+      return answer instanceof Date ? isoDate(answer) : undefined;
+    case 'checkbox':
+      return typeof answer === 'boolean' ? answer : undefined;
+    default:
+      return typeof answer === 'string' ? answer : undefined;
+  }
+}
+
+/**
+ * The "fields" object of a server-defined registration, in definition order. A key written twice keeps its
+ * first place and takes the later value; null values are dropped at the end.
+ */
+export function buildFieldsPayload(
+  defs: readonly SignupFieldDef[],
+  form: WizardData,
+  answers: ReadonlyMap<string, SignupAnswer>,
+): JsonObject {
+  const fields = new Map<string, unknown>();
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined) fields.set(key, value);
+  };
+  for (const def of defs) {
+    switch (def.coreKey) {
+      case 'name_triple':
+        put('name_first', form.nameFirst);
+        put('name_father', form.nameFather);
+        put('name_grandfather', form.nameGrandfather);
+        break;
+      case 'dob':
+        if (form.dob) put('dob', isoDate(form.dob));
+        break;
+      case 'gender':
+        if (form.gender) put('gender', form.gender);
+        break;
+      case 'residency':
+        put('governorate', form.governorate?.id ?? null);
+        put('district', form.district?.id ?? null);
+        put('neighborhood', resolveNeighborhoodSelection(form.neighborhood)?.id ?? null);
+        break;
+      case 'phone':
+        put('phone1', form.phone1);
+        if (form.phone2) put('phone2', form.phone2);
+        break;
+      case 'center': {
+        const center = resolveCenterSelection(form.center);
+        if (center) put('center', center.id);
+        break;
+      }
+      case '':
+        put(def.key, answerForPayload(def, answers.get(def.key)));
+        break;
+      default:
+        break;
+    }
+  }
+  const out: JsonObject = {};
+  for (const [key, value] of fields) if (value !== null) out[key] = value;
+  return out;
+}

@@ -1,0 +1,261 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setupTestServer } from '../../../../test-server/testing';
+import { sampleIds } from '../../../../test-server/seed/sample';
+import { FormatError } from '../../../core/util/format-error';
+import { patientRegisterWizardRoute } from '../../../app/routes';
+import { renderApp } from '../../../app/testing/render-app';
+import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+
+const server = setupTestServer({ seed: 'sample' });
+let t: TestServices;
+beforeEach(async () => {
+  t = await createTestServices({ baseUrl: server.url });
+});
+afterEach(() => t.dispose());
+
+async function openWizard() {
+  const app = await renderApp({ services: t.services, route: patientRegisterWizardRoute });
+  await expectStep('إشعار الموافقة على استخدام التطبيق وسياسة الخصوصية');
+  return app;
+}
+
+const registerRequests = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.path === '/api/quorvane/register/patient');
+
+/** Fills every step with the fixture: neighbourhood skipped, "other" centre, no caregiver, two sessions. */
+async function fillAllSteps(username = 'new.patient') {
+  await userEvent.click(screen.getByRole('checkbox', { name: /أوافق على جمع بياناتي الصحية/ }));
+  await pressNext();
+  await expectStep('إنشاء حساب');
+  await typeInto('اسم المستخدم', `  ${username} `);
+  await typeInto('كلمة المرور', ' secret-pass ');
+  await pressNext();
+  await expectStep('الاسم الثلاثي');
+  await typeInto('الاسم الأول', ' سارة');
+  await typeInto('اسم الأب', 'محمود ');
+  await typeInto('اسم الجد', 'جواد');
+  await pressNext();
+  await expectStep('تاريخ الميلاد');
+  await chooseOption('السنة', '1980');
+  await chooseOption('الشهر', 'آذار');
+  await chooseOption('اليوم', '5');
+  await pressNext();
+  await expectStep('تاريخ بدء الغسيل الكلوي');
+  await chooseOption('السنة', '2021');
+  await chooseOption('الشهر', 'كانون الثاني');
+  await chooseOption('اليوم', '1');
+  await pressNext();
+  await expectStep('الجنس');
+  await userEvent.click(screen.getByRole('radio', { name: 'أنثى' }));
+  await pressNext();
+  await expectStep('العنوان');
+  await pickRef('المحافظة', 'بغداد');
+  await pickRef('القضاء', 'الكرخ');
+  await pressNext();
+  await expectStep('مركز غسيل الكلى (اختياري)');
+  await pickRef('المركز', 'أخرى / غير محدد الآن');
+  await pressNext();
+  await expectStep('أرقام الهاتف');
+  await userEvent.type(screen.getAllByPlaceholderText('7XXXXXXXXX')[0]!, '7701234567');
+  await pressNext();
+  await expectStep('معلومات المرافق (اختياري)');
+  await pressNext();
+  await expectStep('الوزن والطول');
+  await typeInto('الوزن (كغم)', '٧٠٫٥');
+  await typeInto('الطول (سم)', '165');
+  await pressNext();
+  await expectStep('الأمراض المرافقة (اختياري)');
+  await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
+  await userEvent.click(await screen.findByRole('option', { name: 'السكري' }));
+  await userEvent.click(screen.getByRole('button', { name: 'DONE' }));
+  await pressNext();
+  await expectStep('مرحلة المرض');
+  await userEvent.click(screen.getByRole('radio', { name: 'غسيل دموي (HD)' }));
+  await pressNext();
+  await expectStep('جدول الجلسات الأسبوعي (جلستان على الأقل)');
+  await userEvent.click(screen.getByRole('button', { name: 'إضافة جلسة' }));
+  await userEvent.click(screen.getByRole('button', { name: 'إضافة جلسة' }));
+  const [, second] = screen.getAllByTestId('session-row');
+  await userEvent.click(second!.querySelector('[role="combobox"]')!);
+  await userEvent.click(await screen.findByRole('option', { name: 'الثلاثاء' }));
+  const secondTime = within(second!).getByLabelText('الوقت HH:mm');
+  await userEvent.clear(secondTime);
+  await userEvent.type(secondTime, '13:30');
+  const secondHours = within(second!).getByLabelText('المدة (ساعة)');
+  await userEvent.clear(secondHours);
+  await userEvent.type(secondHours, '3.5');
+  await pressNext();
+  await expectStep('مراجعة البيانات');
+}
+
+const expectedBody = (consentVersion = '1') => ({
+  consent_version: consentVersion,
+  consent_accepted: true,
+  username: 'new.patient',
+  password: ' secret-pass ',
+  name_first: 'سارة',
+  name_father: 'محمود',
+  name_grandfather: 'جواد',
+  dob: '1980-03-05',
+  dialysis_start_date: '2021-01-01',
+  gender: 'female',
+  governorate: sampleIds.baghdad,
+  district: sampleIds.karkh,
+  neighborhood: null,
+  phone1: '+9647701234567',
+  weight_kg: 70.5,
+  height_cm: 165,
+  lead_time_min: 15,
+  diseases: [sampleIds.diabetes],
+  stage: 'hd',
+  helpful_ui: true,
+  sessions: [
+    { weekday: 0, start_time: '09:00', duration_h: 2 },
+    { weekday: 2, start_time: '13:30', duration_h: 3.5 },
+  ],
+});
+
+describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone) => {
+  let previousZone: string | undefined;
+  beforeAll(() => {
+    previousZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (previousZone === undefined) delete process.env.TZ;
+    else process.env.TZ = previousZone;
+  });
+
+  it('sends the form as one request, stores the schedule and replaces the stack with the approval status', async () => {
+    expect(new Date(2021, 0, 1).getTimezoneOffset()).toBe(zone === 'Asia/Baghdad' ? -180 : 300);
+    const app = await openWizard();
+    await fillAllSteps();
+    expect(screen.getByTestId('review-summary')).toHaveTextContent('بغداد / الكرخ / أخرى / تخطي الآن');
+    expect(screen.getByTestId('review-summary')).toHaveTextContent('70.5 كغم / 165.0 سم');
+    expect(screen.getByTestId('review-summary')).toHaveTextContent(
+      'الأحد 09:00 (2.0س) | الثلاثاء 13:30 (3.5س)',
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+    expect(app.navigator.canPop()).toBe(false);
+
+    const [request] = registerRequests();
+    expect(JSON.stringify(request!.body)).toBe(JSON.stringify(expectedBody()));
+    const patientId = await t.services.db.getKv('my_patient_id');
+    const rows = await t.services.db.scheduleFor(patientId!);
+    expect(rows.map((r) => [r.weekday, r.startTime, r.durationH])).toEqual([
+      [0, '09:00', 2],
+      [2, '13:30', 3.5],
+    ]);
+    expect(t.services.pb.role).toBe('patient');
+  }, 60_000);
+});
+
+describe('submission failures', () => {
+  it('a newer consent notice returns to the first step with it, unticked, answers kept', async () => {
+    await openWizard();
+    await fillAllSteps();
+    server.seed({ consent_documents: [{ version: '2', title_ar: 'إشعار محدث', body_ar: 'نص جديد' }] });
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await expectStep('إشعار محدث');
+    expect(screen.getByText('تم تحديث نص الموافقة — يرجى مراجعته والموافقة عليه مجددًا.')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: /أوافق/ })).not.toBeChecked();
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+
+    await pressNext();
+    expect(screen.getByText('يجب الموافقة على جمع البيانات الصحية للمتابعة')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+    await pressNext();
+    expect(screen.getByLabelText('اسم المستخدم')).toHaveValue('  new.patient ');
+    for (let i = 1; i < 14; i++) await pressNext();
+    await expectStep('مراجعة البيانات');
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await waitFor(() => expect(registerRequests().at(-1)?.status).toBe(200));
+    expect(JSON.stringify(registerRequests().at(-1)!.body)).toBe(JSON.stringify(expectedBody('2')));
+  }, 60_000);
+
+  it('a taken username shows its message under the button and keeps the form', async () => {
+    const app = await openWizard();
+    await fillAllSteps('ahmad');
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    expect(await screen.findByText('اسم المستخدم مستخدم بالفعل')).toBeInTheDocument();
+    expect(app.navigator.currentName).toBe('/register/patient');
+    expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+    expect(t.services.pb.isLoggedIn).toBe(false);
+  }, 60_000);
+
+  it('any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration', async () => {
+    const app = await openWizard();
+    await fillAllSteps();
+    const fault = server.faults.fail('POST /api/quorvane/register/patient', 500, { times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
+    expect(fault.hits).toBe(1);
+
+    t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+  }, 60_000);
+
+  it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
+    const app = await openWizard();
+    await fillAllSteps();
+    const api = t.services.api;
+    const register = api.registerPatient.bind(api);
+    api.registerPatient = async (payload) => {
+      await register(payload);
+      throw new FormatError('register/patient: the answer lacks "uid" as a text');
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+    expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+  }, 60_000);
+});
+
+describe('reference data', () => {
+  it('offline with lists stored by an earlier read, every step still loads', async () => {
+    await act(async () => {
+      await t.services.api.governorates();
+      await t.services.api.diseases();
+      await t.services.api.districts(sampleIds.baghdad);
+      await t.services.api.centers(sampleIds.baghdad);
+      await t.services.api.neighborhoods(sampleIds.karkh);
+    });
+    server.faults.drop('/api');
+    await openWizard();
+    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+    await pressNext();
+    await typeInto('اسم المستخدم', 'offline.user');
+    await typeInto('كلمة المرور', 'secret-pass');
+    await pressNext();
+    await typeInto('الاسم الأول', 'سارة');
+    await typeInto('اسم الأب', 'محمود');
+    await typeInto('اسم الجد', 'جواد');
+    await pressNext();
+    await chooseOption('اليوم', '2');
+    await pressNext();
+    await chooseOption('اليوم', '2');
+    await pressNext();
+    await userEvent.click(screen.getByRole('radio', { name: 'ذكر' }));
+    await pressNext();
+    await pickRef('المحافظة', 'بغداد');
+    await pickRef('القضاء', 'الكرخ');
+    await pickRef('الحي (اختياري)', 'المنصور');
+    await pressNext();
+    await pickRef('المركز', 'مركز الكرخ لغسيل الكلى');
+    await pressNext();
+    await userEvent.type(screen.getAllByPlaceholderText('7XXXXXXXXX')[0]!, '7701234567');
+    await pressNext();
+    await pressNext();
+    await typeInto('الوزن (كغم)', '70');
+    await typeInto('الطول (سم)', '170');
+    await pressNext();
+    await expectStep('الأمراض المرافقة (اختياري)');
+    await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
+    expect(await screen.findByRole('option', { name: 'السكري' })).toBeInTheDocument();
+  }, 60_000);
+});

@@ -1,0 +1,139 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { RefItem } from '../../../core/api/ref-item';
+import type { PatientRegisterResult } from '../../../core/api/quorvane-api';
+import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useAppServices } from '../../../core/services/app-services-scope';
+import { FormatError } from '../../../core/util/format-error';
+import { approvalStatusRoute } from '../../../app/routes';
+import { WizardData } from '../data/wizard-data';
+import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
+import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
+import { ResidenceCascade } from './residence-cascade';
+import { useShown } from './use-shown';
+
+const lastStep = PATIENT_WIZARD_STEP_COUNT - 1;
+
+function clampStep(step: number): number {
+  return Math.min(Math.max(step, 0), lastStep);
+}
+
+/** The state of the patient registration wizard: the form, the step, the reference lists and the submission. */
+export function usePatientRegisterWizard() {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const api = services.api;
+  const shown = useShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [form] = useState(() => new WizardData());
+  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, () => shown.current));
+  const [step, setStep] = useState(0);
+  const [goingBack, setGoingBack] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [stepError, setStepError] = useState<string | null>(null);
+  const [submissionError, setSubmissionError] = useState<string | null>(null);
+  const [diseases, setDiseases] = useState<readonly RefItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const loadStarted = useRef(false);
+  const submitBusy = useRef(false);
+
+  // One load per screen: a second one could swap the notice after the user ticked the box.
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    void (async () => {
+      try {
+        const governorates = await api.governorates();
+        const diseaseList = await api.diseases();
+        const doc = await services.consent.resolve();
+        if (!shown.current) return;
+        form.set('consentDoc', doc);
+        cascade.setGovernorates(governorates);
+        setDiseases(diseaseList);
+      } catch {
+        // Nothing of the three is kept; the steps still appear with empty lists and the built-in notice.
+      }
+      if (shown.current) setLoading(false);
+    })();
+  }, [api, cascade, form, services.consent, shown]);
+
+  const moveTo = (next: number, backwards: boolean) => {
+    // Phone entries start afresh on every step, so no error of theirs is shown any more.
+    form.set('phonesShowingError', []);
+    setGoingBack(backwards);
+    setStep(clampStep(next));
+  };
+
+  const goNext = () => {
+    const message = validatePatientStep(step, form);
+    setStepError(message);
+    if (message === null) moveTo(step + 1, false);
+  };
+
+  const goBack = () => {
+    setStepError(null);
+    moveTo(step - 1, true);
+  };
+
+  /** A reply that could not be read still means the server created the account and logged the device in. */
+  const acceptedDespite = (failure: unknown): boolean =>
+    failure instanceof FormatError && services.pb.isLoggedIn;
+
+  const submit = async () => {
+    if (submitBusy.current) return;
+    submitBusy.current = true;
+    setSubmitting(true);
+    setSubmissionError(null);
+    try {
+      let result: PatientRegisterResult | null = null;
+      try {
+        result = await api.registerPatient(form.toPayload());
+      } catch (failure) {
+        if (!acceptedDespite(failure)) throw failure;
+      }
+      if (!shown.current) return;
+      if (result) {
+        try {
+          await services.db.replaceSchedule(result.id, form.sessions);
+        } catch {
+          // The account exists: the home reads the schedule from the server again.
+        }
+      }
+      if (!shown.current) return;
+      void navigator.replaceAll(approvalStatusRoute, { status: result?.approvalStatus ?? 'pending' });
+    } catch (failure) {
+      if (!shown.current) return;
+      if (isConsentStale(failure)) {
+        const doc = await services.consent.resolve();
+        if (!shown.current) return;
+        form.set('consentDoc', doc);
+        form.set('consentAccepted', false);
+        setStepError(null);
+        setSubmissionError(staleConsentMessage);
+        moveTo(0, true);
+      } else {
+        setSubmissionError(friendlyRegistrationError(failure));
+      }
+    } finally {
+      submitBusy.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  return {
+    form,
+    cascade,
+    diseases,
+    step,
+    goingBack,
+    submitting,
+    stepError,
+    submissionError,
+    loading,
+    redraw,
+    goNext,
+    goBack,
+    submit: () => void submit(),
+  };
+}
+
+export type PatientRegisterWizardState = ReturnType<typeof usePatientRegisterWizard>;

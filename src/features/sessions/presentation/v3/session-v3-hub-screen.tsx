@@ -1,0 +1,341 @@
+import FitnessCenter from '@mui/icons-material/FitnessCenter';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAlt';
+import Timeline from '@mui/icons-material/Timeline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ScreenProps } from '../../../../core/navigation/route';
+import { AppZone } from '../../../../core/theme/app-zone';
+import { useTokens, useZone } from '../../../../core/theme/use-zone';
+import { ZoneScope } from '../../../../core/theme/zone-scope';
+import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
+import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
+import { ZoneHeader } from '../../../../core/widgets/identity/zone-header';
+import { EntertainmentTab } from '../../../../app/screen-slots';
+import { uiLabel } from '../../../home/data/ui-labels';
+import { ExerciseSessionStore } from '../../data/exercise-session-store';
+import type { BlueprintItem } from '../../data/session-blueprint';
+import { educationRequired, educationViewed } from './session-v3-completion-gate';
+import type { SessionV3HubArgs } from './session-v3-hub-args';
+import { SessionV3BackButton } from './session-v3-back-button';
+import type { SessionV3HubData } from './session-v3-hub-data-source';
+import { sessionV3TabCaption, tabForItem, type SessionV3Tab, type SessionV3TabSpec } from './session-v3-tabs';
+import { T1SessionInfoScreen } from './t1-session-info-screen';
+import { T3ExercisesScreen } from './t3-exercises-screen';
+import { T6ProgressScreen } from './t6-progress-screen';
+import { useSessionV3Hub, type SessionV3Hub } from './use-session-v3-hub';
+
+export const HUB_LOAD_FAILED_TEXT = 'تعذر تحميل الجلسة — تحقق من الاتصال بالإنترنت';
+export const HUB_RETRY_TEXT = 'إعادة المحاولة';
+const HUB_TITLE = { key: 'session-v3.title', builtIn: 'جلسة الكورفان' };
+const NO_ITEMS_YET = {
+  key: 'session-v3.no-items-yet',
+  builtIn: 'لم يُسنِد المشرف عناصر لهذه الجلسة بعد — يمكنك تسجيل علاماتك الحيوية وأعراضك أدناه.',
+};
+/** A horizontal drag this long moves to the neighbouring tab page. */
+const SWIPE_PX = 60;
+
+const TAB_ICONS: Readonly<Record<SessionV3Tab, ReactElement>> = {
+  info: <InfoOutlined />,
+  exercises: <FitnessCenter />,
+  progress: <Timeline />,
+  entertainment: <SentimentSatisfiedAlt />,
+};
+
+function HubFrame({ title, children }: { title: string; children: ReactNode }) {
+  const tokens = useTokens();
+  return (
+    <Box
+      data-testid="session-v3-hub"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: tokens.background }}
+    >
+      <ZoneHeader title={title} leading={<SessionV3BackButton />} />
+      {children}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        padding: '24px',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function HubErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Centered>
+      <Typography variant="titleMedium">{HUB_LOAD_FAILED_TEXT}</Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160 }}>
+        {HUB_RETRY_TEXT}
+      </Button>
+    </Centered>
+  );
+}
+
+function BlueprintItemsStrip({
+  items,
+  labels,
+}: {
+  items: readonly BlueprintItem[];
+  labels: SessionV3HubData['uiLabels'];
+}) {
+  return (
+    <Box
+      data-testid="session-v3-visible-items"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        overflowX: 'auto',
+        paddingInline: '16px',
+        paddingBlock: '8px',
+        flexShrink: 0,
+      }}
+    >
+      {items.map((item) => (
+        <Box
+          component="span"
+          key={item.order}
+          data-testid={`session-v3-item-${item.order}`}
+          sx={{ flexShrink: 0 }}
+        >
+          <ZoneChip
+            label={`${sessionV3TabCaption(tabForItem(item), labels)} ${item.order}`}
+            status={ChipStatus.neutral}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function NoItemsYetBanner({ labels }: { labels: SessionV3HubData['uiLabels'] }) {
+  const zone = useZone();
+  return (
+    <Box
+      data-testid="session-v3-no-items-yet"
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '12px 16px',
+        textAlign: 'center',
+        backgroundColor: zone.container,
+        color: zone.onContainer,
+        flexShrink: 0,
+      }}
+    >
+      <Typography variant="bodyMedium">{uiLabel(labels, NO_ITEMS_YET.key, NO_ITEMS_YET.builtIn)}</Typography>
+    </Box>
+  );
+}
+
+/** The page of one tab, built from the hub's current data. */
+function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; args: SessionV3HubArgs }) {
+  const data = hub.data!;
+  const sessionRecordId = data.sessionRecordId;
+  const [fallbackStore] = useState(() => new ExerciseSessionStore(sessionRecordId ?? ''));
+  switch (tab) {
+    case 'info':
+      return (
+        <T1SessionInfoScreen
+          patientId={args.patientId}
+          date={args.date}
+          uiLabels={data.uiLabels}
+          sessionRecord={data.sessionRecord}
+          patientEntries={data.patientEntries}
+          symptoms={data.symptoms}
+          savingSymptoms={hub.savingSymptoms}
+          onRecordSymptom={hub.recordSymptom}
+          onSaveFieldEntry={hub.saveFieldEntry}
+          onEvent={hub.emitEvent}
+        />
+      );
+    case 'exercises': {
+      return (
+        <T3ExercisesScreen
+          patientId={args.patientId}
+          sessionRecordId={sessionRecordId}
+          uiLabels={data.uiLabels}
+          prescriptions={data.prescriptions}
+          exerciseDetails={data.exerciseDetails}
+          allowances={data.allowances}
+          exerciseStore={hub.exerciseStore ?? fallbackStore}
+          onEvent={hub.emitEvent}
+          onUpsertProgress={hub.upsertProgress}
+          onExerciseOrderCompleted={hub.markExerciseOrderCompleted}
+          onAllExercisesDone={hub.markExerciseItemsCompleted}
+        />
+      );
+    }
+    case 'progress':
+      return (
+        <T6ProgressScreen
+          uiLabels={data.uiLabels}
+          blueprint={data.blueprint}
+          completedItemOrders={hub.sessionContext.completedItems}
+          assignments={data.assignments}
+          sessionRecord={data.sessionRecord}
+          educationViewed={educationViewed(data.assignments)}
+          educationRequired={educationRequired(data.blueprint)}
+          earnedBadges={data.earnedBadges}
+        />
+      );
+    case 'entertainment':
+      return <EntertainmentTab />;
+  }
+}
+
+/**
+ * The tab bar and its pages. Keyed by the tab names, so a new list of tabs builds both anew at the last tapped
+ * index. Swiping shows the neighbouring page without counting as a tap.
+ */
+function HubTabs({
+  tabs,
+  initialIndex,
+  onTap,
+  renderPage,
+  abovePages,
+}: {
+  tabs: readonly SessionV3TabSpec[];
+  initialIndex: number;
+  onTap: (index: number) => void;
+  renderPage: (tab: SessionV3Tab) => ReactNode;
+  /** Shown between the tab bar and the pages. */
+  abovePages: ReactNode;
+}) {
+  const zone = useZone();
+  const [shown, setShown] = useState(initialIndex);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  const dragFrom = useRef<number | null>(null);
+  const show = (index: number) => {
+    setShown(index);
+    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+  };
+  return (
+    <>
+      <Box sx={{ backgroundColor: zone.tint, flexShrink: 0 }}>
+        <Tabs
+          value={shown}
+          variant="scrollable"
+          scrollButtons={false}
+          textColor="inherit"
+          sx={{
+            '& .MuiTabs-indicator': { backgroundColor: zone.accent },
+            '& .Mui-selected': { color: zone.accent },
+          }}
+        >
+          {tabs.map((spec, index) => (
+            <Tab
+              key={spec.tab}
+              // A tap on the tab already shown counts too, which the bar's change event would not report.
+              onClick={() => {
+                show(index);
+                onTap(index);
+              }}
+              data-testid={`session-v3-tab-${spec.tab}`}
+              icon={TAB_ICONS[spec.tab]}
+              label={spec.label}
+              sx={{ minHeight: 64, fontWeight: 700 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+      {abovePages}
+      <Box
+        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+        onPointerDown={(e) => {
+          dragFrom.current = e.clientX;
+        }}
+        onPointerUp={(e) => {
+          const from = dragFrom.current;
+          dragFrom.current = null;
+          if (from === null) return;
+          // Right to left: the next page lies to the left, brought in by a drag to the right.
+          const dx = e.clientX - from;
+          if (dx > SWIPE_PX && shown < tabs.length - 1) show(shown + 1);
+          else if (dx < -SWIPE_PX && shown > 0) show(shown - 1);
+        }}
+      >
+        {tabs.map((spec, index) =>
+          built.has(index) ? (
+            <Box
+              key={spec.tab}
+              role="tabpanel"
+              hidden={index !== shown}
+              data-testid={`session-v3-page-${spec.tab}`}
+              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+            >
+              {renderPage(spec.tab)}
+            </Box>
+          ) : null,
+        )}
+      </Box>
+    </>
+  );
+}
+
+function HubBody({ hub, args }: { hub: SessionV3Hub; args: SessionV3HubArgs }) {
+  const data = hub.data!;
+  const labels = data.uiLabels;
+  const title =
+    data.blueprint.title !== '' ? data.blueprint.title : uiLabel(labels, HUB_TITLE.key, HUB_TITLE.builtIn);
+  const tabs = hub.tabs;
+  const initialIndex = Math.min(Math.max(hub.tabIndex, 0), tabs.length - 1);
+  return (
+    <HubFrame title={title}>
+      <HubTabs
+        key={tabs.map((t) => t.tab).join('|')}
+        tabs={tabs}
+        initialIndex={initialIndex}
+        onTap={hub.enterTab}
+        renderPage={(tab) => <TabPage tab={tab} hub={hub} args={args} />}
+        abovePages={
+          hub.visible.length > 0 ? (
+            <BlueprintItemsStrip items={hub.visible} labels={labels} />
+          ) : (
+            <NoItemsYetBanner labels={labels} />
+          )
+        }
+      />
+    </HubFrame>
+  );
+}
+
+/** The in-session hub: one tab per kind of content that the session's blueprint shows now. */
+export function SessionV3HubScreen({ args }: ScreenProps<SessionV3HubArgs>) {
+  const hub = useSessionV3Hub(args);
+  return (
+    <ZoneScope zone={AppZone.session}>
+      {hub.data && hub.loadState === 'loaded' ? (
+        <HubBody hub={hub} args={args} />
+      ) : (
+        <HubFrame title={HUB_TITLE.builtIn}>
+          {hub.loadState === 'failed' ? (
+            <HubErrorState onRetry={hub.retry} />
+          ) : (
+            <Centered>
+              <CircularProgress aria-label="جار التحميل" />
+            </Centered>
+          )}
+        </HubFrame>
+      )}
+    </ZoneScope>
+  );
+}

@@ -1,0 +1,198 @@
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
+import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigator-host';
+import { AppZone } from '../../../../core/theme/app-zone';
+import { useTokens, useZone } from '../../../../core/theme/use-zone';
+import { ZoneScope } from '../../../../core/theme/zone-scope';
+import { ZivoVira } from '../../../../core/widgets/identity/zivo-vira';
+import { uiLabel, type UiLabels } from '../../../home/data/ui-labels';
+import { exercisePlanFor, type ExerciseUnlockState } from '../../data/exercise-plan';
+import type { ExerciseProgress } from '../../data/exercise-progress';
+import type { ExerciseSessionStore } from '../../data/exercise-session-store';
+import type { PatientAllowances } from '../../data/patient-allowances';
+import type { Prescription } from '../../data/prescription';
+import type { SessionEvent } from '../../data/session-event';
+import { ExerciseMedia } from './exercise-media';
+import { exerciseXcRoute } from './exercise-xc-route';
+import type { SessionV3ExerciseDetails } from './session-v3-hub-data-source';
+
+export const COMPLETED_GREEN = '#27AE60';
+
+const STATE_CAPTIONS: Readonly<Record<ExerciseUnlockState, { key: string; builtIn: string }>> = {
+  locked: { key: 'session-v3.exercise.locked', builtIn: 'مقفل حتى يكتمل التمرين السابق' },
+  active: { key: 'session-v3.exercise.open', builtIn: 'اضغط للبدء' },
+  completed: { key: 'session-v3.exercise.completed', builtIn: 'اكتمل التمرين' },
+  skipped: { key: 'session-v3.exercise.skipped', builtIn: 'تم التخطي' },
+};
+
+/** The details of a prescription's exercise, or "تمرين " and its order when the hub knows none. */
+export function detailsFor(
+  prescription: Prescription,
+  details: ReadonlyMap<string, SessionV3ExerciseDetails>,
+): SessionV3ExerciseDetails {
+  return (
+    details.get(prescription.exercise) ?? {
+      title: `تمرين ${prescription.order}`,
+      description: '',
+      mediaAsset: '',
+      categoryTitle: '',
+    }
+  );
+}
+
+export interface T3ExercisesScreenProps {
+  readonly patientId: string;
+  readonly sessionRecordId: string | null;
+  readonly uiLabels: UiLabels;
+  readonly prescriptions: readonly Prescription[];
+  readonly exerciseDetails: ReadonlyMap<string, SessionV3ExerciseDetails>;
+  readonly allowances: PatientAllowances;
+  readonly exerciseStore: ExerciseSessionStore;
+  readonly onEvent: (event: SessionEvent) => void;
+  readonly onUpsertProgress: (progress: ExerciseProgress) => Promise<void>;
+  readonly onExerciseOrderCompleted: (order: number) => void;
+  readonly onAllExercisesDone: () => void;
+}
+
+function ExerciseListRow({
+  state,
+  order,
+  details,
+  labels,
+  onOpen,
+}: {
+  state: ExerciseUnlockState;
+  order: number;
+  details: SessionV3ExerciseDetails;
+  labels: UiLabels;
+  onOpen: () => void;
+}) {
+  const theme = useTheme();
+  const zone = useZone();
+  const tokens = useTokens();
+  const tertiary = theme.palette.info.main;
+  const colour = {
+    locked: tokens.inkMuted,
+    active: zone.accent,
+    completed: COMPLETED_GREEN,
+    skipped: tertiary,
+  }[state];
+  const Icon = {
+    locked: LockOutlined,
+    active: PlayCircleOutline,
+    completed: CheckCircleOutline,
+    skipped: SkipNextOutlined,
+  }[state];
+  const caption = STATE_CAPTIONS[state];
+  return (
+    <Box data-testid={`session-v3-exercise-${order}`} data-state={state}>
+      <ZivoVira
+        padding={16}
+        borderColor={state === 'locked' ? tokens.hairline : colour}
+        onTap={state === 'active' ? onOpen : undefined}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minHeight: 56 }}>
+          <ExerciseMedia mediaAsset={details.mediaAsset} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+              {details.title}
+            </Typography>
+            <Typography
+              variant="bodyMedium"
+              data-testid={`session-v3-exercise-${state}-${order}`}
+              sx={{ color: colour }}
+            >
+              {uiLabel(labels, caption.key, caption.builtIn)}
+            </Typography>
+          </Box>
+          <Icon aria-hidden sx={{ fontSize: 32, color: colour }} />
+        </Box>
+      </ZivoVira>
+    </Box>
+  );
+}
+
+/** The exercises tab: the prescriptions in order with their state, each active one opening its run. */
+export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
+  const navigator = useNavigator();
+  const [, rebuild] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { exerciseStore: store, uiLabels: labels } = props;
+  const plan = exercisePlanFor(
+    props.allowances,
+    store.completedOrders(),
+    props.prescriptions,
+    store.skippedOrders(),
+  );
+
+  const openXc = async (prescription: Prescription) => {
+    await navigator.push(exerciseXcRoute, {
+      patientId: props.patientId,
+      sessionRecordId: props.sessionRecordId,
+      uiLabels: labels,
+      prescription,
+      details: detailsFor(prescription, props.exerciseDetails),
+      allowances: props.allowances,
+      exerciseStore: store,
+      onEvent: props.onEvent,
+      onUpsertProgress: props.onUpsertProgress,
+      onExerciseOrderCompleted: props.onExerciseOrderCompleted,
+      onSkipped: () => undefined,
+    });
+    if (!mounted.current) return;
+    rebuild((n) => n + 1);
+    const allCleared =
+      props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));
+    if (allCleared) props.onAllExercisesDone();
+  };
+
+  return (
+    <ZoneScope zone={AppZone.exercises}>
+      <Box
+        data-testid="session-v3-t3"
+        sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        <T3Title labels={labels} />
+        {plan.length === 0 ? (
+          <ZivoVira padding={24}>
+            <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+              {uiLabel(labels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
+            </Typography>
+          </ZivoVira>
+        ) : (
+          plan.map(({ prescription, state }) => (
+            <ExerciseListRow
+              key={prescription.order}
+              state={state}
+              order={prescription.order}
+              details={detailsFor(prescription, props.exerciseDetails)}
+              labels={labels}
+              onOpen={() => void openXc(prescription)}
+            />
+          ))
+        )}
+      </Box>
+    </ZoneScope>
+  );
+}
+
+function T3Title({ labels }: { labels: UiLabels }) {
+  const zone = useZone();
+  return (
+    <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700, color: zone.accent }}>
+      {uiLabel(labels, 'session-v3.t3.title', 'التمارين')}
+    </Typography>
+  );
+}
