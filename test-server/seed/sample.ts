@@ -309,8 +309,4 @@ export const sampleSeed: SeedRecords = {
   ],
   ...questionnairesAndLabsSample,
   ...sampleSessionHubSeed,
-  // The release the application is built as (build number 1), so that its update check finds no update.
-  app_releases: [
-    { version_code: 1, version_name: '0.1.0', notes_ar: 'الإصدار الأول', min_supported_code: 0 },
-  ],
 };
