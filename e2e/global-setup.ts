@@ -1,10 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startTestServer, type TestServerHandle } from '../test-server/server.ts';
+import { buildApp, previewApp, type PreviewHandle } from './built-app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The production bundle served by `vite preview`, built against the same backend. */
+    builtAppUrl: string;
     /** The test backend (sample data) that the served application talks to. */
     backendUrl: string;
   }
@@ -12,13 +18,20 @@ declare module 'vitest' {
 
 let vite: ViteDevServer | undefined;
 let backend: TestServerHandle | undefined;
+let built: PreviewHandle | undefined;
+let outDir: string | undefined;
 
-/** Serves the test backend and the application once for every end-to-end file. */
+/** Serves the test backend, the application and its production build once for every end-to-end file. */
 export async function setup(project: TestProject) {
   backend = await startTestServer({ port: 0, seed: 'sample' });
   // The application's backend address is fixed when Vite builds it.
   process.env.VITE_QUORVANE_BASE_URL = backend.url;
   project.provide('backendUrl', backend.url);
+
+  outDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-build-'));
+  // Built while the dev server starts; a failure surfaces where it is awaited.
+  const building = buildApp({ baseUrl: backend.url, outDir });
+  building.catch(() => undefined);
 
   vite = await createServer({
     configFile: 'vite.config.ts',
@@ -29,9 +42,15 @@ export async function setup(project: TestProject) {
   const address = vite.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('vite did not listen');
   project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+
+  await building;
+  built = await previewApp(outDir);
+  project.provide('builtAppUrl', built.url);
 }
 
 export async function teardown() {
+  await built?.close();
   await vite?.close();
   await backend?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }

@@ -19,6 +19,10 @@ const createServices = () => {
   return services;
 };
 
+// The saved login (read from storage) and the first screen's code both start loading before the first render.
+void createServices();
+void firstRoute.preload().catch(() => undefined);
+
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container).render(

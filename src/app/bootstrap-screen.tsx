@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
+import type { RouteDef } from '../core/navigation/route';
 import { useAppServices } from '../core/services/app-services-scope';
 import { useUiMode } from '../core/ui_mode/ui-mode-scope';
 import { decideFirstScreen, type FirstScreen } from './first-screen';
@@ -13,23 +14,37 @@ import {
   updateBlockingRoute,
 } from './routes';
 
-/** Puts the decided screen in place of the start page; nothing can go back to it. */
-function show(navigator: Navigator, screen: FirstScreen): void {
+/**
+ * Puts the decided screen in place of the start page; nothing can go back to it. Its code loads first, under
+ * the start page's skeleton, so that it does not show a skeleton of its own and then hold back its content.
+ */
+async function replaceWhenLoaded<A, R>(
+  navigator: Navigator,
+  route: RouteDef<A, R>,
+  args: A,
+  stillShown: () => boolean,
+): Promise<void> {
+  await route.preload().catch(() => undefined);
+  if (stillShown()) void navigator.replaceAll(route, args);
+}
+
+function show(navigator: Navigator, screen: FirstScreen, stillShown: () => boolean): Promise<void> {
   switch (screen.kind) {
     case 'blocking-update':
-      void navigator.replaceAll(updateBlockingRoute, { release: screen.release.toJson() });
-      return;
+      return replaceWhenLoaded(
+        navigator,
+        updateBlockingRoute,
+        { release: screen.release.toJson() },
+        stillShown,
+      );
     case 'door':
-      void navigator.replaceAll(doorChoiceRoute, undefined);
-      return;
+      return replaceWhenLoaded(navigator, doorChoiceRoute, undefined, stillShown);
     case 'approval-status':
-      void navigator.replaceAll(approvalStatusRoute, { status: screen.status });
-      return;
+      return replaceWhenLoaded(navigator, approvalStatusRoute, { status: screen.status }, stillShown);
     case 'bind':
-      void navigator.replaceAll(bindRoute, undefined);
-      return;
+      return replaceWhenLoaded(navigator, bindRoute, undefined, stillShown);
     case 'home':
-      void navigator.replaceAll(patientHomeRoute, { patientId: screen.patientId });
+      return replaceWhenLoaded(navigator, patientHomeRoute, { patientId: screen.patientId }, stillShown);
   }
 }
 
@@ -43,13 +58,15 @@ export function BootstrapScreen() {
   const uiMode = useUiMode();
   useEffect(() => {
     let shown = true;
-    void decideFirstScreen(services, () => shown && navigator.currentName === bootstrapRouteName).then(
-      (screen) => {
-        if (!screen || !shown || navigator.currentName !== bootstrapRouteName) return;
-        if (screen.kind === 'home') void uiMode.load();
-        show(navigator, screen);
-      },
-    );
+    const stillShown = () => shown && navigator.currentName === bootstrapRouteName;
+    // The likely screen's code loads while the decision waits on the network.
+    const likely = services.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute;
+    void likely.preload().catch(() => undefined);
+    void decideFirstScreen(services, stillShown).then((screen) => {
+      if (!screen || !stillShown()) return;
+      if (screen.kind === 'home') void uiMode.load();
+      void show(navigator, screen, stillShown);
+    });
     return () => {
       shown = false;
     };

@@ -29,7 +29,9 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs }: QuorvaneA
   const [ready, setReady] = useState<Ready | null>(null);
   useEffect(() => {
     let alive = true;
-    void createServices().then((services) => {
+    // The first screen's code loads beside the services, so that it shows without the skeleton in between.
+    const firstScreen = firstRoute.preload().catch(() => undefined);
+    void Promise.all([createServices(), firstScreen]).then(([services]) => {
       if (!alive) return;
       const navigator = new Navigator(browserHistory(window));
       void navigator.replaceAll(firstRoute, firstArgs);

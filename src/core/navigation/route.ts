@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** What every screen is given: the arguments it was pushed with. */
 export interface ScreenProps<Args> {
@@ -8,7 +8,13 @@ export interface ScreenProps<Args> {
 /** One screen of the route table: its name and its component, whose code loads on first use. */
 export interface RouteDef<Args = void, Result = void> {
   readonly name: string;
-  readonly Screen: LazyExoticComponent<ComponentType<ScreenProps<Args>>>;
+  /** Suspends while the screen's code loads. */
+  readonly Screen: ComponentType<ScreenProps<Args>>;
+  /**
+   * Starts loading the screen's code ahead of its first use. A screen whose code is in renders at once; one that
+   * suspends instead shows the skeleton, and React holds a revealed boundary back for a moment after that.
+   */
+  preload(): Promise<void>;
   /** Never read: carries the result type for `push`. */
   readonly __result?: Result;
 }
@@ -18,5 +24,18 @@ export function route<Args = void, Result = void>(
   name: string,
   load: () => Promise<ComponentType<ScreenProps<Args>>>,
 ): RouteDef<Args, Result> {
-  return { name, Screen: lazy(async () => ({ default: await load() })) };
+  let loading: Promise<ComponentType<ScreenProps<Args>>> | null = null;
+  let loaded: ComponentType<ScreenProps<Args>> | null = null;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  const Lazy = lazy(async () => ({ default: await start() }));
+  function Screen(props: ScreenProps<Args>) {
+    // Kept for the life of this screen: a change of component type would mount it afresh and lose its state.
+    const [Component] = useState<ComponentType<ScreenProps<Args>>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return { name, Screen, preload: () => start().then(() => undefined) };
 }
