@@ -2,7 +2,8 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { patientHomeRoute } from '../../../app/routes';
+import { patientHomeRoute, settingsRoute } from '../../../app/routes';
+import { VERSION_PATH } from '../../update/data/update-service';
 import { renderApp } from '../../../app/testing/render-app';
 import {
   createPatientServices,
@@ -105,6 +106,37 @@ describe('patient home', () => {
     expect(app.navigator.canPop()).toBe(false);
     expect(t.services.pb.isLoggedIn).toBe(false);
     expect(await t.services.db.getKv(PROFILE_JSON_KEY)).toBeNull();
+  });
+});
+
+describe('the optional-update sheet', () => {
+  it('shows once the home is shown', async () => {
+    server.seed({
+      app_releases: [
+        { version_code: 99, version_name: '9.9.0', sha256: 'a'.repeat(64), min_supported_code: 0 },
+      ],
+    });
+    await patientHome();
+    expect(await screen.findByText(/الإصدار 9\.9\.0/)).toBeInTheDocument();
+  });
+
+  it('waits while another screen covers the home, and shows when the home is back', async () => {
+    server.seed({
+      app_releases: [
+        { version_code: 99, version_name: '9.9.0', sha256: 'a'.repeat(64), min_supported_code: 0 },
+      ],
+    });
+    const stalled = server.faults.stall(VERSION_PATH);
+    const { app, t } = await patientHome();
+    await act(async () => {
+      void app.navigator.push(settingsRoute, { patientId: t.patient });
+    });
+    await waitFor(() => expect(app.navigator.currentName).toBe(settingsRoute.name));
+    stalled.release();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText(/الإصدار 9\.9\.0/)).toBeNull();
+    act(() => void app.navigator.pop());
+    expect(await screen.findByText(/الإصدار 9\.9\.0/)).toBeInTheDocument();
   });
 });
 

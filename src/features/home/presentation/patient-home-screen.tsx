@@ -31,11 +31,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   doorChoiceRoute,
   editProfileRoute,
   inboxRoute,
+  patientHomeRoute,
   sessionFormRunnerRoute,
   settingsRoute,
   type PatientHomeArgs,
@@ -49,6 +50,7 @@ import { ZoneScope } from '../../../core/theme/zone-scope';
 import { useTheme } from '@mui/material/styles';
 import { brightnessOf } from '../../../core/theme/use-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
+import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
 import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
 import { HomeTabBody } from './home-tab-bodies';
@@ -104,10 +106,27 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   const navigator = useNavigator();
   const theme = useTheme();
   const updateSheet = useUpdateBottomSheet();
+  // The update sheet belongs to the home: one found while another screen covers it waits until the home is back.
+  const onTop = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.currentName === patientHomeRoute.name,
+  );
+  const pendingSheet = useRef<AppReleaseInfo | null>(null);
+  const { showUpdateBottomSheet } = updateSheet;
+  const offerUpdate = (release: AppReleaseInfo) => {
+    if (navigator.currentName === patientHomeRoute.name) void showUpdateBottomSheet(release);
+    else pendingSheet.current = release;
+  };
+  useEffect(() => {
+    const release = pendingSheet.current;
+    if (!onTop || !release) return;
+    pendingSheet.current = null;
+    void showUpdateBottomSheet(release);
+  }, [onTop, showUpdateBottomSheet]);
   const { patientId, features, displayName } = homeInputs(args);
   const [state, actions] = usePatientHome(services, {
     patientId,
-    showUpdateSheet: (release) => void updateSheet.showUpdateBottomSheet(release),
+    showUpdateSheet: offerUpdate,
     openSessionForm: (form, date) =>
       void navigator.push(sessionFormRunnerRoute, { form, patientId: patientId!, date }),
   });
