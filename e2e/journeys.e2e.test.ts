@@ -25,6 +25,18 @@ async function loggedIn(page: Page, appUrl: string, account: { username: string;
   );
 }
 
+/** The home offers a newer release once, when the backend has one: close that sheet if it comes. */
+async function closeUpdateSheetIfShown(page: Page) {
+  const sheet = page.getByText('تحديث جديد متوفر', { exact: false });
+  await sheet.waitFor({ timeout: 5_000 }).then(
+    async () => {
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    },
+    () => undefined,
+  );
+}
+
 /** Approves a patient record as the sample staff user would, through the backend's API. */
 async function approve(patientId: string) {
   const backend = inject('backendUrl');
@@ -68,8 +80,7 @@ describe('journeys across screens', () => {
     await approve(patientId!);
     await page.getByRole('button', { name: 'تحديث الحالة' }).click();
     await page.locator('[data-route="/patient-home"]').waitFor();
-    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
-    await page.keyboard.press('Escape');
+    await closeUpdateSheetIfShown(page);
     await page.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
     await page.locator('[data-route="/session-v3-hub"]').waitFor({ timeout: 20_000 });
     await page.context().close();
@@ -92,12 +103,16 @@ describe('journeys across screens', () => {
 
   it('logout from the home lands on the door, and back does not return', async () => {
     const page = await newPhonePage(browser);
-    await loggedIn(page, inject('appUrl'), sampleAccounts.approvedPatient);
     await page.goto(inject('appUrl'));
+    await page
+      .getByRole('region', { name: 'مريض', exact: true })
+      .getByRole('button', { name: 'تسجيل الدخول' })
+      .click();
+    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(sampleAccounts.approvedPatient.username);
+    await page.getByLabel('كلمة المرور').fill(sampleAccounts.approvedPatient.password);
+    await page.getByRole('button', { name: 'دخول', exact: true }).click();
     await page.locator('[data-route="/patient-home"]').waitFor();
-    // The sample backend offers a newer release once: close that sheet first.
-    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
-    await page.keyboard.press('Escape');
+    await closeUpdateSheetIfShown(page);
     await page.getByRole('button', { name: 'المزيد' }).click();
     await page.getByRole('menuitem', { name: 'تسجيل الخروج' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();

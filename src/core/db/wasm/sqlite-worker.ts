@@ -42,20 +42,24 @@ function opfsAvailable(): boolean {
   );
 }
 
-/** Holds a Web Lock for the pool directory while this worker lives; false when another holder has it. */
+/**
+ * How long a page waits for the lock: a reload or a navigation in the same tab starts the new page while the
+ * old one is still letting go of the file; only a holder that keeps it longer is another tab.
+ */
+const TAB_LOCK_WAIT_MS = 3_000;
+
+/** Holds a Web Lock for the pool directory while this worker lives; false when another holder keeps it. */
 function acquireTabLock(directory: string): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
   return new Promise((resolve) => {
-    void navigator.locks.request(`quorvane-db:${directory}`, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<void>((release) => {
-        releaseTabLock = release;
-      });
-    });
+    navigator.locks
+      .request(`quorvane-db:${directory}`, { signal: AbortSignal.timeout(TAB_LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>((release) => {
+          releaseTabLock = release;
+        });
+      })
+      .catch(() => resolve(false));
   });
 }
 
