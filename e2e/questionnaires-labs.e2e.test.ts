@@ -158,7 +158,8 @@ describe('the preliminary assessment in the browser', () => {
 
 describe('accessibility of the questionnaire, lab, preliminary and contact screens', () => {
   it.each([
-    ['questionnaires-tab', 'مطلوب الآن'],
+    // The answered history is there whatever the runner's test submitted before.
+    ['questionnaires-tab', 'السجل'],
     ['labs-tab', 'سجل التحاليل'],
     ['contact-tab', 'د. سامر عبد الله'],
   ])('%s has no serious or critical violation', async (route, shown) => {
