@@ -25,6 +25,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
@@ -37,32 +38,13 @@ export function bandFromStorage(text: string | null): ContentManifestBand | null
   return text === ContentManifestBand.paed || text === ContentManifestBand.adult ? text : null;
 }
 
-function IconSquare({ icon: Icon }: { icon: SvgIconComponent }) {
-  const zone = useZone();
-  return (
-    <Box
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '14px',
-        backgroundColor: zone.container,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <Icon aria-hidden sx={{ color: zone.accent }} />
-    </Box>
-  );
-}
-
 function CardButton(props: { icon: SvgIconComponent; title: string; subtitle: string; onTap: () => void }) {
   const tokens = useTokens();
+  const zone = useZone();
   return (
     <ZivoVira padding={16} onTap={props.onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', minHeight: 56 }}>
-        <IconSquare icon={props.icon} />
+        <IconTile icon={props.icon} size={48} iconSize={24} background={zone.container} color={zone.accent} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
             {props.title}
