@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { startOwnBackend, type OwnBackend } from './content-server.ts';
+import { approvePatient } from './flows/approve-patient.ts';
 import { fillPatientStep, next } from './flows/register-wizard-driver.ts';
 
 let browser: Browser;
@@ -37,26 +38,6 @@ async function closeUpdateSheetIfShown(page: Page) {
   );
 }
 
-/** Approves a patient record as the sample staff user would, through the backend's API. */
-async function approve(patientId: string) {
-  const backend = inject('backendUrl');
-  const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      identity: sampleAccounts.staff.username,
-      password: sampleAccounts.staff.password,
-    }),
-  });
-  const { token } = (await auth.json()) as { token: string };
-  const patch = await fetch(`${backend}/api/collections/patients/records/${patientId}`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify({ approval_status: 'approved' }),
-  });
-  expect(patch.status).toBe(200);
-}
-
 describe('journeys across screens', () => {
   it('a new patient registers, waits for approval, reaches the home and starts a session in the hub', async () => {
     const page = await newPhonePage(browser);
@@ -77,7 +58,7 @@ describe('journeys across screens', () => {
     const patientId = await page.evaluate(() => window.quorvaneGallery!.services.db.getKv('my_patient_id'));
     expect(patientId).toBeTruthy();
 
-    await approve(patientId!);
+    await approvePatient(inject('backendUrl'), patientId!);
     await page.getByRole('button', { name: 'تحديث الحالة' }).click();
     await page.locator('[data-route="/patient-home"]').waitFor();
     await closeUpdateSheetIfShown(page);

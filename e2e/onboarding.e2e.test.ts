@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
+import { approvePatient } from './flows/approve-patient.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,26 +48,6 @@ async function expectNoWayBack(page: Page) {
 
 async function expectAccessible(page: Page) {
   expect(await axeViolations(page)).toEqual([]);
-}
-
-/** Approves the pending sample patient as the sample staff user would, through the backend's API. */
-async function approvePendingPatient() {
-  const backend = inject('backendUrl');
-  const auth = await fetch(`${backend}/api/collections/users/auth-with-password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      identity: sampleAccounts.staff.username,
-      password: sampleAccounts.staff.password,
-    }),
-  });
-  const { token } = (await auth.json()) as { token: string };
-  const patch = await fetch(`${backend}/api/collections/patients/records/${sampleIds.pendingPatient}`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify({ approval_status: 'approved' }),
-  });
-  expect(patch.status).toBe(200);
 }
 
 describe('onboarding journeys', () => {
@@ -120,7 +101,7 @@ describe('onboarding journeys', () => {
       true,
     );
 
-    await approvePendingPatient();
+    await approvePatient(inject('backendUrl'), sampleIds.pendingPatient);
     await page.getByRole('button', { name: 'تحديث الحالة' }).click();
     await landedOnHome(page);
     await expectNoWayBack(page);
