@@ -125,6 +125,7 @@ describe('the preliminary assessment in the browser', () => {
     await page.getByRole('button', { name: 'إرسال' }).click();
     await page.getByText('تم حفظ إجاباتك التمهيدية').waitFor();
 
+    // The patient's home, opened by other tests on the same server, may have announced the assessment.
     const kinds = async () => {
       const events = await pb.collection('session_events').getFullList({ sort: 'created' });
       return [
@@ -133,7 +134,7 @@ describe('the preliminary assessment in the browser', () => {
             .filter(
               (e) =>
                 (e.meta as { assignment?: string }).assignment ===
-                sampleQuestionnaireIds.preliminaryAssignment,
+                  sampleQuestionnaireIds.preliminaryAssignment && e.kind !== 'preliminary_notified',
             )
             .map((e) => String(e.kind)),
         ),

@@ -295,6 +295,37 @@ describe('login and registration', () => {
     expect(JSON.parse(storage.snapshot()[AUTH_STORAGE_KEY] ?? '{}').token).toBe(token);
   });
 
+  it.each([
+    ['a login', (api: QuorvaneApi) => api.login('ali', PASSWORD)],
+    ['a caregiver registration', (api: QuorvaneApi) => api.registerCaregiver('newcarer', 'carer-pass-1')],
+  ])('answers %s only once the login is saved, so that the next start is logged in', async (_, act) => {
+    const { api } = await apiAs(null);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = storage.write.bind(storage);
+    let saving = false;
+    storage.write = async (key, value) => {
+      saving = true;
+      await held;
+      return write(key, value);
+    };
+    let answered = false;
+    const acting = act(api).then(() => (answered = true));
+    await vi.waitFor(() => expect(saving).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(answered).toBe(false);
+
+    release();
+    await acting;
+    const reopened = await PbService.create({
+      baseUrl: server.url,
+      secureStorage: storage,
+      lifecycle: new MemoryLifecycle(),
+      clock,
+    });
+    expect(reopened.isLoggedIn).toBe(true);
+  });
+
   it('registers a patient from the wizard form, pending, logged in as the new patient', async () => {
     const form = new WizardData();
     form.consentDoc = { version: '2', titleAr: 'إشعار', bodyAr: 'النص' };

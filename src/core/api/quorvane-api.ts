@@ -305,7 +305,7 @@ export class QuorvaneApi {
 
   // Login and registration.
 
-  /** Password login; the login is kept and saved. */
+  /** Password login; the login is kept, and saved before this answers. */
   async login(username: string, password: string): Promise<LoginResult> {
     const epoch = this._session.authEpoch;
     const answer: unknown = await this._pb.send('/api/collections/users/auth-with-password', {
@@ -317,7 +317,7 @@ export class QuorvaneApi {
     const record = json.record;
     if (token === '' || !isJsonObject(record))
       throw new FormatError('login: the answer lacks a token or a record');
-    this._keepLogin(epoch, token, record);
+    await this._keepLogin(epoch, token, record);
     return { token, record };
   }
 
@@ -327,7 +327,7 @@ export class QuorvaneApi {
       method: 'POST',
       body: { username, password },
     });
-    this._applyAuthResponse(epoch, answer, 'register/caregiver');
+    await this._applyAuthResponse(epoch, answer, 'register/caregiver');
   }
 
   async registerDynamic(
@@ -341,7 +341,7 @@ export class QuorvaneApi {
       method: 'POST',
       body: { role: roleSlug, username, password, fields },
     });
-    const json = this._applyAuthResponse(epoch, answer, 'register/dynamic');
+    const json = await this._applyAuthResponse(epoch, answer, 'register/dynamic');
     let approvalStatus = PENDING;
     if (json.approval_status !== undefined && json.approval_status !== null) {
       approvalStatus = requireTextMember(json, 'approval_status', 'register/dynamic');
@@ -356,7 +356,7 @@ export class QuorvaneApi {
   async registerPatient(payload: JsonObject): Promise<PatientRegisterResult> {
     const epoch = this._session.authEpoch;
     const answer = await this._pb.send('/api/quorvane/register/patient', { method: 'POST', body: payload });
-    const json = this._applyAuthResponse(epoch, answer, 'register/patient');
+    const json = await this._applyAuthResponse(epoch, answer, 'register/patient');
     if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
     const patient = json.patient;
     const id = requireTextMember(patient, 'id', 'register/patient');
@@ -374,17 +374,22 @@ export class QuorvaneApi {
   }
 
   /** Keeps the token and user record of a registration answer as the login; a wrong shape fails. */
-  private _applyAuthResponse(epoch: number, answer: unknown, what: string): JsonObject {
+  private async _applyAuthResponse(epoch: number, answer: unknown, what: string): Promise<JsonObject> {
     const json = requireObject(answer);
     const token = requireTextMember(json, 'token', what);
     if (token === '' || !isJsonObject(json.user))
       throw new FormatError(`${what}: the answer lacks a token or a user`);
-    this._keepLogin(epoch, token, json.user);
+    await this._keepLogin(epoch, token, json.user);
     return json;
   }
 
-  private _keepLogin(epoch: number, token: string, record: JsonObject): void {
+  /**
+   * Keeps the login and waits until it is saved, so that an application closed right after a login or a
+   * registration opens logged in. A save that fails leaves the login in memory.
+   */
+  private async _keepLogin(epoch: number, token: string, record: JsonObject): Promise<void> {
     if (!this._session.applyLogin(epoch, token, record)) throw new LoginSupersededError();
+    await this._session.whenLoginSaved();
   }
 
   // Binding.
