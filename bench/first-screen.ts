@@ -107,8 +107,10 @@ async function measure(
   // Scripts of the workers count as well as the page's own; each request is kept with its wall-clock start.
   const requested: Array<{ url: string; at: number }> = [];
   const onRequest = (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith('.js'))
-      requested.push({ url: request.url(), at: request.timing().startTime });
+    if (!new URL(request.url()).pathname.endsWith('.js')) return;
+    // A worker's requests carry no start time of their own; the moment the event arrives stands for it.
+    const { startTime } = request.timing();
+    requested.push({ url: request.url(), at: startTime > 0 ? startTime : Date.now() });
   };
   const workerUrls = new Set<string>();
   const onWorker = (worker: Worker) => workerUrls.add(worker.url());

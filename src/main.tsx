@@ -2,24 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/app-fonts';
 import { buildTimeBaseUrl } from './core/api/backend-config';
+import type { AppServices } from './core/services/app-services';
 import { QuorvaneApp } from './app/quorvane-app';
 import { firstRoute } from './app/routes';
-import { createAppServices } from './app/services';
-import { createWebPlatform } from './app/web-platform';
-import { startBackgroundTasks } from './app/background-tasks';
 
-// Built once, also when the development build mounts the root twice.
-let services: ReturnType<typeof createAppServices> | null = null;
-const createServices = () => {
-  if (services) return services;
-  const platform = createWebPlatform();
-  const baseUrl = buildTimeBaseUrl();
-  services = createAppServices(platform, { baseUrl });
-  void startBackgroundTasks(platform, baseUrl);
-  return services;
-};
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreenShown = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
-// The saved login (read from storage) and the first screen's code both start loading before the first render.
+// Built once, also when the development build mounts the root twice. The services' code loads beside the
+// skeleton's first frame; the saved login is read as soon as it is there.
+let services: Promise<AppServices> | null = null;
+const createServices = () =>
+  (services ??= Promise.all([import('./app/web-platform'), import('./app/start-up')]).then(([web, start]) =>
+    start.startUp(web.createWebPlatform(), { baseUrl: buildTimeBaseUrl(), firstScreenShown }),
+  ));
+
 void createServices();
 void firstRoute.preload().catch(() => undefined);
 
@@ -27,6 +24,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container).render(
   <StrictMode>
-    <QuorvaneApp createServices={createServices} firstRoute={firstRoute} />
+    <QuorvaneApp createServices={createServices} firstRoute={firstRoute} onFirstScreen={firstScreenDrawn} />
   </StrictMode>,
 );

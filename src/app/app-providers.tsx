@@ -20,20 +20,32 @@ export interface AppProvidersProps {
 }
 
 /** Everything a screen stands on, the same in the application and in tests: theme, toasts, services, reads. */
-export function AppProviders({ services, queryClient, navigator, brightness, children }: AppProvidersProps) {
+export function AppProviders({ brightness, ...rest }: AppProvidersProps) {
+  return (
+    <AppThemeProvider brightness={brightness}>
+      <AppServiceProviders {...rest} />
+    </AppThemeProvider>
+  );
+}
+
+/** What a screen stands on inside a theme root that is already there: toasts, services, reads, navigation. */
+export function AppServiceProviders({
+  services,
+  queryClient,
+  navigator,
+  children,
+}: Omit<AppProvidersProps, 'brightness'>) {
   // The helpful-UI mode starts on; the first-screen decision loads the stored preference.
   const [uiMode] = useState(() => new UiModeController(services.api));
   return (
-    <AppThemeProvider brightness={brightness}>
-      <AppServicesScope services={services}>
-        <UiModeScope controller={uiMode}>
-          <QueryClientProvider client={queryClient}>
-            <AppOverlayProvider clock={services.platform.clock}>
-              <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
-            </AppOverlayProvider>
-          </QueryClientProvider>
-        </UiModeScope>
-      </AppServicesScope>
-    </AppThemeProvider>
+    <AppServicesScope services={services}>
+      <UiModeScope controller={uiMode}>
+        <QueryClientProvider client={queryClient}>
+          <AppOverlayProvider clock={services.platform.clock}>
+            <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+          </AppOverlayProvider>
+        </QueryClientProvider>
+      </UiModeScope>
+    </AppServicesScope>
   );
 }

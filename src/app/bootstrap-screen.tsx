@@ -25,7 +25,8 @@ async function replaceWhenLoaded<A, R>(
   stillShown: () => boolean,
 ): Promise<void> {
   await route.preload().catch(() => undefined);
-  if (stillShown()) void navigator.replaceAll(route, args);
+  // The chosen screen takes the start page's place as it is, without a page transition.
+  if (stillShown()) void navigator.replaceAll(route, args, { entrance: false });
 }
 
 function show(navigator: Navigator, screen: FirstScreen, stillShown: () => boolean): Promise<void> {

@@ -1,12 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
+import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { Navigator } from '../core/navigation/navigator';
 import { browserHistory } from '../core/navigation/navigator-history';
 import type { RouteDef } from '../core/navigation/route';
 import type { AppServices } from '../core/services/app-services';
 import { AppThemeProvider } from '../core/theme/app-theme-provider';
-import { AppProviders } from './app-providers';
+import { AppServiceProviders } from './app-providers';
 import { createAppQueryClient } from './query-client';
 
 interface Ready {
@@ -22,10 +23,12 @@ export interface QuorvaneAppProps {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly firstRoute: RouteDef<any, unknown>;
   readonly firstArgs?: unknown;
+  /** Told once, after the first screen other than the first route has been drawn. */
+  readonly onFirstScreen?: () => void;
 }
 
 /** The root view: the form skeleton until the services exist, then the navigator on the first route. */
-export function QuorvaneApp({ createServices, firstRoute, firstArgs }: QuorvaneAppProps) {
+export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScreen }: QuorvaneAppProps) {
   const [ready, setReady] = useState<Ready | null>(null);
   useEffect(() => {
     let alive = true;
@@ -34,7 +37,7 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs }: QuorvaneA
     void Promise.all([createServices(), firstScreen]).then(([services]) => {
       if (!alive) return;
       const navigator = new Navigator(browserHistory(window));
-      void navigator.replaceAll(firstRoute, firstArgs);
+      void navigator.replaceAll(firstRoute, firstArgs, { entrance: false });
       setReady({ services, navigator, queryClient: createAppQueryClient() });
     });
     return () => {
@@ -42,14 +45,39 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs }: QuorvaneA
     };
   }, [createServices, firstRoute, firstArgs]);
 
-  if (!ready) {
-    return (
-      <AppThemeProvider>
-        <AppFormSkeleton />
-      </AppThemeProvider>
-    );
-  }
+  // The screen that replaces the first route is committed together with this flag (one batch of updates).
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    if (!ready || !onFirstScreen) return;
+    const { navigator } = ready;
+    const check = () => {
+      const current = navigator.currentName;
+      if (current !== null && current !== firstRoute.name) setPlaced(true);
+    };
+    check();
+    return navigator.subscribe(check);
+  }, [ready, onFirstScreen, firstRoute]);
+  const told = useRef(false);
+  useEffect(() => {
+    if (!placed || !onFirstScreen || told.current) return;
+    return whenIdleAfterPaint(() => {
+      told.current = true;
+      onFirstScreen();
+    });
+  }, [placed, onFirstScreen]);
+
+  // One theme root for the skeleton and the screens after it, so that the theme is built once.
   return (
-    <AppProviders services={ready.services} queryClient={ready.queryClient} navigator={ready.navigator} />
+    <AppThemeProvider>
+      {ready ? (
+        <AppServiceProviders
+          services={ready.services}
+          queryClient={ready.queryClient}
+          navigator={ready.navigator}
+        />
+      ) : (
+        <AppFormSkeleton />
+      )}
+    </AppThemeProvider>
   );
 }

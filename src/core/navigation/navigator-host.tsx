@@ -26,7 +26,11 @@ function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boole
       inert={covered || undefined}
       style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : 'visible', overflow: 'auto' }}
     >
-      <AppPageTransition exiting={entry.exiting} onExited={() => navigator.exited(entry.key)}>
+      <AppPageTransition
+        entrance={entry.entrance}
+        exiting={entry.exiting}
+        onExited={() => navigator.exited(entry.key)}
+      >
         <Suspense fallback={<AppFormSkeleton />}>
           <RouteScreen entry={entry} />
         </Suspense>

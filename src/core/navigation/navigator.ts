@@ -8,6 +8,13 @@ export interface StackEntry {
   readonly args: unknown;
   /** Set while the screen plays its exit; it leaves the stack when the exit ends. */
   readonly exiting: boolean;
+  /** Whether the screen plays its entrance when it appears. */
+  readonly entrance: boolean;
+}
+
+export interface ReplaceAllOptions {
+  /** False for a root that appears at once, as the start page and the first screen chosen after it. */
+  readonly entrance?: boolean;
 }
 
 interface LiveEntry extends StackEntry {
@@ -82,11 +89,13 @@ export class Navigator {
   }
 
   /** A new root: every screen goes, and the back action cannot return to them. */
-  replaceAll<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
+  replaceAll<A, R>(route: RouteDef<A, R>, args: A, options: ReplaceAllOptions = {}): Promise<R | undefined> {
     return new Promise((resolve) => {
       const old = this._entries;
       this._generation += 1;
-      this._entries = [this._entry(route as never, args, resolve as (r: unknown) => void)];
+      this._entries = [
+        this._entry(route as never, args, resolve as (r: unknown) => void, options.entrance ?? true),
+      ];
       this._history.replace(this._mark(0));
       for (const entry of old) entry.resolve(undefined);
       this._changed();
@@ -146,8 +155,8 @@ export class Navigator {
     while (this._live.length - 1 > mark.depth && this._popTop(undefined));
   }
 
-  private _entry(route: Untyped, args: unknown, resolve: (r: unknown) => void): LiveEntry {
-    return { key: this._nextKey++, route, args, exiting: false, resolve };
+  private _entry(route: Untyped, args: unknown, resolve: (r: unknown) => void, entrance = true): LiveEntry {
+    return { key: this._nextKey++, route, args, exiting: false, entrance, resolve };
   }
 
   private _mark(depth: number): HistoryMark {
@@ -155,7 +164,13 @@ export class Navigator {
   }
 
   private _changed(): void {
-    this._snapshot = this._entries.map(({ key, route, args, exiting }) => ({ key, route, args, exiting }));
+    this._snapshot = this._entries.map(({ key, route, args, exiting, entrance }) => ({
+      key,
+      route,
+      args,
+      exiting,
+      entrance,
+    }));
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -17,6 +17,8 @@ export const AppPageTransitionsBuilder = {
 
 export interface AppPageTransitionProps {
   children: ReactNode;
+  /** False for a page that appears at once, without the fade and slide. */
+  entrance?: boolean;
   /** Set when the page is being popped; it then plays backwards and calls `onExited`. */
   exiting?: boolean;
   onExited?: () => void;
@@ -26,7 +28,12 @@ export interface AppPageTransitionProps {
  * Wraps a pushed page. The page fades in while sliding from 8 % of its width on the end side into place; a page
  * that gets covered does not move. Runs through the Web Animations API, which the RTL style pass cannot mirror.
  */
-export function AppPageTransition({ children, exiting = false, onExited }: AppPageTransitionProps) {
+export function AppPageTransition({
+  children,
+  entrance = true,
+  exiting = false,
+  onExited,
+}: AppPageTransitionProps) {
   const theme = useTheme();
   const reducedMotion = useReducedMotion();
   const page = useRef<HTMLDivElement>(null);
@@ -38,7 +45,7 @@ export function AppPageTransition({ children, exiting = false, onExited }: AppPa
     const from = { opacity: 0, transform: `translateX(${offset})` };
     const to = { opacity: 1, transform: 'translateX(0)' };
     if (!exiting) {
-      if (!el || typeof el.animate !== 'function' || reducedMotion) return;
+      if (!entrance || !el || typeof el.animate !== 'function' || reducedMotion) return;
       const a = el.animate([from, to], {
         duration: AppPageTransitionsBuilder.transitionDuration,
         easing: easeOutCubic,
@@ -59,6 +66,8 @@ export function AppPageTransition({ children, exiting = false, onExited }: AppPa
     });
     a.onfinish = () => exited();
     return () => a.cancel();
+    // The entrance plays once, when the page appears: a later change of it starts nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [exiting, offset, reducedMotion]);
 
   return (

@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { appColorScheme, lerpColorScheme } from './app-color-scheme';
 import { appTokens } from './app-theme-tokens';
 import { AppZone } from './app-zone';
@@ -34,13 +34,18 @@ export function AppThemeProvider({ brightness, children }: { brightness?: Bright
   const target: Brightness = brightness ?? (prefersDark ? 'dark' : 'light');
   const reducedMotion = useReducedMotion();
   const blend = useBrightnessBlend(target, reducedMotion);
-  const light = useMemo(() => appLightTheme(), []);
-  const dark = useMemo(() => appDarkTheme(), []);
+  // Each theme is built the first time it is shown: start-up builds only the device's one.
+  const [built] = useState(() => new Map<Brightness, Theme>());
   const animating = blend.t < 1 && blend.from !== blend.to;
-  const theme = useMemo(
-    () => (animating ? blendedTheme(blend.from, blend.to, blend.t) : blend.to === 'dark' ? dark : light),
-    [animating, blend.from, blend.to, blend.t, dark, light],
-  );
+  const theme = useMemo(() => {
+    if (animating) return blendedTheme(blend.from, blend.to, blend.t);
+    let settled = built.get(blend.to);
+    if (!settled) {
+      settled = blend.to === 'dark' ? appDarkTheme() : appLightTheme();
+      built.set(blend.to, settled);
+    }
+    return settled;
+  }, [animating, blend.from, blend.to, blend.t, built]);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>

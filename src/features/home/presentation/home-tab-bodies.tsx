@@ -1,16 +1,40 @@
 import Assignment from '@mui/icons-material/Assignment';
 import EventAvailable from '@mui/icons-material/EventAvailable';
 import Science from '@mui/icons-material/Science';
-import { ContactDoctorScreen } from '../../contact/presentation/contact-doctor-screen';
-import { ContentHomeTab } from '../../content/presentation/content-home-tab';
-import { LabsHomeTab } from '../../labs/presentation/labs-home-tab';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { USER_QUESTIONNAIRES } from '../../questionnaires/data/questionnaire-collection-pair';
-import { AssignmentsListScreen } from '../../questionnaires/presentation/assignments-list-screen';
-import { QuestionnairesHomeTab } from '../../questionnaires/presentation/questionnaires-home-tab';
 import { PreliminaryEntryCard } from '../../preliminary/presentation/preliminary-entry-card';
 import { SessionsHomeTab } from '../../sessions/presentation/sessions-home-tab';
 import type { HomeTabKey } from './home-tabs';
-import { PlaceholderTab } from './home-parts';
+import { HomeShellSkeleton, PlaceholderTab } from './home-parts';
+
+// The sessions tab opens first and comes with the home; the other tabs' code loads once the home is drawn.
+const tabModules = {
+  labs: () => import('../../labs/presentation/labs-home-tab'),
+  questionnaires: () => import('../../questionnaires/presentation/questionnaires-home-tab'),
+  assignments: () => import('../../questionnaires/presentation/assignments-list-screen'),
+  content: () => import('../../content/presentation/content-home-tab'),
+  contact: () => import('../../contact/presentation/contact-doctor-screen'),
+};
+
+function lazyTab<M, P>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+const LabsHomeTab = lazyTab(tabModules.labs, (m) => m.LabsHomeTab);
+const QuestionnairesHomeTab = lazyTab(tabModules.questionnaires, (m) => m.QuestionnairesHomeTab);
+const AssignmentsListScreen = lazyTab(tabModules.assignments, (m) => m.AssignmentsListScreen);
+const ContentHomeTab = lazyTab(tabModules.content, (m) => m.ContentHomeTab);
+const ContactDoctorScreen = lazyTab(tabModules.contact, (m) => m.ContactDoctorScreen);
+
+/** Loads the code of the tabs that do not open first, so that switching to one does not wait for it. */
+export function preloadHomeTabs(): void {
+  for (const load of Object.values(tabModules)) void load().catch(() => undefined);
+}
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<HomeShellSkeleton />}>{children}</Suspense>;
+}
 
 export interface HomeTabBodyProps {
   readonly tabKey: HomeTabKey;
@@ -33,22 +57,36 @@ export function HomeTabBody({ tabKey, patientId, userId }: HomeTabBodyProps) {
       );
     case 'labs':
       return patientId ? (
-        <LabsHomeTab patientId={patientId} />
+        <Loading>
+          <LabsHomeTab patientId={patientId} />
+        </Loading>
       ) : (
         <PlaceholderTab icon={Science} title="التحاليل المخبرية — قريبًا" />
       );
     case 'questionnaires':
       return patientId ? (
-        <QuestionnairesHomeTab patientId={patientId} />
+        <Loading>
+          <QuestionnairesHomeTab patientId={patientId} />
+        </Loading>
       ) : userId ? (
-        <AssignmentsListScreen ownerId={userId} pair={USER_QUESTIONNAIRES} />
+        <Loading>
+          <AssignmentsListScreen ownerId={userId} pair={USER_QUESTIONNAIRES} />
+        </Loading>
       ) : (
         <PlaceholderTab icon={Assignment} title="الاستبيانات الشهرية — قريبًا" />
       );
     case 'content':
-      return <ContentHomeTab />;
+      return (
+        <Loading>
+          <ContentHomeTab />
+        </Loading>
+      );
     case 'contact':
-      return <ContactDoctorScreen />;
+      return (
+        <Loading>
+          <ContactDoctorScreen />
+        </Loading>
+      );
     default:
       return <PlaceholderTab title={tabKey} />;
   }

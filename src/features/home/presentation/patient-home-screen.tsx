@@ -52,8 +52,9 @@ import { brightnessOf } from '../../../core/theme/use-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
+import { whenIdleAfterPaint } from '../../../core/util/after-paint';
 import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
-import { HomeTabBody } from './home-tab-bodies';
+import { HomeTabBody, preloadHomeTabs } from './home-tab-bodies';
 import { ConsentGateScreen } from '../../register/presentation/consent-gate-screen';
 import { BUILT_IN_CONSENT } from '../../register/data/built-in-consent';
 import { UpdateBlockingScreen } from '../../update/presentation/update-blocking-screen';
@@ -131,6 +132,7 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
       void navigator.push(sessionFormRunnerRoute, { form, patientId: patientId!, date }),
   });
   const [tabIndex, setTabIndex] = useState(0);
+  useEffect(() => whenIdleAfterPaint(preloadHomeTabs), []);
   // Tabs are built when first chosen and kept alive afterwards.
   const [visited, setVisited] = useState<ReadonlySet<HomeTabKey>>(() => new Set());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);

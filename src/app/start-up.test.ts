@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupTestServer } from '../../test-server/testing';
+import { betterSqlite3Opener } from '../core/db/better-sqlite3-session';
+import type { AppServices } from '../core/services/app-services';
+import { MANIFEST_PATH } from '../features/content/data/content-sync-service';
+import { MemoryClock } from '../platform/clock/memory';
+import { BACKGROUND_START_LIMIT_MS, startUp } from './start-up';
+import { createMemoryPlatform, type MemoryPlatform } from './testing/memory-platform';
+
+const server = setupTestServer();
+let services: AppServices | null = null;
+afterEach(async () => {
+  await services?.db.close();
+  services = null;
+});
+
+const PERIODIC_TASKS = ['quorvane-content-sync', 'quorvane-inbox-sync', 'quorvane-update-check'];
+
+async function started(firstScreenShown: Promise<void>) {
+  const clock = new MemoryClock(Date.now());
+  const platform = createMemoryPlatform({ clock, databaseOpener: betterSqlite3Opener(':memory:') });
+  services = await startUp(platform, { baseUrl: server.url, firstScreenShown });
+  return { clock, platform };
+}
+
+const backgroundWork = (platform: MemoryPlatform) => ({
+  listening: platform.downloader.hasListener,
+  registered: platform.workScheduler.registrations.map((r) => r.name),
+  synced: server.requests.filter((r) => r.path === MANIFEST_PATH).length,
+});
+
+describe('start-up', () => {
+  it('starts the downloader reports, one content synchronisation and the periodic tasks after the first screen', async () => {
+    let drawn: () => void = () => undefined;
+    const { platform } = await started(new Promise((resolve) => (drawn = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backgroundWork(platform)).toEqual({ listening: false, registered: [], synced: 0 });
+
+    drawn();
+    await vi.waitFor(() =>
+      expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
+    );
+  });
+
+  it('starts them all the same when the first screen takes longer than the limit', async () => {
+    const { clock, platform } = await started(new Promise(() => undefined));
+    clock.advance(BACKGROUND_START_LIMIT_MS - 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(backgroundWork(platform).registered).toEqual([]);
+
+    clock.advance(1);
+    await vi.waitFor(() =>
+      expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
+    );
+  });
+});

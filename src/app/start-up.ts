@@ -1,0 +1,38 @@
+import type { TimerId } from '../platform/clock';
+import type { AppPlatform } from '../core/services/app-platform';
+import type { AppServices } from '../core/services/app-services';
+import { startBackgroundTasks } from './background-tasks';
+import { createAppServices, type AppServicesConfig } from './services';
+
+/** Longest wait of the background work for the first screen; past it, the work starts all the same. */
+export const BACKGROUND_START_LIMIT_MS = 10_000;
+
+export interface StartUpOptions extends AppServicesConfig {
+  /** Settles once the first screen has been drawn. */
+  readonly firstScreenShown: Promise<void>;
+}
+
+/**
+ * Builds the services container. What runs beside the screens starts once the first screen has been drawn,
+ * so that it does not slow that screen down: the downloader's reports, one content synchronisation and the
+ * registration of the periodic tasks. None of it is awaited, and none of its failures reaches the user.
+ */
+export async function startUp(platform: AppPlatform, options: StartUpOptions): Promise<AppServices> {
+  const services = await createAppServices(platform, { baseUrl: options.baseUrl });
+  const { clock } = platform;
+  let timer: TimerId | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, BACKGROUND_START_LIMIT_MS);
+  });
+  void Promise.race([options.firstScreenShown, limit]).then(() => {
+    if (timer !== undefined) clock.clearTimeout(timer);
+    try {
+      services.videoDownloads.listen();
+    } catch {
+      // A downloader that cannot report leaves the downloads' rows as they are until the next start.
+    }
+    void services.contentSync.sync().catch(() => undefined);
+    void startBackgroundTasks(platform, options.baseUrl).catch(() => undefined);
+  });
+  return services;
+}
