@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../test-server/testing';
+import { AppDatabase } from '../core/db/app-database';
 import { betterSqlite3Opener } from '../core/db/better-sqlite3-session';
+import { PENDING_WIPE_KEY } from '../core/services/logout';
 import type { AppServices } from '../core/services/app-services';
 import { MANIFEST_PATH } from '../features/content/data/content-sync-service';
 import { MemoryClock } from '../platform/clock/memory';
@@ -40,6 +45,29 @@ describe('start-up', () => {
     await vi.waitFor(() =>
       expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
     );
+  });
+
+  it('finishes the deletion a failed logout left pending before it answers', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-start-up-'));
+    try {
+      const file = join(folder, 'quorvane.sqlite');
+      const earlier = new AppDatabase({ open: betterSqlite3Opener(file) });
+      await earlier.setKv('profile_json', '{"name_first":"أحمد"}');
+      await earlier.close();
+      const platform = createMemoryPlatform({ databaseOpener: betterSqlite3Opener(file) });
+      await platform.secureStorage.write(PENDING_WIPE_KEY, JSON.stringify({ patient: 'pat0000ahmad001' }));
+
+      services = await startUp(platform, {
+        baseUrl: server.url,
+        firstScreenShown: new Promise(() => undefined),
+      });
+      expect(await services.db.getKv('profile_json')).toBeNull();
+      expect(await platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+      await services.db.close();
+      services = null;
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('starts them all the same when the first screen takes longer than the limit', async () => {

@@ -13,12 +13,15 @@ export interface StartUpOptions extends AppServicesConfig {
 }
 
 /**
- * Builds the services container. What runs beside the screens starts once the first screen has been drawn,
- * so that it does not slow that screen down: the downloader's reports, one content synchronisation and the
- * registration of the periodic tasks. None of it is awaited, and none of its failures reaches the user.
+ * Builds the services container and finishes a deletion of a logged-out patient's data that an earlier logout
+ * could not complete, before any screen can show them. What runs beside the screens starts once the first
+ * screen has been drawn, so that it does not slow that screen down: the downloader's reports, one content
+ * synchronisation and the registration of the periodic tasks. None of it is awaited, and none of its failures
+ * reaches the user.
  */
 export async function startUp(platform: AppPlatform, options: StartUpOptions): Promise<AppServices> {
   const services = await createAppServices(platform, { baseUrl: options.baseUrl });
+  await services.resumePendingWipe().catch(() => undefined);
   const { clock } = platform;
   let timer: TimerId | undefined;
   const limit = new Promise<void>((resolve) => {
