@@ -1,5 +1,4 @@
 import FamilyRestroomOutlined from '@mui/icons-material/FamilyRestroomOutlined';
-import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { bindRoute } from '../../../app/routes';
@@ -10,10 +9,8 @@ import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { validateUsername } from '../../../core/util/wizard-validators';
-import { ErrorNotice } from '../../../core/widgets/error-notice';
-import { FormCard, FormCardHeader } from '../../../core/widgets/form-card';
+import { CredentialsForm } from '../../../core/widgets/credentials-form';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { LabelledTextField } from '../../../core/widgets/labelled-text-field';
 
 export const caregiverTexts = {
   title: 'حساب مرافق جديد',
@@ -44,12 +41,10 @@ function CaregiverForm() {
   const navigator = useNavigator();
   const shown = useStillShown();
   const running = useRef(false);
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const submit = () => {
+  const submit = (username: string, password: string) => {
     if (running.current) return;
     const invalid = caregiverFormError(username, password);
     if (invalid !== null) {
@@ -78,41 +73,20 @@ function CaregiverForm() {
   };
 
   return (
-    <FormCard maxWidth={440}>
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-        style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        <FormCardHeader
-          icon={FamilyRestroomOutlined}
-          tile={scheme.primaryContainer}
-          iconColor={scheme.primary}
-          title={caregiverTexts.heading}
-          subtitle={caregiverTexts.subtitle}
-        />
-        <LabelledTextField
-          label={caregiverTexts.username}
-          value={username}
-          onChange={setUsername}
-          autoComplete="username"
-        />
-        <LabelledTextField
-          label={caregiverTexts.password}
-          value={password}
-          onChange={setPassword}
-          obscured
-          autoComplete="new-password"
-        />
-        {error !== null && <ErrorNotice text={error} />}
-        <Button type="submit" variant="contained" disabled={busy}>
-          {busy ? caregiverTexts.busy : caregiverTexts.submit}
-        </Button>
-      </form>
-    </FormCard>
+    <CredentialsForm
+      header={{
+        icon: FamilyRestroomOutlined,
+        tile: scheme.primaryContainer,
+        iconColor: scheme.primary,
+        title: caregiverTexts.heading,
+        subtitle: caregiverTexts.subtitle,
+      }}
+      texts={caregiverTexts}
+      passwordAutoComplete="new-password"
+      busy={busy}
+      error={error}
+      onSubmit={submit}
+    />
   );
 }
 
