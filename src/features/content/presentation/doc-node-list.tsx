@@ -4,7 +4,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import Description from '@mui/icons-material/Description';
 import Folder from '@mui/icons-material/Folder';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { docFolderRoute, docReaderRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { withOpacity } from '../../../core/theme/color';
@@ -14,6 +13,7 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { DocNode } from '../data/manifest';
+import { ContentRowTitle } from './content-row-title';
 
 export const docListSx = {
   listStyle: 'none',
@@ -77,20 +77,7 @@ export function DocNodeTile({ node }: { node: DocNode }) {
             gap: '8px',
           }}
         >
-          <Typography
-            variant="titleSmall"
-            component="h2"
-            sx={{
-              fontWeight: 700,
-              color: tokens.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {node.title}
-          </Typography>
+          <ContentRowTitle>{node.title}</ContentRowTitle>
           <DocMetaChip node={node} />
         </Box>
         <ChevronLeft aria-hidden sx={{ color: tokens.inkMuted }} />

@@ -25,6 +25,7 @@ import { formatBytesAr } from '../../../core/util/arabic-format';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ContentKind } from '../data/manifest-entries';
 import { ContentEmptyState } from './content-empty-state';
+import { ContentRowTitle } from './content-row-title';
 
 /** Video rows that name a file on the device, whatever their status, in the table's order. */
 export function downloadedVideos(rows: readonly Download[]): Download[] {
@@ -104,20 +105,7 @@ function DownloadedVideoTile({ row }: { row: Download }) {
           <VideoFile aria-hidden sx={{ color: zone.accent }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="titleSmall"
-            component="h2"
-            sx={{
-              fontWeight: 700,
-              color: tokens.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {row.titleAr}
-          </Typography>
+          <ContentRowTitle>{row.titleAr}</ContentRowTitle>
           <Typography variant="bodySmall" component="p" sx={{ marginTop: '4px', color: tokens.inkMuted }}>
             {row.sizeBytes === null ? '' : formatBytesAr(row.sizeBytes)}
           </Typography>

@@ -14,7 +14,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { videoPlayerRoute } from '../../../app/routes';
 import type { Download as DownloadRow } from '../../../core/db/tables';
@@ -22,7 +21,7 @@ import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
-import { useTokens, useZone } from '../../../core/theme/use-zone';
+import { useZone } from '../../../core/theme/use-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { formatBytesAr } from '../../../core/util/arabic-format';
 import { ChipStatus } from '../../../core/widgets/identity/chip-status';
@@ -31,6 +30,7 @@ import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { DownloadStatus } from '../data/content-sync-service';
 import { ContentKind } from '../data/manifest-entries';
 import { ContentEmptyState } from './content-empty-state';
+import { ContentRowTitle } from './content-row-title';
 
 export interface VideosScreenArgs {
   /** Play only: nothing is offered for download. */
@@ -112,7 +112,6 @@ function VideoRow({
   const navigator = useNavigator();
   const { videoDownloads } = useAppServices();
   const zone = useZone();
-  const tokens = useTokens();
   const [progress, setProgress] = useState<number | null>(null);
   const chip = videoChipFor(row.status, streamOnly);
   const actions = videoActionsFor(row.status, streamOnly);
@@ -139,20 +138,7 @@ function VideoRow({
           <PlayArrow aria-hidden sx={{ fontSize: 34, color: zone.accent }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="titleSmall"
-            component="h2"
-            sx={{
-              fontWeight: 700,
-              color: tokens.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {row.titleAr}
-          </Typography>
+          <ContentRowTitle>{row.titleAr}</ContentRowTitle>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '6px' }}>
             {row.sizeBytes !== null && (
               <ZoneChip label={formatBytesAr(row.sizeBytes)} status={ChipStatus.neutral} icon={Storage} />
