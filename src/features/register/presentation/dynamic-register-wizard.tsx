@@ -9,11 +9,10 @@ import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { AccountStep } from './account-step';
-import { CenterStep } from './center-step';
+import { CascadeCenterStep, CascadeLocationStep } from './cascade-steps';
 import { DobStep } from './dob-step';
 import { DynamicSignupField } from './dynamic-signup-field';
 import { GenderStep } from './gender-step';
-import { LocationStep } from './location-step';
 import { NameStep } from './name-step';
 import { PhonesStep } from './phones-step';
 import { RegisterWizardErrorBanner } from './register-wizard-error-banner';
@@ -41,33 +40,11 @@ function CoreStep({ w, def }: { w: DynamicRegisterWizardState; def: SignupFieldD
     case 'gender':
       return <GenderStep data={data} onChanged={onChanged} />;
     case 'residency':
-      return (
-        <LocationStep
-          data={data}
-          governorates={cascade.governorates}
-          districts={cascade.districts}
-          neighborhoods={cascade.neighborhoods}
-          onGovernorateChanged={(item) => void cascade.governorateChanged(item)}
-          onDistrictChanged={(item) => void cascade.districtChanged(item)}
-          onNeighborhoodChanged={(item) => {
-            data.set('neighborhood', item);
-            onChanged();
-          }}
-        />
-      );
+      return <CascadeLocationStep data={data} cascade={cascade} onChanged={onChanged} />;
     case 'phone':
       return <PhonesStep data={data} onChanged={onChanged} firstRequired={def.required} />;
     case 'center':
-      return (
-        <CenterStep
-          data={data}
-          centers={cascade.centers}
-          onCenterChanged={(item) => {
-            data.set('center', item);
-            onChanged();
-          }}
-        />
-      );
+      return <CascadeCenterStep data={data} cascade={cascade} onChanged={onChanged} />;
     default:
       return null;
   }

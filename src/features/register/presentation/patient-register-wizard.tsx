@@ -1,8 +1,7 @@
 import { AccountStep } from './account-step';
-import { CenterStep } from './center-step';
+import { CascadeCenterStep, CascadeLocationStep } from './cascade-steps';
 import { DobStep } from './dob-step';
 import { GenderStep } from './gender-step';
-import { LocationStep } from './location-step';
 import { NameStep } from './name-step';
 import {
   CaregiverStep,
@@ -36,31 +35,9 @@ function StepView({ w }: { w: PatientRegisterWizardState }) {
     case 5:
       return <GenderStep {...props} />;
     case 6:
-      return (
-        <LocationStep
-          data={data}
-          governorates={cascade.governorates}
-          districts={cascade.districts}
-          neighborhoods={cascade.neighborhoods}
-          onGovernorateChanged={(item) => void cascade.governorateChanged(item)}
-          onDistrictChanged={(item) => void cascade.districtChanged(item)}
-          onNeighborhoodChanged={(item) => {
-            data.set('neighborhood', item);
-            onChanged();
-          }}
-        />
-      );
+      return <CascadeLocationStep data={data} cascade={cascade} onChanged={onChanged} />;
     case 7:
-      return (
-        <CenterStep
-          data={data}
-          centers={cascade.centers}
-          onCenterChanged={(item) => {
-            data.set('center', item);
-            onChanged();
-          }}
-        />
-      );
+      return <CascadeCenterStep data={data} cascade={cascade} onChanged={onChanged} />;
     case 8:
       return <PhonesStep {...props} />;
     case 9:
