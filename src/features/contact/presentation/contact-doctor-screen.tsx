@@ -16,6 +16,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 export const CHAT_FAILED_TOAST = 'تعذر فتح واتساب — تأكد من تثبيت التطبيق';
 /** The messaging service's public click-to-chat address; the number follows it. */
@@ -92,21 +93,13 @@ function ContactCard({ contact, onChat }: { contact: WaContact; onChat: () => vo
         onClick={onChat}
         sx={{ display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer' }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 52,
-            height: 52,
-            flexShrink: 0,
-            borderRadius: '14px',
-            backgroundColor: theme.zone.container,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <MedicalServicesOutlined sx={{ color: theme.zone.accent }} />
-        </Box>
+        <IconTile
+          icon={MedicalServicesOutlined}
+          size={52}
+          iconSize={24}
+          background={theme.zone.container}
+          color={theme.zone.accent}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
             {contact.nameAr}

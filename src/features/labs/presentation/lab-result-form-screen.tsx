@@ -31,6 +31,7 @@ import { healthyRangeText, isOutOfHealthyRange } from '../data/lab-range';
 import type { LabSamplePhase } from '../data/lab-repository';
 import { LabTemplate } from '../data/lab-template';
 import { OUT_OF_RANGE_TEXT } from './lab-history-view';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 export const LAB_SENT_TOAST = 'تم إرسال التحليل المخبري';
 
@@ -127,21 +128,13 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
           {helpful && (
             <ZivoVira padding={16}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                <Box
-                  aria-hidden
-                  sx={{
-                    width: 48,
-                    height: 48,
-                    flexShrink: 0,
-                    borderRadius: '14px',
-                    backgroundColor: theme.zone.container,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <ScienceOutlined sx={{ color: theme.zone.accent }} />
-                </Box>
+                <IconTile
+                  icon={ScienceOutlined}
+                  size={48}
+                  iconSize={24}
+                  background={theme.zone.container}
+                  color={theme.zone.accent}
+                />
                 <Box>
                   <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
                     إدخال نتائج التحليل

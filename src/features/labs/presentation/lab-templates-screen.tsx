@@ -16,6 +16,7 @@ import type { LabField } from '../data/lab-field';
 import type { LabTemplate } from '../data/lab-template';
 import { LabHistoryView } from './lab-history-view';
 import { useLabTemplatesScreen } from './use-lab-templates-screen';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 /** A field's chip text: its name (the Arabic label in helpful mode, else its symbol) and its unit. */
 export function fieldChipText(field: LabField, helpful: boolean): string {
@@ -86,21 +87,13 @@ function LabTemplateCard({ template, onTap }: { template: LabTemplate; onTap: ()
     <ZivoVira padding={16} onTap={onTap}>
       <Box data-testid="lab-template-card" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '14px',
-              backgroundColor: theme.zone.container,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <BiotechOutlined sx={{ color: theme.zone.accent }} />
-          </Box>
+          <IconTile
+            icon={BiotechOutlined}
+            size={48}
+            iconSize={24}
+            background={theme.zone.container}
+            color={theme.zone.accent}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
               {template.titleAr}
