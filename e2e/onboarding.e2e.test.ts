@@ -30,6 +30,15 @@ async function logIn(page: Page, account: { username: string; password: string }
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
+/** The caregiver registration of a fresh device, filled in for a new account and not yet sent. */
+async function openCaregiverRegistration(): Promise<Page> {
+  const page = await openDoor();
+  await door(page, 'مرافق').getByRole('button', { name: 'حساب جديد' }).click();
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(`carer${Date.now()}`);
+  await page.getByLabel('كلمة المرور').fill('caregiver-pass');
+  return page;
+}
+
 const home = (page: Page) => page.locator('[data-route="/patient-home"]');
 
 /** The patient home is the one page left; which patient it was opened for, the jsdom tests check. */
@@ -109,10 +118,7 @@ describe('onboarding journeys', () => {
   });
 
   it('a new caregiver registers, binds the sample patient by identifier and reaches the home', async () => {
-    const page = await openDoor();
-    await door(page, 'مرافق').getByRole('button', { name: 'حساب جديد' }).click();
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(`carer${Date.now()}`);
-    await page.getByLabel('كلمة المرور').fill('caregiver-pass');
+    const page = await openCaregiverRegistration();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'التالي: ربط المريض' }).click();
 
@@ -129,10 +135,7 @@ describe('onboarding journeys', () => {
   });
 
   it('a caregiver without a link who opens the application again lands on the binding screen alone', async () => {
-    const page = await openDoor();
-    await door(page, 'مرافق').getByRole('button', { name: 'حساب جديد' }).click();
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(`carer${Date.now()}`);
-    await page.getByLabel('كلمة المرور').fill('caregiver-pass');
+    const page = await openCaregiverRegistration();
     await page.getByRole('button', { name: 'التالي: ربط المريض' }).click();
     await page.getByRole('button', { name: 'تحقق من الرمز' }).waitFor();
     await page.reload();
@@ -143,10 +146,7 @@ describe('onboarding journeys', () => {
   });
 
   it('back from the binding screen after registering returns to the door', async () => {
-    const page = await openDoor();
-    await door(page, 'مرافق').getByRole('button', { name: 'حساب جديد' }).click();
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(`carer${Date.now()}`);
-    await page.getByLabel('كلمة المرور').fill('caregiver-pass');
+    const page = await openCaregiverRegistration();
     await page.getByRole('button', { name: 'التالي: ربط المريض' }).click();
     await page.getByRole('button', { name: 'تحقق من الرمز' }).waitFor();
     await page.goBack();

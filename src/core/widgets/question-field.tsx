@@ -18,6 +18,7 @@ import type { JsonValue } from '../util/json-value';
 import { latinDigits, parseStrictDecimal } from '../util/strict-number';
 import { ZivoVira } from './identity/zivo-vira';
 import { TintMessage } from './tint-message';
+import { IconTile } from './icon-tile';
 
 export const ATTACH_PHOTO_LABEL = 'إرفاق صورة';
 export const REPLACE_PHOTO_LABEL = 'استبدال الصورة';
@@ -90,21 +91,14 @@ export function QuestionField(props: QuestionFieldProps) {
         sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '12px',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: theme.scheme.primaryContainer,
-            }}
-          >
-            <Icon sx={{ color: theme.scheme.primary }} />
-          </Box>
+          <IconTile
+            icon={Icon}
+            size={44}
+            iconSize={24}
+            radius={12}
+            background={theme.scheme.primaryContainer}
+            color={theme.scheme.primary}
+          />
           <Typography variant="labelLarge" sx={{ color: 'text.secondary' }}>
             {look.caption}
           </Typography>

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { readingBodyStyle } from '../../../core/theme/reading-body-style';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 export interface ContentActionCardProps {
   readonly icon: SvgIconComponent;
@@ -22,20 +23,14 @@ export function ContentActionCard({ icon: Icon, title, subtitle, onTap }: Conten
   return (
     <ZivoVira padding={16} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            flexShrink: 0,
-            borderRadius: '12px',
-            backgroundColor: zone.container,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon aria-hidden sx={{ fontSize: 28, color: zone.accent }} />
-        </Box>
+        <IconTile
+          icon={Icon}
+          size={56}
+          iconSize={28}
+          radius={12}
+          background={zone.container}
+          color={zone.accent}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, color: tokens.ink }}>
             {title}

@@ -26,6 +26,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ContentKind } from '../data/manifest-entries';
 import { ContentEmptyState } from './content-empty-state';
 import { ContentRowTitle } from './content-row-title';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 /** Video rows that name a file on the device, whatever their status, in the table's order. */
 export function downloadedVideos(rows: readonly Download[]): Download[] {
@@ -90,20 +91,14 @@ function DownloadedVideoTile({ row }: { row: Download }) {
   return (
     <ZivoVira padding={12}>
       <Box data-testid="downloaded-video" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '12px',
-            backgroundColor: zone.container,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <VideoFile aria-hidden sx={{ color: zone.accent }} />
-        </Box>
+        <IconTile
+          icon={VideoFile}
+          size={48}
+          iconSize={24}
+          radius={12}
+          background={zone.container}
+          color={zone.accent}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ContentRowTitle>{row.titleAr}</ContentRowTitle>
           <Typography variant="bodySmall" component="p" sx={{ marginTop: '4px', color: tokens.inkMuted }}>

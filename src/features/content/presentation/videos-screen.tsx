@@ -31,6 +31,7 @@ import { DownloadStatus } from '../data/content-sync-service';
 import { ContentKind } from '../data/manifest-entries';
 import { ContentEmptyState } from './content-empty-state';
 import { ContentRowTitle } from './content-row-title';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 export interface VideosScreenArgs {
   /** Play only: nothing is offered for download. */
@@ -123,20 +124,15 @@ function VideoRow({
   return (
     <ZivoVira padding={12}>
       <Box data-testid="video-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          sx={{
-            width: 86,
-            height: 72,
-            flexShrink: 0,
-            borderRadius: '12px',
-            backgroundColor: zone.container,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PlayArrow aria-hidden sx={{ fontSize: 34, color: zone.accent }} />
-        </Box>
+        <IconTile
+          icon={PlayArrow}
+          size={72}
+          width={86}
+          iconSize={34}
+          radius={12}
+          background={zone.container}
+          color={zone.accent}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ContentRowTitle>{row.titleAr}</ContentRowTitle>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '6px' }}>

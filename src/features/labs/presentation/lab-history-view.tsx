@@ -28,6 +28,7 @@ import {
   trendValues,
   type LabTemplateHistoryGroup,
 } from './lab-history-model';
+import { IconTile } from '../../../core/widgets/icon-tile';
 
 export const OUT_OF_RANGE_TEXT = 'خارج النطاق الصحي';
 
@@ -119,21 +120,14 @@ function LabTemplateHistoryCard({
     <ZivoVira padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 44,
-              height: 44,
-              flexShrink: 0,
-              borderRadius: '12px',
-              backgroundColor: archived ? theme.tokens.surfaceRaised : theme.zone.container,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Icon sx={{ color: archived ? theme.tokens.inkMuted : theme.zone.accent }} />
-          </Box>
+          <IconTile
+            icon={Icon}
+            size={44}
+            iconSize={24}
+            radius={12}
+            background={archived ? theme.tokens.surfaceRaised : theme.zone.container}
+            color={archived ? theme.tokens.inkMuted : theme.zone.accent}
+          />
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
               {group.title}
