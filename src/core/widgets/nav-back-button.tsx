@@ -1,9 +1,7 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
+import { backLabel } from '../navigation/back-button';
 import { useNavigator } from '../navigation/navigator-host';
-
-/** Text read out for the back action. */
-export const backLabel = 'رجوع';
 
 /** The header's back button, shown only when the navigator has a screen to go back to. */
 export function NavBackButton({ onBack }: { onBack?: () => void }) {

@@ -6,11 +6,9 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -29,6 +27,7 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
+import { NavBackButton } from '../../../core/widgets/nav-back-button';
 
 /** The guest's age band, as its wire text; the guest home is its only reader and writer. */
 export const GUEST_AGE_BAND_KEY = 'guest_age_band';
@@ -56,16 +55,6 @@ function CardButton(props: { icon: SvgIconComponent; title: string; subtitle: st
         <ChevronLeft aria-hidden sx={{ color: tokens.inkMuted }} />
       </Box>
     </ZivoVira>
-  );
-}
-
-function BackButton() {
-  const navigator = useNavigator();
-  if (!navigator.canPop()) return null;
-  return (
-    <IconButton aria-label="رجوع" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-      <ArrowForward />
-    </IconButton>
   );
 }
 
@@ -225,7 +214,7 @@ export function GuestHomeScreen() {
       <ZoneScaffold
         zone={AppZone.home}
         title="الدخول كضيف"
-        leading={<BackButton />}
+        leading={<NavBackButton />}
         body={<AgeBandPicker onChoose={(b) => void choose(b)} />}
       />
     );
@@ -234,7 +223,7 @@ export function GuestHomeScreen() {
     <ZoneScaffold
       zone={AppZone.home}
       title="المحتوى التثقيفي"
-      leading={<BackButton />}
+      leading={<NavBackButton />}
       body={
         <Box>
           <GuestBanner />

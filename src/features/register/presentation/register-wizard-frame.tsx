@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
+import { backLabel } from '../../../core/navigation/back-button';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { RegisterWizardErrorBanner } from './register-wizard-error-banner';
@@ -13,7 +14,6 @@ import { StepTransition } from './step-transition';
 export const nextLabel = 'التالي';
 export const submitLabel = 'إرسال التسجيل';
 export const submittingLabel = 'جار إرسال التسجيل...';
-export const backLabel = 'رجوع';
 
 export interface RegisterWizardFrameProps {
   title: string;

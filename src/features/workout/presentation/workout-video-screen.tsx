@@ -8,15 +8,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import IconButton from '@mui/material/IconButton';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
-import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -29,6 +26,7 @@ import {
   type UploadResult,
   type WorkoutVideoFile,
 } from '../data/workout-video-repository';
+import { NavBackButton } from '../../../core/widgets/nav-back-button';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
@@ -81,16 +79,6 @@ function VideoRow({ video }: { video: WorkoutVideoRecord }) {
         )}
       </Box>
     </ZivoVira>
-  );
-}
-
-function BackButton() {
-  const navigator = useNavigator();
-  if (!navigator.canPop()) return null;
-  return (
-    <IconButton aria-label="رجوع" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-      <ArrowForward />
-    </IconButton>
   );
 }
 
@@ -189,7 +177,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
     <ZoneScaffold
       zone={AppZone.exercises}
       title="فيديو التمارين"
-      leading={<BackButton />}
+      leading={<NavBackButton />}
       body={
         <Box data-route="workout-video" sx={{ height: '100%' }}>
           <AppRefreshIndicator onRefresh={load}>
