@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleQuestionnaireIds } from '../test-server/seed/sample-questionnaires-labs.ts';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
+import { samplePatientClient } from './flows/sample-patient-client.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
 import { openScreen } from './shots/shoot.ts';
@@ -11,10 +12,7 @@ let browser: Browser;
 let pb: PocketBase;
 beforeAll(async () => {
   browser = await launchBrowser();
-  pb = new PocketBase(inject('backendUrl'));
-  pb.autoCancellation(false);
-  const { username, password } = sampleAccounts.approvedPatient;
-  await pb.collection('users').authWithPassword(username, password);
+  pb = await samplePatientClient(inject('backendUrl'));
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,7 +1,7 @@
-import PocketBase from 'pocketbase';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
+import { samplePatientClient } from './flows/sample-patient-client.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations, scanTextContrast } from './design-checks.ts';
 
@@ -61,10 +61,7 @@ async function openFirstExercise(page: Page): Promise<void> {
 
 /** The sample patient's records of a collection on the server, read with the patient's own login. */
 async function serverRecords(collection: string, filter: string): Promise<Record<string, unknown>[]> {
-  const pb = new PocketBase(inject('backendUrl'));
-  pb.autoCancellation(false);
-  const { username, password } = sampleAccounts.approvedPatient;
-  await pb.collection('users').authWithPassword(username, password);
+  const pb = await samplePatientClient(inject('backendUrl'));
   return pb.collection(collection).getFullList({ filter });
 }
 

@@ -2,6 +2,7 @@ import PocketBase from 'pocketbase';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
+import { samplePatientClient } from './flows/sample-patient-client.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
 
@@ -13,10 +14,7 @@ let browser: Browser;
 let pb: PocketBase;
 beforeAll(async () => {
   browser = await launchBrowser();
-  pb = new PocketBase(inject('backendUrl'));
-  pb.autoCancellation(false);
-  const { username, password } = sampleAccounts.approvedPatient;
-  await pb.collection('users').authWithPassword(username, password);
+  pb = await samplePatientClient(inject('backendUrl'));
 });
 afterAll(async () => {
   await browser?.close();
