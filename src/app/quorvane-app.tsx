@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
 import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { Navigator } from '../core/navigation/navigator';
@@ -27,6 +27,29 @@ export interface QuorvaneAppProps {
   readonly onFirstScreen?: () => void;
 }
 
+/** Tells `onFirstScreen` once the screen that replaced the first route has been drawn. */
+function FirstScreenSignal({
+  navigator,
+  firstRouteName,
+  onFirstScreen,
+}: {
+  navigator: Navigator;
+  firstRouteName: string;
+  onFirstScreen: () => void;
+}) {
+  const current = useSyncExternalStore(navigator.subscribe, () => navigator.currentName);
+  const placed = current !== null && current !== firstRouteName;
+  const told = useRef(false);
+  useEffect(() => {
+    if (!placed || told.current) return;
+    return whenIdleAfterPaint(() => {
+      told.current = true;
+      onFirstScreen();
+    });
+  }, [placed, onFirstScreen]);
+  return null;
+}
+
 /** The root view: the form skeleton until the services exist, then the navigator on the first route. */
 export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScreen }: QuorvaneAppProps) {
   const [ready, setReady] = useState<Ready | null>(null);
@@ -45,36 +68,24 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScre
     };
   }, [createServices, firstRoute, firstArgs]);
 
-  // The screen that replaces the first route is committed together with this flag (one batch of updates).
-  const [placed, setPlaced] = useState(false);
-  useEffect(() => {
-    if (!ready || !onFirstScreen) return;
-    const { navigator } = ready;
-    const check = () => {
-      const current = navigator.currentName;
-      if (current !== null && current !== firstRoute.name) setPlaced(true);
-    };
-    check();
-    return navigator.subscribe(check);
-  }, [ready, onFirstScreen, firstRoute]);
-  const told = useRef(false);
-  useEffect(() => {
-    if (!placed || !onFirstScreen || told.current) return;
-    return whenIdleAfterPaint(() => {
-      told.current = true;
-      onFirstScreen();
-    });
-  }, [placed, onFirstScreen]);
-
   // One theme root for the skeleton and the screens after it, so that the theme is built once.
   return (
     <AppThemeProvider>
       {ready ? (
-        <AppServiceProviders
-          services={ready.services}
-          queryClient={ready.queryClient}
-          navigator={ready.navigator}
-        />
+        <>
+          <AppServiceProviders
+            services={ready.services}
+            queryClient={ready.queryClient}
+            navigator={ready.navigator}
+          />
+          {onFirstScreen && (
+            <FirstScreenSignal
+              navigator={ready.navigator}
+              firstRouteName={firstRoute.name}
+              onFirstScreen={onFirstScreen}
+            />
+          )}
+        </>
       ) : (
         <AppFormSkeleton />
       )}

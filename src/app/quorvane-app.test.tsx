@@ -1,0 +1,47 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../core/navigation/navigator-host';
+import { route } from '../core/navigation/route';
+import { QuorvaneApp } from './quorvane-app';
+import { createTestServices, type TestServices } from './testing/test-services';
+
+let t: TestServices;
+beforeEach(async () => {
+  t = await createTestServices({ baseUrl: 'http://127.0.0.1:9' });
+});
+afterEach(() => t.dispose());
+
+const chosen = route('chosen', async () => () => <h1>الباب</h1>);
+let decide: () => void = () => undefined;
+const start = route('start', async () => {
+  function Start() {
+    const navigator = useNavigator();
+    decide = () => void navigator.replaceAll(chosen, undefined, { entrance: false });
+    return <p>جار التحميل</p>;
+  }
+  return Start;
+});
+
+describe('the root view', () => {
+  it('tells once that the first screen is drawn, when the chosen screen has replaced the start page', async () => {
+    await chosen.preload();
+    const onFirstScreen = vi.fn();
+    render(
+      <QuorvaneApp
+        createServices={async () => t.services}
+        firstRoute={start}
+        onFirstScreen={onFirstScreen}
+      />,
+    );
+    await screen.findByText('جار التحميل');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onFirstScreen).not.toHaveBeenCalled();
+
+    act(() => decide());
+    await screen.findByRole('heading', { name: 'الباب' });
+    await waitFor(() => expect(onFirstScreen).toHaveBeenCalledTimes(1));
+    act(() => decide());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onFirstScreen).toHaveBeenCalledTimes(1);
+  });
+});
