@@ -13,17 +13,19 @@ import {
 } from 'stylis';
 
 // What the RTL plugin's mirror (cssjanus) can change in a declaration: a word naming a side or a direction, a
-// cursor, a translation, a "no flip" mark, a backtick (escaped in the output), text shadows, box shadows with a
-// horizontal offset, radii of two or more corners, four-part margins, paddings, border widths, styles and
-// colours, and horizontal background percentages. Anything else passes through it unchanged.
-const OTHER_SIDED_WORDS = /ltr|rtl|resize|translate|noflip|`/i;
+// cursor, a horizontal translation by a length, a "no flip" mark, a backtick (escaped in the output), text
+// shadows, box shadows with a horizontal offset, radii of two or more corners, four-part margins, paddings,
+// border widths, styles and colours, and horizontal background percentages. Anything else passes through it
+// unchanged.
+const OTHER_SIDED_WORDS = /ltr|rtl|resize|noflip|`/i;
+const TRANSLATION = /translateX?\s*\(\s*(?:[-.\d]|inherit|auto)/i;
+const SHADOW_OFFSET = /^(?:inset\s*)?(inherit|auto|-?(?:\d*\.\d+|\d+))/i;
 const SIDE_WORDS = /left|right/gi;
 // A side word as the mirror matches it: not within a longer word.
 const SIDE = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/g;
 // Selectors are mirrored only where they name a side (the cache's own class names contain "rtl").
 const SIDED_SELECTOR = /left|right|`/i;
 const FOUR_PART_PROPERTY = /(?:margin|padding|border-width|border-style|-color)$/i;
-const UNSHIFTED_SHADOW = /^(?:inset\s*)?(?:none|-?(?:0+\.?0*|\.0+)[a-z%]*)(?:\s|$)/i;
 // Value characters near which the mirror's matching of side words depends on the context.
 const CONTEXT_CHARACTERS = /[()"'{}/\\]/;
 
@@ -38,6 +40,12 @@ function partCount(value: string): number {
   return flat.trim().split(/\s+/).length;
 }
 
+/** Whether a box shadow's first horizontal offset is one the mirror negates (it leaves zero as it is). */
+function shiftedShadow(value: string): boolean {
+  const offset = SHADOW_OFFSET.exec(value)?.[1];
+  return offset !== undefined && parseFloat(offset) !== 0;
+}
+
 /**
  * What mirroring a declaration needs: none; only its side words swapped (`margin-left`, `text-align: right`,
  * `transform-origin: top left`), which is done here; or the mirror itself.
@@ -48,8 +56,9 @@ function declarationMirroring(declaration: Element): Mirroring {
   const text = declaration.value;
   const property = String(declaration.props).toLowerCase();
   const value = typeof declaration.children === 'string' ? declaration.children.trim() : '';
-  if (OTHER_SIDED_WORDS.test(text) || property.endsWith('text-shadow')) return 'mirror';
-  if (property.endsWith('box-shadow') && !UNSHIFTED_SHADOW.test(value)) return 'mirror';
+  if (OTHER_SIDED_WORDS.test(text) || TRANSLATION.test(text) || property.endsWith('text-shadow'))
+    return 'mirror';
+  if (property.endsWith('box-shadow') && shiftedShadow(value)) return 'mirror';
   if (property.endsWith('border-radius') && (value.includes('/') || partCount(value) > 1)) return 'mirror';
   if (FOUR_PART_PROPERTY.test(property) && partCount(value) >= 4) return 'mirror';
   if (property.includes('background') && value.includes('%')) return 'mirror';
