@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setupTestServer } from '../../test-server/testing';
+import { seedLoggedInPatient, setupTestServer } from '../../test-server/testing';
 import { AppDatabase } from '../core/db/app-database';
 import { betterSqlite3Opener } from '../core/db/better-sqlite3-session';
 import { PENDING_WIPE_KEY } from '../core/services/logout';
@@ -45,6 +45,29 @@ describe('start-up', () => {
     await vi.waitFor(() =>
       expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
     );
+  });
+
+  it('opens the database at once when a login is saved, and not for a new user', async () => {
+    let openings = 0;
+    const memory = betterSqlite3Opener(':memory:');
+    const platform = createMemoryPlatform({
+      databaseOpener: () => {
+        openings += 1;
+        return memory();
+      },
+    });
+    const firstScreenShown = new Promise<void>(() => undefined);
+    services = await startUp(platform, { baseUrl: server.url, firstScreenShown });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(openings).toBe(0);
+
+    const { pb } = seedLoggedInPatient(server);
+    services.pb.applyLogin(services.pb.authEpoch, pb.authStore.token, pb.authStore.record as never);
+    await services.pb.whenLoginSaved();
+    await services.db.close();
+    services = await startUp(platform, { baseUrl: server.url, firstScreenShown });
+    expect(services.pb.isLoggedIn).toBe(true);
+    expect(openings).toBe(1);
   });
 
   it('finishes the deletion a failed logout left pending before it answers', async () => {

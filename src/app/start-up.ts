@@ -13,7 +13,7 @@ export interface StartUpOptions extends AppServicesConfig {
 }
 
 /**
- * Builds the services container and finishes a deletion of a logged-out patient's data that an earlier logout
+ * Builds the services container, opens the database at once when a login is saved, and finishes a deletion of a logged-out patient's data that an earlier logout
  * could not complete, before any screen can show them. What runs beside the screens starts once the first
  * screen has been drawn, so that it does not slow that screen down: the downloader's reports, one content
  * synchronisation and the registration of the periodic tasks. None of it is awaited, and none of its failures
@@ -21,6 +21,9 @@ export interface StartUpOptions extends AppServicesConfig {
  */
 export async function startUp(platform: AppPlatform, options: StartUpOptions): Promise<AppServices> {
   const services = await createAppServices(platform, { baseUrl: options.baseUrl });
+  // With a saved login the first screen reads the stored account; its database opens while the update check
+  // and the screen's code load. A new user's door needs none of it.
+  if (services.pb.isLoggedIn) services.db.prepare();
   await services.resumePendingWipe().catch(() => undefined);
   const { clock } = platform;
   let timer: TimerId | undefined;

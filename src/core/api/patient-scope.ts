@@ -60,7 +60,7 @@ export async function clearPatientScope(
       // Offline or slow: what is still unsent goes with the rest, as the patient's data must not stay.
     }
   }
-  const keys = (await db.kysely.selectFrom('kv').select('k').execute()).map((row) => row.k);
+  const keys = (await (await db.kysely()).selectFrom('kv').select('k').execute()).map((row) => row.k);
   await db.clearPatientScopedLocalCaches([
     ...identityKeys,
     ...patientScopedKvKeys(keys, previousPatientId, ownedKeys),

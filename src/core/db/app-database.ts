@@ -1,4 +1,4 @@
-import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock/system';
 import type { ScheduleRow } from '../util/schedule-row';
@@ -11,7 +11,8 @@ import type {
   VideoUpdateArgs,
 } from './app-database-daos';
 import { migrateSchema, schemaVersion } from './schema';
-import { SessionDialect } from './session-dialect';
+import { AsyncMutex } from './async-mutex';
+import type { SqlBuilder } from './sql-builder';
 import type { SqlRow, SqlSession, SqlSessionOpener, SqlValue } from './sql-session';
 import { TableChangeNotifier, type Watch } from './table-change-notifier';
 import { toUnixSeconds, type TableDef } from './table-def';
@@ -68,7 +69,9 @@ export class TableAccessor<Row extends object> {
   }
 
   async all(): Promise<Row[]> {
-    const rows = await this._db.kysely
+    const rows = await (
+      await this._db.kysely()
+    )
       .selectFrom(this.def.name as TableName)
       .selectAll()
       .execute();
@@ -95,8 +98,9 @@ function changedRows(result: WriteResult): number {
  */
 export class AppDatabase implements AppDatabaseDaos {
   readonly schemaVersion = schemaVersion;
-  private readonly _dialect: SessionDialect;
-  private readonly _kysely: Kysely<QuorvaneTables>;
+  private _builder: Promise<SqlBuilder> | null = null;
+  // One statement at a time, and work that needs the session to itself after those already waiting.
+  private readonly _mutex = new AsyncMutex();
   private readonly _notifier = new TableChangeNotifier();
   private readonly _open: SqlSessionOpener;
   private readonly _clock: Clock;
@@ -107,13 +111,20 @@ export class AppDatabase implements AppDatabaseDaos {
   constructor(options: AppDatabaseOptions) {
     this._open = options.open;
     this._clock = options.clock ?? systemClock;
-    this._dialect = new SessionDialect(() => this._connection());
-    this._kysely = new Kysely<QuorvaneTables>({ dialect: this._dialect });
   }
 
-  /** The typed SQL layer, for the operations below and for tests. */
-  get kysely(): Kysely<QuorvaneTables> {
-    return this._kysely;
+  /**
+   * Opens the database ahead of its first statement, so that the opening (on the web, starting SQLite in its
+   * worker) runs beside other work. A failure is left to that statement, which tries again.
+   */
+  prepare(): void {
+    this._connection().catch(() => undefined);
+    this._sql().catch(() => undefined);
+  }
+
+  /** The typed SQL layer, for the operations below and for tests. Its code loads with the first statement. */
+  async kysely(): Promise<Kysely<QuorvaneTables>> {
+    return (await this._sql()).kysely;
   }
 
   get kv(): TableAccessor<KvData> {
@@ -140,12 +151,12 @@ export class AppDatabase implements AppDatabaseDaos {
 
   /** Whether rows survive a restart: false when the engine fell back to memory. Opens the database. */
   async isPersistent(): Promise<boolean> {
-    return this._dialect.driver.exclusive(async () => (await this._connection()).persistent);
+    return this._mutex.run(async () => (await this._connection()).persistent);
   }
 
   /** Ends the connection after the statements already waiting. Later statements fail. */
   async close(): Promise<void> {
-    await this._dialect.driver.exclusive(async () => {
+    await this._mutex.run(async () => {
       if (this._closed) return;
       this._closed = true;
       this._notifier.clear();
@@ -170,7 +181,7 @@ export class AppDatabase implements AppDatabaseDaos {
     tables: readonly TableName[],
     write: (k: Kysely<QuorvaneTables>) => Promise<WriteResult>,
   ): Promise<number> {
-    const changed = changedRows(await write(this._kysely));
+    const changed = changedRows(await write(await this.kysely()));
     if (changed > 0) this._notifier.notify(tables);
     return changed;
   }
@@ -178,12 +189,18 @@ export class AppDatabase implements AppDatabaseDaos {
   // Key/value store.
 
   async getKv(k: string): Promise<string | null> {
-    const row = await this._kysely.selectFrom('kv').select('v').where('k', '=', k).executeTakeFirst();
+    const row = await (
+      await this.kysely()
+    )
+      .selectFrom('kv')
+      .select('v')
+      .where('k', '=', k)
+      .executeTakeFirst();
     return row?.v ?? null;
   }
 
   async setKv(k: string, v: string): Promise<void> {
-    await this._upsert(this._kysely, kvTable, { k, v });
+    await this._upsert(await this.kysely(), kvTable, { k, v });
     this._notifier.notify(['kv']);
   }
 
@@ -198,7 +215,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Session outbox.
 
   async enqueueSessionQuest(id: string, kind: string, payloadJson: string): Promise<void> {
-    await this._upsert(this._kysely, sessionQuestQueueTable, {
+    await this._upsert(await this.kysely(), sessionQuestQueueTable, {
       id,
       kind,
       payloadJson,
@@ -209,7 +226,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async unsyncedSessionQuest(): Promise<SessionQuestQueueData[]> {
-    const rows = await this._kysely
+    const rows = await (
+      await this.kysely()
+    )
       .selectFrom('session_quest_queue')
       .selectAll()
       .where('synced', '=', 0)
@@ -232,7 +251,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async sessionQuestRow(id: string): Promise<SessionQuestQueueData | null> {
-    const row = await this._kysely
+    const row = await (
+      await this.kysely()
+    )
       .selectFrom('session_quest_queue')
       .selectAll()
       .where('id', '=', id)
@@ -243,7 +264,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Schedule cache.
 
   async replaceSchedule(patientId: string, scheduleRows: readonly ScheduleRow[]): Promise<void> {
-    await this._kysely.transaction().execute(async (trx) => {
+    await (await this.kysely()).transaction().execute(async (trx) => {
       await trx.deleteFrom('schedule_cache').where('patient_id', '=', patientId).execute();
       for (const row of scheduleRows) {
         const values = scheduleCacheTable.insertValues({
@@ -262,7 +283,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async scheduleFor(patientId: string): Promise<ScheduleCacheData[]> {
-    const rows = await this._kysely
+    const rows = await (
+      await this.kysely()
+    )
       .selectFrom('schedule_cache')
       .selectAll()
       .where('patient_id', '=', patientId)
@@ -279,7 +302,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Downloads.
 
   async upsertDownload(args: UpsertDownloadArgs): Promise<void> {
-    await this._upsert(this._kysely, downloadsTable, {
+    await this._upsert(await this.kysely(), downloadsTable, {
       path: args.path,
       kind: args.kind,
       titleAr: args.titleAr,
@@ -330,12 +353,14 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async allDownloads(): Promise<Download[]> {
-    const rows = await this._kysely.selectFrom('downloads').selectAll().execute();
+    const rows = await (await this.kysely()).selectFrom('downloads').selectAll().execute();
     return rows.map((r) => downloadsTable.fromSql(r));
   }
 
   async getDownload(path: string): Promise<Download | null> {
-    const row = await this._kysely
+    const row = await (
+      await this.kysely()
+    )
       .selectFrom('downloads')
       .selectAll()
       .where('path', '=', path)
@@ -346,7 +371,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Inbox.
 
   async upsertInboxItem(args: UpsertInboxItemArgs): Promise<void> {
-    await this._upsert(this._kysely, inboxTable, {
+    await this._upsert(await this.kysely(), inboxTable, {
       id: args.id,
       patientId: args.patientId,
       titleAr: args.titleAr,
@@ -358,12 +383,18 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async inboxItemExists(id: string): Promise<boolean> {
-    const row = await this._kysely.selectFrom('inbox').select('id').where('id', '=', id).executeTakeFirst();
+    const row = await (
+      await this.kysely()
+    )
+      .selectFrom('inbox')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
   async claimInboxNotificationIfUnread(id: string): Promise<boolean> {
-    const claimed = await this._kysely.transaction().execute(async (trx) => {
+    const claimed = await (await this.kysely()).transaction().execute(async (trx) => {
       const row = await trx
         .selectFrom('inbox')
         .select(['read_at', 'notified'])
@@ -390,8 +421,8 @@ export class AppDatabase implements AppDatabaseDaos {
 
   async pruneInbox(): Promise<number> {
     const cutoff = toUnixSeconds(this._now()) - INBOX_PRUNE_AGE_SECONDS;
-    const result = await this._kysely.executeQuery(
-      CompiledQuery.raw(PRUNE_INBOX_SQL, [cutoff, INBOX_PRUNE_KEEP_READ]),
+    const result = await this._sql().then(({ kysely, raw }) =>
+      kysely.executeQuery(raw(PRUNE_INBOX_SQL, [cutoff, INBOX_PRUNE_KEEP_READ])),
     );
     const deleted = Number(result.numAffectedRows ?? 0n);
     if (deleted > 0) this._notifier.notify(['inbox']);
@@ -400,7 +431,9 @@ export class AppDatabase implements AppDatabaseDaos {
 
   watchUnreadCount(patientId: string): Watch<number> {
     return this._notifier.watch(`unread:${patientId}`, ['inbox'], async () => {
-      const row = await this._kysely
+      const row = await (
+        await this.kysely()
+      )
         .selectFrom('inbox')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('patient_id', '=', patientId)
@@ -412,7 +445,9 @@ export class AppDatabase implements AppDatabaseDaos {
 
   watchInboxItems(patientId: string): Watch<InboxData[]> {
     return this._notifier.watch(`inbox:${patientId}`, ['inbox'], async () => {
-      const rows = await this._kysely
+      const rows = await (
+        await this.kysely()
+      )
         .selectFrom('inbox')
         .selectAll()
         .where('patient_id', '=', patientId)
@@ -425,7 +460,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Questionnaire drafts.
 
   async saveQuestionnaireDraft(args: SaveQuestionnaireDraftArgs): Promise<void> {
-    await this._upsert(this._kysely, questionnaireDraftsTable, {
+    await this._upsert(await this.kysely(), questionnaireDraftsTable, {
       assignmentId: args.assignmentId,
       patientId: args.patientId,
       answersJson: args.answersJson,
@@ -445,7 +480,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async questionnaireDraft(assignmentId: string): Promise<QuestionnaireDraft | null> {
-    const row = await this._kysely
+    const row = await (
+      await this.kysely()
+    )
       .selectFrom('questionnaire_drafts')
       .selectAll()
       .where('assignment_id', '=', assignmentId)
@@ -454,7 +491,9 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async pendingQuestionnaireDrafts(patientId: string): Promise<QuestionnaireDraft[]> {
-    const rows = await this._kysely
+    const rows = await (
+      await this.kysely()
+    )
       .selectFrom('questionnaire_drafts')
       .selectAll()
       .where('patient_id', '=', patientId)
@@ -473,7 +512,7 @@ export class AppDatabase implements AppDatabaseDaos {
   // Patient-scoped data.
 
   async clearPatientScopedLocalCaches(kvKeys: readonly string[]): Promise<void> {
-    await this._kysely.transaction().execute(async (trx) => {
+    await (await this.kysely()).transaction().execute(async (trx) => {
       await trx.deleteFrom('inbox').execute();
       await trx.deleteFrom('schedule_cache').execute();
       await trx.deleteFrom('adherence_queue').execute();
@@ -516,14 +555,20 @@ export class AppDatabase implements AppDatabaseDaos {
     const values = def.insertValues(partial);
     const key = def.primaryKey;
     if (!key) throw new Error(`${def.name} has no primary key to upsert on`);
-    const updates: Record<string, unknown> = {};
-    for (const column of Object.keys(values)) {
-      if (column !== key) updates[column] = sql.ref(`excluded.${column}`);
-    }
+    const rewritten = Object.keys(values).filter((column) => column !== key);
     await q
       .insertInto(def.name as TableName)
       .values(values as never)
-      .onConflict((oc) => oc.column(key as never).doUpdateSet(updates as never))
+      .onConflict((oc) =>
+        oc
+          .column(key as never)
+          .doUpdateSet(
+            (eb) =>
+              Object.fromEntries(
+                rewritten.map((column) => [column, eb.ref(`excluded.${column}` as never)]),
+              ) as never,
+          ),
+      )
       .execute();
   }
 
@@ -541,6 +586,20 @@ export class AppDatabase implements AppDatabaseDaos {
         .where(keyColumn as never, '=', key as never)
         .executeTakeFirst(),
     );
+  }
+
+  private _sql(): Promise<SqlBuilder> {
+    if (!this._builder) {
+      const loading = import('./sql-builder').then(({ createSqlBuilder }) =>
+        createSqlBuilder(() => this._connection(), this._mutex),
+      );
+      // A failed load (the code could not be read) fails the statement; the next one loads again.
+      loading.catch(() => {
+        if (this._builder === loading) this._builder = null;
+      });
+      this._builder = loading;
+    }
+    return this._builder;
   }
 
   private _connection(): Promise<SqlSession> {

@@ -101,7 +101,7 @@ describe('upgrading older files to version 4', () => {
   it('creates the indexes harmlessly when they already exist', async () => {
     const { db, path } = openCopy(3);
     await db.getKv('x');
-    for (const statement of indexStatements) await sql.raw(statement).execute(db.kysely);
+    for (const statement of indexStatements) await sql.raw(statement).execute(await db.kysely());
     await db.close();
     expect(inspect(path).indexes).toHaveLength(5);
   });

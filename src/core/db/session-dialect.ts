@@ -12,7 +12,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { AsyncMutex } from './async-mutex';
+import type { AsyncMutex } from './async-mutex';
 import type { SqlSession, SqlValue } from './sql-session';
 
 class SessionConnection implements DatabaseConnection {
@@ -38,10 +38,12 @@ class SessionConnection implements DatabaseConnection {
  * statement of the same object waits until it commits or rolls back.
  */
 class SessionDriver implements Driver {
-  private readonly _mutex = new AsyncMutex();
   private readonly _releases = new Map<DatabaseConnection, () => void>();
 
-  constructor(private readonly _session: () => Promise<SqlSession>) {}
+  constructor(
+    private readonly _session: () => Promise<SqlSession>,
+    private readonly _mutex: AsyncMutex,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -77,11 +79,6 @@ class SessionDriver implements Driver {
 
   async destroy(): Promise<void> {}
 
-  /** Runs work with the session to itself, after every statement already waiting. */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    return this._mutex.run(work);
-  }
-
   private _sessionOf(connection: DatabaseConnection): SqlSession {
     return (connection as SessionConnection).session;
   }
@@ -90,8 +87,9 @@ class SessionDriver implements Driver {
 export class SessionDialect implements Dialect {
   readonly driver: SessionDriver;
 
-  constructor(session: () => Promise<SqlSession>) {
-    this.driver = new SessionDriver(session);
+  /** `mutex` orders the statements: its owner can run work with the session to itself. */
+  constructor(session: () => Promise<SqlSession>, mutex: AsyncMutex) {
+    this.driver = new SessionDriver(session, mutex);
   }
 
   createAdapter(): DialectAdapter {

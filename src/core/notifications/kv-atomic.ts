@@ -11,7 +11,7 @@ export async function updateKvAtomically<T>(
   change: (current: string | null) => { value: string | null | undefined; result: T },
 ): Promise<T> {
   let written = false;
-  const answer = await db.kysely.transaction().execute(async (trx) => {
+  const answer = await (await db.kysely()).transaction().execute(async (trx) => {
     const row = await trx.selectFrom('kv').select('v').where('k', '=', key).executeTakeFirst();
     const { value, result } = change(row?.v ?? null);
     written = value !== undefined;

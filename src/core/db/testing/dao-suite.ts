@@ -53,7 +53,7 @@ async function withDb(
 }
 
 async function userVersion(db: AppDatabase): Promise<number> {
-  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely);
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(await db.kysely());
   return Number(rows[0]?.user_version);
 }
 
@@ -68,7 +68,7 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
       await withDb(target, async (db) => {
         const { rows } = await sql<{ type: string; name: string }>`
           SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`.execute(
-          db.kysely,
+          await db.kysely(),
         );
         expect(rows.filter((r) => r.type === 'table').map((r) => r.name)).toEqual([
           'adherence_queue',
@@ -129,7 +129,7 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
       await withDb(target, async (db) => {
         await expect(
           sql`INSERT INTO session_quest_queue (id, kind, payload_json, synced) VALUES ('q', 'event', '{}', 2)`.execute(
-            db.kysely,
+            await db.kysely(),
           ),
         ).rejects.toThrow(/CHECK/i);
       });
@@ -150,7 +150,7 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
       try {
         const first = file.open();
         await first.setKv('keep', 'me');
-        await sql`PRAGMA user_version = 5`.execute(first.kysely);
+        await sql`PRAGMA user_version = 5`.execute(await first.kysely());
         await first.close();
 
         const second = file.open();

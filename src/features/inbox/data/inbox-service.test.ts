@@ -125,7 +125,7 @@ describe('InboxService.pull', () => {
     const { db, service, shown } = inbox();
     await service.pull(ids.patient);
     expect(shown).toEqual([expect.objectContaining({ title: 'رسالة 0', body: '' })]);
-    const rows = await db.kysely.selectFrom('inbox').selectAll().execute();
+    const rows = await (await db.kysely()).selectFrom('inbox').selectAll().execute();
     expect(rows.find((r) => r.id === read!.id)?.read_at).not.toBeNull();
   });
 
@@ -239,7 +239,7 @@ describe('InboxService.markRead', () => {
     expect(server.records('notification_targets').find((r) => r.id === second!.id)?.read_at).toBeFalsy();
     await db.deleteKv(inboxCursorKey);
     await service.pull(ids.patient);
-    const row = await db.kysely
+    const row = await (await db.kysely())
       .selectFrom('inbox')
       .selectAll()
       .where('id', '=', second!.id)

@@ -47,7 +47,7 @@ describe('UpdateActionPanel', () => {
     await showPanel();
     expect(screen.getByText('تحسينات في الأداء.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
-    for (const text of EXPLAINER_PARAGRAPHS) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of EXPLAINER_PARAGRAPHS) expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText(/"التثبيت من مصادر غير معروفة" لهذا التطبيق فقط/)).toBeInTheDocument();
     expect(button()).toHaveTextContent('متابعة والتنزيل');
     expect(installer().requests).toEqual([]);
