@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../util/temporal';
 import type { Clock } from '../../platform/clock';
 
 /** The wall clock of every weekly reminder and prompt, whatever the device's own zone. */

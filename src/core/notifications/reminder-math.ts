@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../util/temporal';
 import { FormatError } from '../util/format-error';
 import { weeklyReminderId } from './notification-ids';
 
