@@ -239,7 +239,9 @@ describe('InboxService.markRead', () => {
     expect(server.records('notification_targets').find((r) => r.id === second!.id)?.read_at).toBeFalsy();
     await db.deleteKv(inboxCursorKey);
     await service.pull(ids.patient);
-    const row = await (await db.kysely())
+    const row = await (
+      await db.kysely()
+    )
       .selectFrom('inbox')
       .selectAll()
       .where('id', '=', second!.id)
