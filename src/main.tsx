@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/theme/app-fonts';
+import { preloadInterfaceFonts } from './core/theme/app-fonts';
 import { buildTimeBaseUrl } from './core/api/backend-config';
 import type { AppServices } from './core/services/app-services';
 import { QuorvaneApp } from './app/quorvane-app';
 import { firstRoute } from './app/routes';
+
+preloadInterfaceFonts();
 
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreenShown = new Promise<void>((resolve) => (firstScreenDrawn = resolve));

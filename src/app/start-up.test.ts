@@ -8,14 +8,20 @@ import { betterSqlite3Opener } from '../core/db/better-sqlite3-session';
 import { PENDING_WIPE_KEY } from '../core/services/logout';
 import type { AppServices } from '../core/services/app-services';
 import { MANIFEST_PATH } from '../features/content/data/content-sync-service';
+import { VERSION_PATH } from '../features/update/data/update-service';
 import { MemoryClock } from '../platform/clock/memory';
 import { BACKGROUND_START_LIMIT_MS, startUp } from './start-up';
 import { createMemoryPlatform, type MemoryPlatform } from './testing/memory-platform';
 
 const server = setupTestServer();
 let services: AppServices | null = null;
+// Start-up asks for the release; its answer is awaited so that no request of one test reaches the next.
+const settled = async (started: AppServices) => {
+  await started.update.checkForUpdate();
+  await started.db.close();
+};
 afterEach(async () => {
-  await services?.db.close();
+  if (services) await settled(services);
   services = null;
 });
 
@@ -64,10 +70,23 @@ describe('start-up', () => {
     const { pb } = seedLoggedInPatient(server);
     services.pb.applyLogin(services.pb.authEpoch, pb.authStore.token, pb.authStore.record as never);
     await services.pb.whenLoginSaved();
-    await services.db.close();
+    await settled(services);
     services = await startUp(platform, { baseUrl: server.url, firstScreenShown });
     expect(services.pb.isLoggedIn).toBe(true);
     expect(openings).toBe(1);
+  });
+
+  it('asks for the release at once, once, and the first update check takes that answer', async () => {
+    const held = server.faults.stall(VERSION_PATH);
+    services = await startUp(createMemoryPlatform({ databaseOpener: betterSqlite3Opener(':memory:') }), {
+      baseUrl: server.url,
+      firstScreenShown: new Promise(() => undefined),
+    });
+    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    const check = services.update.checkForUpdate();
+    held.release();
+    await check;
+    expect(held.hits).toBe(1);
   });
 
   it('finishes the deletion a failed logout left pending before it answers', async () => {
@@ -86,7 +105,7 @@ describe('start-up', () => {
       });
       expect(await services.db.getKv('profile_json')).toBeNull();
       expect(await platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
-      await services.db.close();
+      await settled(services);
       services = null;
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -24,6 +24,9 @@ export async function startUp(platform: AppPlatform, options: StartUpOptions): P
   // With a saved login the first screen reads the stored account; its database opens while the update check
   // and the screen's code load. A new user's door needs none of it.
   if (services.pb.isLoggedIn) services.db.prepare();
+  // The first screen waits on the release check: it starts now, beside the first render, and the first-screen
+  // decision takes its answer.
+  void services.update.checkForUpdate();
   await services.resumePendingWipe().catch(() => undefined);
   const { clock } = platform;
   let timer: TimerId | undefined;

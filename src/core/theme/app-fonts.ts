@@ -5,3 +5,12 @@ import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '@fontsource/amiri/400.css';
+
+/**
+ * Starts loading the interface's Arabic faces at once, so that the first screen is laid out once, in its own
+ * typeface, instead of in a fallback face and then again when each weight arrives.
+ */
+export function preloadInterfaceFonts(): void {
+  for (const weight of [400, 500, 600, 700, 800])
+    void document.fonts.load(`${weight} 16px Cairo`, 'ع').catch(() => undefined);
+}

@@ -68,6 +68,16 @@ describe('UpdateService.checkForUpdate', () => {
     packageInfo.failure = null;
     expect((await updates.checkForUpdate())?.urgency).toBe(UpdateUrgency.optional);
   });
+
+  it('gives checks made while one is under way its answer, and asks again once it is done', async () => {
+    publish({ version_code: 42 });
+    const asked = () => server.requests.filter((r) => r.path === '/api/quorvane/version').length;
+    const [first, second] = await Promise.all([updates.checkForUpdate(), updates.checkForUpdate()]);
+    expect(second).toBe(first);
+    expect(asked()).toBe(1);
+    expect((await updates.checkForUpdate())?.urgency).toBe(UpdateUrgency.optional);
+    expect(asked()).toBe(2);
+  });
 });
 
 describe('the release package', () => {

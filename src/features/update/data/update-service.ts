@@ -24,8 +24,22 @@ export class UpdateService {
     private readonly _installer: PackageInstaller | null = null,
   ) {}
 
-  /** The release and its urgency, or null when anything fails; it never throws. */
-  async checkForUpdate(): Promise<UpdateCheckResult | null> {
+  private _checking: Promise<UpdateCheckResult | null> | null = null;
+
+  /**
+   * The release and its urgency, or null when anything fails; it never throws. Calls made while a check is
+   * under way share its answer.
+   */
+  checkForUpdate(): Promise<UpdateCheckResult | null> {
+    if (!this._checking) {
+      this._checking = this._check().finally(() => {
+        this._checking = null;
+      });
+    }
+    return this._checking;
+  }
+
+  private async _check(): Promise<UpdateCheckResult | null> {
     try {
       const reply: unknown = await this._pb.send(VERSION_PATH, { method: 'GET' });
       const release = AppReleaseInfo.fromJson(reply);
