@@ -156,7 +156,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 function report(name: string, rate: number, runs: Run[]): boolean {
   const painted = runs.map((r) => r.fcp).filter((fcp) => !Number.isNaN(fcp));
   const fcp = painted.length > 0 ? median(painted) : Number.NaN;
-  const shown = median(runs.map((r) => r.firstScreen));
+  const shownEach = runs.map((r) => r.firstScreen);
+  const shown = median(shownEach);
   const total = median(runs.map((r) => sum(r.scripts)));
   const onPage = median(runs.map((r) => sum(r.scripts.filter((s) => !s.worker))));
   const ok = (rate < 4 || shown <= BUDGET_MS) && total <= BUDGET_GZIP_BYTES;
@@ -164,6 +165,11 @@ function report(name: string, rate: number, runs: Run[]): boolean {
   console.log(
     `${name.padEnd(24)} ${rate}x  FCP ${ms(fcp)}  first screen ${ms(shown)}  JS before it ${kb(total)} gzip ` +
       `(page ${kb(onPage)}, workers ${kb(total - onPage)})${ok ? '' : '  OVER BUDGET'}`,
+  );
+  // Throttled runs spread widely on a shared machine; the range shows how far.
+  const [fastest, slowest] = [Math.min(...shownEach), Math.max(...shownEach)];
+  console.log(
+    `    first screen ranged ${fastest.toFixed(0)}-${slowest.toFixed(0)} ms over ${runs.length} runs`,
   );
   if (rate === THROTTLING[0]) {
     for (const script of runs.at(-1)!.scripts)
