@@ -1,4 +1,4 @@
-import { Temporal } from '../core/util/temporal';
+import { Temporal } from '../platform/temporal';
 import type { HeartbeatPayloadProvider } from '../core/api/pb-service';
 import { getOrCreateDeviceId } from '../core/notifications/device-identity';
 import type { AppServices } from '../core/services/app-services';

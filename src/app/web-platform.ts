@@ -1,4 +1,4 @@
-import { Temporal } from '../core/util/temporal';
+import { Temporal } from '../platform/temporal';
 import { AppDatabase } from '../core/db/app-database';
 import { databaseFileName } from '../core/db/default-session';
 import { pageWorkerHost } from '../core/db/wasm/sqlite-worker-host';

@@ -1,4 +1,4 @@
-import { Temporal } from '../../core/util/temporal';
+import { Temporal } from '../../platform/temporal';
 import type { TestServerHandle } from '../../../test-server/server';
 
 export interface SessionHubSeedOptions {

@@ -1,4 +1,4 @@
-import type { Temporal } from '../util/temporal';
+import type { Temporal } from '../../platform/temporal';
 import type { ExactAlarms } from '../../platform/exact-alarms';
 import type { LocalNotifications } from '../../platform/notifications';
 import { FIRE_RECEIPT_ALARM_CALLBACK } from './fire-receipts';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryExactAlarms } from '../../platform/exact-alarms/memory';

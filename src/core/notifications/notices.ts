@@ -1,4 +1,4 @@
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import type { LocalNotifications } from '../../platform/notifications';
 import type { AppDatabase } from '../db/app-database';
 import {

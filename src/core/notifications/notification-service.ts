@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import type { Temporal } from '../util/temporal';
+import type { Temporal } from '../../platform/temporal';
 import type { Clock } from '../../platform/clock';
 import type { ExactAlarms } from '../../platform/exact-alarms';
 import type { LocalNotifications } from '../../platform/notifications';

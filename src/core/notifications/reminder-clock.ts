@@ -1,4 +1,4 @@
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import type { Clock } from '../../platform/clock';
 
 /** The wall clock of every weekly reminder and prompt, whatever the device's own zone. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import { weeklyReminderId } from './notification-ids';
 import {
   FEW_REMINDER_OFFSETS,

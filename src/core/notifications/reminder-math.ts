@@ -1,4 +1,4 @@
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import { FormatError } from '../util/format-error';
 import { weeklyReminderId } from './notification-ids';
 

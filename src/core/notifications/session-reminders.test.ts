@@ -1,5 +1,5 @@
 import PocketBase from 'pocketbase';
-import { Temporal } from '../util/temporal';
+import { Temporal } from '../../platform/temporal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClock } from '../../platform/clock/memory';
 import { MemoryExactAlarms } from '../../platform/exact-alarms/memory';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from './temporal';
+import { Temporal } from '../../platform/temporal';
 import { formatLocalIso, parseIsoDateTime, parseLocalDateTime } from './local-date-time';
 
 describe('local ISO text', () => {

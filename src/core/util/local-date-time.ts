@@ -1,4 +1,4 @@
-import { Temporal } from './temporal';
+import { Temporal } from '../../platform/temporal';
 import type { Clock } from '../../platform/clock';
 
 /**

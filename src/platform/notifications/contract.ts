@@ -1,4 +1,4 @@
-import { Temporal } from '../../core/util/temporal';
+import { Temporal } from '../temporal';
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../clock/memory';
 import type { LocalNotifications, NotificationChannel, NotificationResponse } from './index';

@@ -1,4 +1,4 @@
-import type { Temporal } from '../../core/util/temporal';
+import type { Temporal } from '../temporal';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';

@@ -1,4 +1,4 @@
-import { Temporal } from '../../core/util/temporal';
+import { Temporal } from '../temporal';
 import type { Clock } from '../clock';
 import { DueBook } from '../timers/due-book';
 import type {

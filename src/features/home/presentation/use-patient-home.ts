@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { JsonObject } from '../../../core/api/record-fields';
 import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notification-taps';

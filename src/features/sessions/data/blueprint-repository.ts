@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import type { Temporal } from '../../../core/util/temporal';
+import type { Temporal } from '../../../platform/temporal';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { READ_PAGE_SIZE, StoredReads } from '../../../core/api/stored-read';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../../core/util/json-value';

@@ -1,4 +1,4 @@
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { parseIsoDateTime } from '../../../core/util/local-date-time';
 
 export type ExerciseBand = 'adult' | 'paed' | 'all';

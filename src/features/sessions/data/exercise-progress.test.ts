@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { progressBody, type ExerciseProgress } from './exercise-progress';
 import { prescriptionFromRecord, prescriptionFromRecordData } from './prescription-record';
 

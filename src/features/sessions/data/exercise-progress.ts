@@ -1,4 +1,4 @@
-import type { Temporal } from '../../../core/util/temporal';
+import type { Temporal } from '../../../platform/temporal';
 import type { JsonObject } from '../../../core/util/json-value';
 import { formatLocalIso } from '../../../core/util/local-date-time';
 

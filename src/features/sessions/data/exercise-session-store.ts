@@ -1,4 +1,4 @@
-import type { Temporal } from '../../../core/util/temporal';
+import type { Temporal } from '../../../platform/temporal';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { FormatError } from '../../../core/util/format-error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/util/json-value';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { formatCountdownAr, nextSession, sessionMinutes } from './next-session';
 

@@ -1,4 +1,4 @@
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { START_OFFSET, nextOccurrence } from '../../../core/notifications/reminder-math';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 

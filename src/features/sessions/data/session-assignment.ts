@@ -1,4 +1,4 @@
-import type { Temporal } from '../../../core/util/temporal';
+import type { Temporal } from '../../../platform/temporal';
 import { FormatError } from '../../../core/util/format-error';
 import type { JsonObject } from '../../../core/util/json-value';
 import { formatLocalIso, type ParsedIsoDateTime } from '../../../core/util/local-date-time';

@@ -1,4 +1,4 @@
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServerHandle } from '../../../../test-server/server';
 import { PbService } from '../../../core/api/pb-service';

@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import type { QuorvaneApi } from '../../../core/api/quorvane-api';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { nextOccurrence, START_OFFSET, type SessionSlot } from '../../../core/notifications/reminder-math';

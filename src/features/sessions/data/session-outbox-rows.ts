@@ -1,4 +1,4 @@
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { FormatError } from '../../../core/util/format-error';
 import type { JsonObject } from '../../../core/util/json-value';
 import { optionalObject, optionalText } from '../../../core/util/json-members';

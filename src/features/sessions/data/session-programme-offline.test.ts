@@ -7,7 +7,7 @@ import { CollectionCache } from '../../../core/db/collection-cache';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { BlueprintRepository } from './blueprint-repository';
 import { ExercisePrescriptionRepository } from './exercise-prescription-repository';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { deviceTimeZone, formatLocalIso } from '../../../core/util/local-date-time';
 import { SessionEventLog } from './session-event-log';
 import { SessionEventKind } from './session-event';

@@ -1,5 +1,5 @@
 import PocketBase from 'pocketbase';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';

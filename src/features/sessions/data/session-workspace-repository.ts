@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { READ_TIME_LIMIT_MS, StoredReads } from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';

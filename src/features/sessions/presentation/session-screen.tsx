@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { settingsRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';

@@ -1,6 +1,6 @@
 import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { batteryGuidanceRoute, testReminderRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';

@@ -1,4 +1,4 @@
-import { Temporal } from '../../../core/util/temporal';
+import { Temporal } from '../../../platform/temporal';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { pushSessionV3Hub } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';

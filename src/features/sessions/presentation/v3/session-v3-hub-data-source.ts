@@ -1,4 +1,4 @@
-import { Temporal } from '../../../../core/util/temporal';
+import { Temporal } from '../../../../platform/temporal';
 import type { AppServices } from '../../../../core/services/app-services';
 import { parseJsonObject, type JsonObject } from '../../../../core/util/json-value';
 import { loadCachedUiLabels, syncUiLabels, type UiLabels } from '../../../home/data/ui-labels';
