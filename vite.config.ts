@@ -17,5 +17,11 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The application's files come with it, on the device: the browser fetches a lazily loaded chunk's imports as
+    // it reads them, at no cost worth saving. The preload links Vite would add instead (one element per imported
+    // chunk, dozens at start) took a noticeable share of the main thread before the first screen.
+    modulePreload: false,
+  },
 });
