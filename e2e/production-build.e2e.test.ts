@@ -1,5 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 
 let browser: Browser;
@@ -10,14 +11,20 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The page's console errors and uncaught exceptions, as they come. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 describe('production build', () => {
   it('opens on the door choice for a new user, with no failed request and no console error', async () => {
     const page = await newPhonePage(browser);
-    const failures: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') failures.push(message.text());
-    });
-    page.on('pageerror', (error) => failures.push(error.message));
+    const failures = errorsOf(page);
     page.on('requestfailed', (request) => failures.push(`failed ${request.url()}`));
     page.on('response', (response) => {
       if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
@@ -30,5 +37,32 @@ describe('production build', () => {
     await expect(page.getByRole('button', { name: 'الدخول كضيف' }).isVisible()).resolves.toBe(true);
     await page.waitForLoadState('networkidle');
     expect(failures).toEqual([]);
+  });
+
+  it('logs a patient in to the home, opens a tab whose code loads later, and opens on the home again', async () => {
+    const page = await newPhonePage(browser);
+    const errors = errorsOf(page);
+    await page.goto(inject('builtAppUrl'));
+    const { username, password } = sampleAccounts.approvedPatient;
+    await page
+      .getByRole('region', { name: 'مريض', exact: true })
+      .getByRole('button', { name: 'تسجيل الدخول' })
+      .click();
+    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
+    await page.getByLabel('كلمة المرور').fill(password);
+    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    const home = page.locator('[data-route="/patient-home"]');
+    // The sample server publishes a newer release: its sheet comes first, and goes with Escape.
+    await page.getByText('تحديث جديد متوفر', { exact: false }).waitFor();
+    await page.keyboard.press('Escape');
+    await home.getByRole('button', { name: 'التحاليل' }).click();
+    await home.getByText('نماذج التحاليل').waitFor();
+
+    await page.reload();
+    await home.waitFor();
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    // The answers the application expects and handles (no consent notice on the server, an event the first
+    // opening already recorded) reach the console as failed loads; nothing else may.
+    expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
