@@ -69,9 +69,8 @@ export class TableAccessor<Row extends object> {
   }
 
   async all(): Promise<Row[]> {
-    const rows = await (
-      await this._db.kysely()
-    )
+    const q = await this._db.kysely();
+    const rows = await q
       .selectFrom(this.def.name as TableName)
       .selectAll()
       .execute();
@@ -189,13 +188,8 @@ export class AppDatabase implements AppDatabaseDaos {
   // Key/value store.
 
   async getKv(k: string): Promise<string | null> {
-    const row = await (
-      await this.kysely()
-    )
-      .selectFrom('kv')
-      .select('v')
-      .where('k', '=', k)
-      .executeTakeFirst();
+    const q = await this.kysely();
+    const row = await q.selectFrom('kv').select('v').where('k', '=', k).executeTakeFirst();
     return row?.v ?? null;
   }
 
@@ -226,9 +220,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async unsyncedSessionQuest(): Promise<SessionQuestQueueData[]> {
-    const rows = await (
-      await this.kysely()
-    )
+    const q = await this.kysely();
+    const rows = await q
       .selectFrom('session_quest_queue')
       .selectAll()
       .where('synced', '=', 0)
@@ -251,13 +244,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async sessionQuestRow(id: string): Promise<SessionQuestQueueData | null> {
-    const row = await (
-      await this.kysely()
-    )
-      .selectFrom('session_quest_queue')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const q = await this.kysely();
+    const row = await q.selectFrom('session_quest_queue').selectAll().where('id', '=', id).executeTakeFirst();
     return row ? sessionQuestQueueTable.fromSql(row) : null;
   }
 
@@ -283,9 +271,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async scheduleFor(patientId: string): Promise<ScheduleCacheData[]> {
-    const rows = await (
-      await this.kysely()
-    )
+    const q = await this.kysely();
+    const rows = await q
       .selectFrom('schedule_cache')
       .selectAll()
       .where('patient_id', '=', patientId)
@@ -358,13 +345,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async getDownload(path: string): Promise<Download | null> {
-    const row = await (
-      await this.kysely()
-    )
-      .selectFrom('downloads')
-      .selectAll()
-      .where('path', '=', path)
-      .executeTakeFirst();
+    const q = await this.kysely();
+    const row = await q.selectFrom('downloads').selectAll().where('path', '=', path).executeTakeFirst();
     return row ? downloadsTable.fromSql(row) : null;
   }
 
@@ -383,13 +365,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async inboxItemExists(id: string): Promise<boolean> {
-    const row = await (
-      await this.kysely()
-    )
-      .selectFrom('inbox')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const q = await this.kysely();
+    const row = await q.selectFrom('inbox').select('id').where('id', '=', id).executeTakeFirst();
     return row !== undefined;
   }
 
@@ -431,9 +408,8 @@ export class AppDatabase implements AppDatabaseDaos {
 
   watchUnreadCount(patientId: string): Watch<number> {
     return this._notifier.watch(`unread:${patientId}`, ['inbox'], async () => {
-      const row = await (
-        await this.kysely()
-      )
+      const q = await this.kysely();
+      const row = await q
         .selectFrom('inbox')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('patient_id', '=', patientId)
@@ -445,9 +421,8 @@ export class AppDatabase implements AppDatabaseDaos {
 
   watchInboxItems(patientId: string): Watch<InboxData[]> {
     return this._notifier.watch(`inbox:${patientId}`, ['inbox'], async () => {
-      const rows = await (
-        await this.kysely()
-      )
+      const q = await this.kysely();
+      const rows = await q
         .selectFrom('inbox')
         .selectAll()
         .where('patient_id', '=', patientId)
@@ -480,9 +455,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async questionnaireDraft(assignmentId: string): Promise<QuestionnaireDraft | null> {
-    const row = await (
-      await this.kysely()
-    )
+    const q = await this.kysely();
+    const row = await q
       .selectFrom('questionnaire_drafts')
       .selectAll()
       .where('assignment_id', '=', assignmentId)
@@ -491,9 +465,8 @@ export class AppDatabase implements AppDatabaseDaos {
   }
 
   async pendingQuestionnaireDrafts(patientId: string): Promise<QuestionnaireDraft[]> {
-    const rows = await (
-      await this.kysely()
-    )
+    const q = await this.kysely();
+    const rows = await q
       .selectFrom('questionnaire_drafts')
       .selectAll()
       .where('patient_id', '=', patientId)
