@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request, Worker } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildApp, previewApp } from '../e2e/built-app';
+import { logInThroughDoor } from '../e2e/flows/door-login';
 import { sampleAccounts } from '../test-server/seed/sample';
 import { startTestServer } from '../test-server/server';
 
@@ -218,14 +219,7 @@ async function main(): Promise<void> {
     const patient = await newContext(browser, patientMarker);
     const setup = await patient.newPage();
     await setup.goto(appUrl);
-    const { username, password } = sampleAccounts.approvedPatient;
-    await setup
-      .getByRole('region', { name: 'مريض', exact: true })
-      .getByRole('button', { name: 'تسجيل الدخول' })
-      .click();
-    await setup.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
-    await setup.getByLabel('كلمة المرور').fill(password);
-    await setup.getByRole('button', { name: 'دخول', exact: true }).click();
+    await logInThroughDoor(setup, sampleAccounts.approvedPatient);
     await setup.waitForFunction(() => window.__firstScreenAt !== undefined);
     // The home stores what it shows offline; a reload then starts from the saved login.
     await setup.waitForLoadState('networkidle');

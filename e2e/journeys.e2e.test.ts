@@ -4,6 +4,7 @@ import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { startOwnBackend, type OwnBackend } from './content-server.ts';
 import { approvePatient } from './flows/approve-patient.ts';
+import { closeUpdateSheetIfShown, logInThroughDoor } from './flows/door-login.ts';
 import { fillPatientStep, next } from './flows/register-wizard-driver.ts';
 
 let browser: Browser;
@@ -23,18 +24,6 @@ async function loggedIn(page: Page, appUrl: string, account: { username: string;
   await page.evaluate(
     ([u, p]) => window.quorvaneGallery!.login(u!, p!),
     [account.username, account.password],
-  );
-}
-
-/** The home offers a newer release once, when the backend has one: close that sheet if it comes. */
-async function closeUpdateSheetIfShown(page: Page) {
-  const sheet = page.getByText('تحديث جديد متوفر', { exact: false });
-  await sheet.waitFor({ timeout: 5_000 }).then(
-    async () => {
-      await page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'hidden' });
-    },
-    () => undefined,
   );
 }
 
@@ -85,13 +74,7 @@ describe('journeys across screens', () => {
   it('logout from the home lands on the door, and back does not return', async () => {
     const page = await newPhonePage(browser);
     await page.goto(inject('appUrl'));
-    await page
-      .getByRole('region', { name: 'مريض', exact: true })
-      .getByRole('button', { name: 'تسجيل الدخول' })
-      .click();
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(sampleAccounts.approvedPatient.username);
-    await page.getByLabel('كلمة المرور').fill(sampleAccounts.approvedPatient.password);
-    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    await logInThroughDoor(page, sampleAccounts.approvedPatient);
     await page.locator('[data-route="/patient-home"]').waitFor();
     await closeUpdateSheetIfShown(page);
     await page.getByRole('button', { name: 'المزيد' }).click();

@@ -4,6 +4,7 @@ import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
 import { approvePatient } from './flows/approve-patient.ts';
+import { logInThroughDoor } from './flows/door-login.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,13 +23,6 @@ async function openDoor(): Promise<Page> {
 }
 
 const door = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
-
-async function logIn(page: Page, account: { username: string; password: string }) {
-  await door(page, 'مريض').getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(account.username);
-  await page.getByLabel('كلمة المرور').fill(account.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-}
 
 /** The caregiver registration of a fresh device, filled in for a new account and not yet sent. */
 async function openCaregiverRegistration(): Promise<Page> {
@@ -85,7 +79,7 @@ describe('onboarding journeys', () => {
     ['the staff user', sampleAccounts.staff],
   ])('%s logs in, lands on the home, and back does not return to the login', async (_who, account) => {
     const page = await openDoor();
-    await logIn(page, account);
+    await logInThroughDoor(page, account);
     await landedOnHome(page);
     await expectNoWayBack(page);
     await page.close();
@@ -93,7 +87,10 @@ describe('onboarding journeys', () => {
 
   it('a wrong password stays on the login with its message', async () => {
     const page = await openDoor();
-    await logIn(page, { username: sampleAccounts.approvedPatient.username, password: 'wrong-password' });
+    await logInThroughDoor(page, {
+      username: sampleAccounts.approvedPatient.username,
+      password: 'wrong-password',
+    });
     await expect(page.getByRole('alert').innerText()).resolves.toBe('اسم المستخدم أو كلمة المرور غير صحيحة');
     await expectAccessible(page);
     await page.close();
@@ -101,7 +98,7 @@ describe('onboarding journeys', () => {
 
   it('the pending patient waits on the approval status and reaches the home once approved', async () => {
     const page = await openDoor();
-    await logIn(page, sampleAccounts.pendingPatient);
+    await logInThroughDoor(page, sampleAccounts.pendingPatient);
     await page.getByRole('heading', { name: 'حسابك قيد مراجعة الإدارة' }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'تحديث الحالة' }).click();

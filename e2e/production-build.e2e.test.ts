@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
+import { closeUpdateSheetIfShown, logInThroughDoor } from './flows/door-login.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,18 +44,10 @@ describe('production build', () => {
     const page = await newPhonePage(browser);
     const errors = errorsOf(page);
     await page.goto(inject('builtAppUrl'));
-    const { username, password } = sampleAccounts.approvedPatient;
-    await page
-      .getByRole('region', { name: 'مريض', exact: true })
-      .getByRole('button', { name: 'تسجيل الدخول' })
-      .click();
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill(username);
-    await page.getByLabel('كلمة المرور').fill(password);
-    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    await logInThroughDoor(page, sampleAccounts.approvedPatient);
     const home = page.locator('[data-route="/patient-home"]');
-    // The sample server publishes a newer release: its sheet comes first, and goes with Escape.
-    await page.getByText('تحديث جديد متوفر', { exact: false }).waitFor();
-    await page.keyboard.press('Escape');
+    await home.waitFor();
+    await closeUpdateSheetIfShown(page);
     await home.getByRole('button', { name: 'التحاليل' }).click();
     await home.getByText('نماذج التحاليل').waitFor();
 
