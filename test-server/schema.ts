@@ -13,6 +13,10 @@
 //   it bounds by " 00:00:00.000Z" and " 23:59:59.999Z" is a date field (session_records.session_date,
 //   session_blueprints.date_from and date_to). The `unique` sets are unique indexes (client_event_id).
 //   Protected file fields are "Protected" in PocketBase, served only with a file token.
+//   A number field nobody filled in answers 0 (PocketBase stores no null number), so 0 and "not entered" look
+//   alike: session_records.qb, qd, uf_goal, uf_removed, duration_min, weight_pre and weight_post. They stay
+//   without "Nonzero" (it would refuse the record an instant start creates without them); the app reads their
+//   0 as not entered (shown empty, with no care-team default).
 // - The custom routes (hooks) of routes/: /api/quorvane/ heartbeat, me/status, me/permissions, consent,
 //   register/caregiver, register/dynamic, register/patient, bind, uid/resolve, session/fired,
 //   session/device/register, manifest and version, and /content/*.

@@ -40,6 +40,10 @@ it('the in-session hub, each tab', async () => {
   await shoot(browser, 'session-v3-hub-info-symptoms', async (page) => {
     await openHub(page);
     await page.getByTestId('t1-symptom-other').scrollIntoViewIfNeeded();
+    // One symptom logged beside the others, so that both looks are in the picture.
+    const cramps = page.getByTestId('t1-symptom-cramps');
+    if ((await cramps.getAttribute('aria-pressed')) !== 'true') await cramps.click();
+    await page.locator('[data-testid="t1-symptom-cramps"][aria-pressed="true"]').waitFor();
   });
   await shoot(browser, 'session-v3-hub-exercises', (page) => openTab(page, 'التمارين'));
   await shoot(browser, 'session-v3-hub-progress', (page) => openTab(page, 'التقدم'));

@@ -29,7 +29,42 @@ export function parseStrictInteger(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** A number as a user typed it, in Latin or Arabic digits. */
-export function parseTypedNumber(text: string): number | null {
-  return parseStrictDecimal(latinDigits(text));
+/** What a number field says when its text does not read as a number. */
+export const INVALID_NUMBER_MESSAGE = 'يرجى إدخال رقم صالح';
+
+/** How a typed number reads: nothing typed, a number (with its text as it is saved), or not a number. */
+export type TypedNumber =
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'number'; readonly value: number; readonly text: string }
+  | { readonly kind: 'invalid' };
+
+// "1,200" may be twelve hundred written with a thousands separator or 1.2 written with a decimal comma.
+const AMBIGUOUS_GROUPING = /^[+-]?\d{1,3}[,\u060C]\d{3}$/;
+const TYPED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const TYPED_UNSIGNED = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads a number as a person types it: Arabic digits as Latin ones, ",", "،" and "٫" as the decimal point, a
+ * trailing point allowed ("5." is 5). No exponent, no grouping, and a sign only when `signed`.
+ */
+export function readTypedNumber(typed: string, { signed = true }: { signed?: boolean } = {}): TypedNumber {
+  const trimmed = latinDigits(typed).trim();
+  if (trimmed === '') return { kind: 'blank' };
+  if (AMBIGUOUS_GROUPING.test(trimmed)) return { kind: 'invalid' };
+  const text = trimmed.replace(/[,\u060C]/g, '.');
+  if (!(signed ? TYPED_DECIMAL : TYPED_UNSIGNED).test(text)) return { kind: 'invalid' };
+  const value = Number(text);
+  if (!Number.isFinite(value)) return { kind: 'invalid' };
+  return { kind: 'number', value, text: text.endsWith('.') ? text.slice(0, -1) : text };
+}
+
+/** A typed number, or null when nothing or something else was typed. */
+export function parseTypedNumber(typed: string, options?: { signed?: boolean }): number | null {
+  const reading = readTypedNumber(typed, options);
+  return reading.kind === 'number' ? reading.value : null;
+}
+
+/** Whether a typed text holds something that is not a number (blank text is not). */
+export function isInvalidTypedNumber(typed: string, options?: { signed?: boolean }): boolean {
+  return readTypedNumber(typed, options).kind === 'invalid';
 }

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import type { JsonValue } from '../util/json-value';
-import { latinDigits, parseStrictDecimal } from '../util/strict-number';
+import { INVALID_NUMBER_MESSAGE, latinDigits, readTypedNumber } from '../util/strict-number';
 import { ZivoVira } from './identity/zivo-vira';
 import { TintMessage } from './tint-message';
 import { IconTile } from './icon-tile';
@@ -60,19 +60,15 @@ export function questionLabel(question: FieldQuestion): string {
   return question.required && question.type !== 'photo' ? `${question.labelAr} *` : question.labelAr;
 }
 
-/**
- * The typed text of a number answer, reduced to what the field accepts: Arabic digits read as Western ones, and
- * "٫" or "," as the decimal point, so "٧٫٥" and "7,5" are 7.5, never 75. No sign, nothing else.
- */
+/** The typed text of a number answer as the field shows it: Arabic digits read as Western ones, nothing dropped. */
 export function numberFieldText(typed: string): string {
-  return latinDigits(typed)
-    .replaceAll(',', '.')
-    .replace(/[^0-9.]/g, '');
+  return latinDigits(typed);
 }
 
-/** The number a number field's text reads as, or null. */
+/** The number a number field's text reads as ("7,5" and "٧٫٥" are 7.5; no sign), or null. */
 export function numberFieldValue(text: string): number | null {
-  return parseStrictDecimal(text);
+  const reading = readTypedNumber(text, { signed: false });
+  return reading.kind === 'number' ? reading.value : null;
 }
 
 /**
@@ -140,6 +136,8 @@ function TextInput({ question, value, errorText, onChanged }: QuestionFieldProps
 function NumberInput({ question, value, errorText, onChanged }: QuestionFieldProps) {
   // The field keeps its own text, so "1." or "0.0" stay as typed while the answer is the number they read as.
   const [text, setText] = useState(() => (typeof value === 'number' ? String(value) : ''));
+  // Text that is not a number says so at once instead of losing the characters that do not belong.
+  const invalid = readTypedNumber(text, { signed: false }).kind === 'invalid';
   return (
     <TextField
       fullWidth
@@ -150,8 +148,8 @@ function NumberInput({ question, value, errorText, onChanged }: QuestionFieldPro
         setText(next);
         onChanged(numberFieldValue(next));
       }}
-      error={!!errorText}
-      helperText={errorText ?? undefined}
+      error={!!errorText || invalid}
+      helperText={errorText ?? (invalid ? INVALID_NUMBER_MESSAGE : undefined)}
       slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } } }}
     />
   );

@@ -1,7 +1,7 @@
-import { latinDigits, parseStrictDecimal } from '../../../core/util/strict-number';
+import { INVALID_NUMBER_MESSAGE, readTypedNumber } from '../../../core/util/strict-number';
 import type { LabField } from './lab-field';
 
-export const LAB_INVALID_NUMBER_MESSAGE = 'يرجى إدخال رقم صالح';
+export const LAB_INVALID_NUMBER_MESSAGE = INVALID_NUMBER_MESSAGE;
 
 /** The numbers read from a lab form and the Arabic message of every field that did not read. */
 export interface LabFormParse {
@@ -10,9 +10,9 @@ export interface LabFormParse {
 }
 
 /**
- * Reads the typed texts of a lab form, field by field in template order. A blank field is left out; a comma is a
- * decimal point ("1,000" is 1.0), and Arabic digits and the Arabic decimal separator read as their Western forms,
- * so "٧٫٥" is 7.5 and never 75. Texts under keys the template does not list are ignored.
+ * Reads the typed texts of a lab form, field by field in template order, as typed numbers with a sign: a blank
+ * field is left out, "12,5" and "٧٫٥" are 12.5 and 7.5, and "1,000" is refused rather than guessed as 1 or 1000.
+ * Texts under keys the template does not list are ignored.
  */
 export function parsePartialLabForm(
   fields: readonly LabField[],
@@ -22,11 +22,9 @@ export function parsePartialLabForm(
   const errors: Record<string, string> = {};
   for (const field of fields) {
     const raw = Object.hasOwn(texts, field.key) ? (texts[field.key] ?? '') : '';
-    const text = latinDigits(raw).trim();
-    if (text === '') continue;
-    const value = parseStrictDecimal(text.replaceAll(',', '.'));
-    if (value === null) errors[field.key] = LAB_INVALID_NUMBER_MESSAGE;
-    else values[field.key] = value;
+    const reading = readTypedNumber(raw);
+    if (reading.kind === 'number') values[field.key] = reading.value;
+    else if (reading.kind === 'invalid') errors[field.key] = LAB_INVALID_NUMBER_MESSAGE;
   }
   return { values, errors };
 }

@@ -158,7 +158,9 @@ describe('parsePartialLabForm', () => {
 
   it.each([
     [' 12,5 ', 12.5],
-    ['1,000', 1.0],
+    ['12،5', 12.5],
+    ['5.', 5],
+    ['1,0000', 1.0],
     ['7٫5', 7.5],
     ['٧٫٥', 7.5],
     ['۴.۲', 4.2],
@@ -168,7 +170,7 @@ describe('parsePartialLabForm', () => {
     expect(parsePartialLabForm(fields, { k: text })).toEqual({ values: { k: value }, errors: {} });
   });
 
-  it.each(['1.2.3', '-', '.', '12abc', '1e3', 'NaN', 'Infinity', '0x10'])('refuses %j', (text) => {
+  it.each(['1.2.3', '-', '.', '12abc', '1e3', 'NaN', 'Infinity', '0x10', '1,000', '12,500'])('refuses %j', (text) => {
     expect(parsePartialLabForm(fields, { k: text })).toEqual({
       values: {},
       errors: { k: 'يرجى إدخال رقم صالح' },

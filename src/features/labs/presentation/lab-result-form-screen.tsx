@@ -18,7 +18,7 @@ import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
 import { useReducedMotion } from '../../../core/theme/use-reduced-motion';
 import { useHelpful } from '../../../core/ui_mode/ui-mode-scope';
-import { latinDigits, parseStrictDecimal } from '../../../core/util/strict-number';
+import { INVALID_NUMBER_MESSAGE, latinDigits, parseTypedNumber } from '../../../core/util/strict-number';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
 import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
@@ -40,17 +40,19 @@ export interface LabResultFormArgs {
   readonly template: LabTemplate;
 }
 
-/**
- * What a lab entry accepts as it is typed or pasted: Arabic digits and "٫" first read as Western digits and the
- * decimal point, then only digits, ".", "," and "-" are kept.
- */
+/** A lab entry as it is typed or pasted, with Arabic digits and "٫" read as Western digits and the point. */
 export function labEntryText(typed: string): string {
-  return latinDigits(typed).replace(/[^0-9.,-]/g, '');
+  return latinDigits(typed);
+}
+
+/** Whether an entry holds a character no number is written with, which is named at once rather than dropped. */
+export function entryHasForeignCharacter(text: string): boolean {
+  return /[^0-9.,\u060C\-\s]/.test(text);
 }
 
 /** The live range state of an entry: out of range only for text that reads as a number outside the bounds. */
 export function entryOutOfRange(field: LabField, text: string): boolean {
-  const value = parseStrictDecimal(text.trim().replaceAll(',', '.'));
+  const value = parseTypedNumber(text);
   return value !== null && isOutOfHealthyRange(field, value);
 }
 
@@ -220,6 +222,7 @@ function LabNumericFieldCard({
   const helpful = useHelpful();
   const reducedMotion = useReducedMotion();
   const out = entryOutOfRange(field, text);
+  const shownError = error ?? (entryHasForeignCharacter(text) ? INVALID_NUMBER_MESSAGE : undefined);
   const danger = theme.palette.error.main;
   return (
     <Box
@@ -262,8 +265,8 @@ function LabNumericFieldCard({
         placeholder="0"
         value={text}
         onChange={(e) => onChange(e.target.value)}
-        error={!!error}
-        helperText={error}
+        error={!!shownError}
+        helperText={shownError}
         slotProps={{
           htmlInput: {
             inputMode: 'decimal',

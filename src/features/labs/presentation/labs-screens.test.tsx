@@ -61,7 +61,7 @@ describe('lab entry readers', () => {
   it.each([
     ['12,5', '12,5'],
     ['١٢٫٥', '12.5'],
-    ['12abc', '12'],
+    ['12abc', '12abc'],
     ['-3', '-3'],
   ])('an entry typed %j keeps %j', (typed, kept) => {
     expect(labEntryText(typed)).toBe(kept);
@@ -153,8 +153,7 @@ describe('LabResultFormScreen', () => {
     await openForm();
     expect(screen.getByRole('button', { name: 'إرسال' })).toBeDisabled();
     expect(screen.getByText('يرجى تعبئة حقل واحد على الأقل')).toBeInTheDocument();
-    await userEvent.type(entry('البوتاسيوم'), 'abc12,5');
-    expect(entry('البوتاسيوم')).toHaveValue('12,5');
+    await userEvent.type(entry('البوتاسيوم'), '12,5');
     await userEvent.click(screen.getByRole('button', { name: 'قبل الجلسة' }));
     server.clearRequests();
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
@@ -169,6 +168,22 @@ describe('LabResultFormScreen', () => {
     });
     expect(reads('lab_templates')).toHaveLength(0);
     expect(await screen.findByText('1 ظاهرة، 0 مؤرشفة')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['1e3', 'at once'],
+    ['-7a', 'at once'],
+    ['1,200', 'on sending'],
+  ])('names %j as no number %s and sends nothing', async (typed, when) => {
+    await openForm();
+    await userEvent.type(entry('البوتاسيوم'), typed);
+    await userEvent.type(entry('الصوديوم'), '140');
+    expect(entry('البوتاسيوم')).toHaveValue(typed);
+    expect(screen.queryByText('يرجى إدخال رقم صالح') !== null).toBe(when === 'at once');
+    server.clearRequests();
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    expect(screen.getByText('يرجى إدخال رقم صالح')).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
   it('shows the error under a field that does not read and sends nothing; typing there clears it', async () => {

@@ -24,12 +24,16 @@ export interface SessionRecordFields {
   physicianName: string;
 }
 
-/** A number as the backend sent it; absent when missing or null, and unreadable when it is anything else. */
+/**
+ * A number the care team entered; absent when missing or null, and unreadable when it is anything else. The
+ * backend answers 0 for a number field nobody filled in and cannot tell it from an entered 0, so 0 reads as
+ * absent: shown empty rather than as a value the care team gave.
+ */
 function optionalNumber(source: Readonly<Record<string, unknown>>, key: string): number | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(`"${key}" is not a number`);
-  return value;
+  return value === 0 ? null : value;
 }
 
 /** A text member of a stored copy: missing or null gives "", another type makes the copy unreadable. */

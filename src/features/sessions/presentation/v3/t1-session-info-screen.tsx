@@ -1,8 +1,10 @@
+import Check from '@mui/icons-material/Check';
 import Healing from '@mui/icons-material/Healing';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
+import { ClientResponseError } from 'pocketbase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../../core/services/app-services-scope';
@@ -12,7 +14,12 @@ import { withOpacity } from '../../../../core/theme/color';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
 import { ZoneScope } from '../../../../core/theme/zone-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
-import { latinDigits } from '../../../../core/util/strict-number';
+import {
+  INVALID_NUMBER_MESSAGE,
+  latinDigits,
+  readTypedNumber,
+} from '../../../../core/util/strict-number';
+import { classifyError, ErrorClass } from '../../../../core/api/telemetry-service';
 import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
@@ -30,6 +37,18 @@ export const ADMIN_DEFAULT_CHIP = 'افتراضي من الإدارة';
 export const VITALS_NOT_ENTERED = 'قياس غير مدخل';
 /** Field entries go straight to the server and are not queued, so the patient must send again himself. */
 export const FIELD_SAVE_FAILED = 'تعذر حفظ القيمة — تحقق من الاتصال ثم أعد المحاولة';
+export const FIELD_SAVE_REJECTED = 'لم يقبل الخادم هذه القيمة — راجعها ثم أعد المحاولة';
+export const FIELD_SAVE_FORBIDDEN = 'لا يسمح الخادم بحفظ هذه القيمة';
+export const FIELD_SAVE_SERVER_ERROR = 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا';
+
+/** The toast of a failed field save: the connection only when no answer came, else what the server said. */
+export function fieldSaveFailureText(failure: unknown): string {
+  if (classifyError(failure) === ErrorClass.network) return FIELD_SAVE_FAILED;
+  const status = failure instanceof ClientResponseError ? failure.status : 0;
+  if (status === 400) return FIELD_SAVE_REJECTED;
+  if (status >= 400 && status < 500) return FIELD_SAVE_FORBIDDEN;
+  return FIELD_SAVE_SERVER_ERROR;
+}
 
 type Keyboard = 'text' | 'decimal';
 interface FieldSpec {
@@ -151,11 +170,9 @@ export function localTimestamp(time: ParsedIsoDateTime, timeZone: string): strin
   return `${d.year}-${two(d.month)}-${two(d.day)} ${two(d.hour)}:${two(d.minute)}`;
 }
 
-/** What a decimal field accepts: Latin digits and one point (Arabic digits and separator are mapped). */
+/** A decimal field's text as typed, with Arabic digits shown as Latin ones; nothing typed is dropped. */
 function decimalInput(text: string): string {
-  const latin = latinDigits(text).replace(/[^0-9.]/g, '');
-  const point = latin.indexOf('.');
-  return point < 0 ? latin : latin.slice(0, point + 1) + latin.slice(point + 1).replace(/\./g, '');
+  return latinDigits(text);
 }
 
 function blank(text: string): string {
@@ -207,17 +224,24 @@ function EditableFieldRow({
     });
   }, [initial]);
 
+  const reading = field.keyboard === 'decimal' ? readTypedNumber(text, { signed: false }) : null;
+  const invalid = reading?.kind === 'invalid';
+
   const save = async () => {
-    const trimmed = text.trim();
+    // A number that does not read stays on screen with its message; nothing is sent for it.
+    if (invalid) return;
+    const trimmed = reading?.kind === 'number' ? reading.text : text.trim();
     if (trimmed === lastSaved.current) return;
+    // An empty field with nothing beneath it has nothing to record.
+    if (trimmed === '' && !entry && adminDefault === '') return;
     const before = lastSaved.current;
     lastSaved.current = trimmed;
     try {
       await onSave(field.key, trimmed, adminDefault);
-    } catch {
+    } catch (failure) {
       // Not saved: the same text may be sent again.
       if (lastSaved.current === trimmed) lastSaved.current = before;
-      showAppToast(overlay, FIELD_SAVE_FAILED);
+      showAppToast(overlay, fieldSaveFailureText(failure));
     }
   };
 
@@ -245,6 +269,8 @@ function EditableFieldRow({
         onChange={(e) =>
           setText(field.keyboard === 'decimal' ? decimalInput(e.target.value) : e.target.value)
         }
+        error={invalid}
+        helperText={invalid ? INVALID_NUMBER_MESSAGE : undefined}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();
@@ -299,8 +325,13 @@ function SymptomsCard({
               key={key}
               data-testid={`t1-symptom-${key}`}
               label={sessionSymptomLabelAr(key)}
+              // A logged symptom carries the check mark of a selected filter chip over its icon.
               icon={
-                <Healing sx={{ fontSize: 18, color: saving ? undefined : `${zone.accent} !important` }} />
+                isLogged ? (
+                  <Check sx={{ fontSize: 18, color: `${zone.accent} !important` }} />
+                ) : (
+                  <Healing sx={{ fontSize: 18, color: saving ? undefined : `${zone.accent} !important` }} />
+                )
               }
               variant={isLogged ? 'filled' : 'outlined'}
               aria-pressed={isLogged}
@@ -313,9 +344,9 @@ function SymptomsCard({
                 minHeight: 48,
                 fontSize: 15,
                 borderRadius: '24px',
-                backgroundColor: isLogged
-                  ? withOpacity(zone.accent, 0.22)
-                  : withOpacity(zone.container, 0.35),
+                backgroundColor: withOpacity(zone.container, 0.35),
+                // A logged chip takes no taps, so it keeps its colour under the pointer as well.
+                ...(isLogged && { '&:hover': { backgroundColor: withOpacity(zone.container, 0.35) } }),
                 border: `1px solid ${withOpacity(zone.accent, saving ? 0.1 : 0.28)}`,
                 fontWeight: isLogged ? 700 : 500,
               }}
