@@ -238,6 +238,75 @@ describe('information tab', () => {
   );
 
   it(
+    'an unset number reads empty without a care-team default, and done on it sends nothing',
+    async () => {
+      // The backend answers 0 for every number nobody entered, as for the record an instant start opens.
+      seedSessionHub(server, t.patient, { recordDate: date, record: { qb: 250 } });
+      await openHub();
+      const weightPost = await screen.findByTestId('t1-edit-weight_post', {}, { timeout: 5000 });
+      for (const field of ['qd', 'uf_goal', 'uf_removed', 'weight_pre', 'weight_post', 'duration_min']) {
+        expect(screen.getByTestId(`t1-edit-${field}`)).toHaveValue('');
+      }
+      // The text fields are empty as well, so qb's is the one care-team default.
+      expect(screen.getAllByText('افتراضي من الإدارة')).toHaveLength(1);
+      await userEvent.type(weightPost, '{Enter}');
+      await userEvent.type(screen.getByTestId('t1-edit-qb'), '{Enter}');
+      await waitFor(() => expect(created('session_patient_entries').map((b) => b.field)).toEqual(['qb']));
+      expect(created('session_patient_entries')[0]).toMatchObject({ value: '250', admin_default: '250' });
+    },
+    SLOW_TEST_MS,
+  );
+
+  it(
+    'reads a decimal comma and a trailing point, and names text that is no number instead of saving it',
+    async () => {
+      seedSessionHub(server, t.patient, { recordDate: date });
+      await openHub();
+      await screen.findByTestId('t1-edit-qb', {}, { timeout: 5000 });
+      const cases: [field: string, typed: string, saved: string | null][] = [
+        ['weight_pre', '72,5', '72.5'],
+        ['weight_post', '٧١،٥', '71.5'],
+        ['qb', '300.', '300'],
+        ['qd', '1,200', null],
+        ['uf_goal', '1e3', null],
+        ['hr', '-72', null],
+      ];
+      for (const [field, typed] of cases) {
+        await userEvent.type(screen.getByTestId(`t1-edit-${field}`), `${typed}{Enter}`);
+      }
+      const saved = cases.filter(([, , value]) => value !== null);
+      await waitFor(() => expect(created('session_patient_entries')).toHaveLength(saved.length));
+      expect(Object.fromEntries(created('session_patient_entries').map((b) => [b.field, b.value]))).toEqual(
+        Object.fromEntries(saved.map(([field, , value]) => [field, value])),
+      );
+      for (const [field, typed] of cases.filter(([, , value]) => value === null)) {
+        const input = screen.getByTestId(`t1-edit-${field}`);
+        expect(input, field).toHaveValue(typed);
+        expect(input, field).toHaveAccessibleDescription('يرجى إدخال رقم صالح');
+      }
+    },
+    SLOW_TEST_MS,
+  );
+
+  it.each([
+    [400, 'لم يقبل الخادم هذه القيمة — راجعها ثم أعد المحاولة'],
+    [403, 'لا يسمح الخادم بحفظ هذه القيمة'],
+    [500, 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا'],
+  ])(
+    'a save the server answers %d says so, not to check the connection',
+    async (status, text) => {
+      seedSessionHub(server, t.patient, { recordDate: date });
+      await openHub();
+      const qb = await screen.findByTestId('t1-edit-qb', {}, { timeout: 5000 });
+      server.faults.fail('POST /api/collections/session_patient_entries/records', status);
+      await userEvent.type(qb, '300{Enter}');
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.queryByText('تعذر حفظ القيمة — تحقق من الاتصال ثم أعد المحاولة')).toBeNull();
+    },
+    SLOW_TEST_MS,
+  );
+
+  it(
     'without a record: "غير مدخل" everywhere; an offline symptom shows as logged and is sent once',
     async () => {
       seedSessionHub(server, t.patient, { recordDate: null });
