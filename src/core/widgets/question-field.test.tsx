@@ -64,22 +64,26 @@ describe('QuestionField', () => {
     expect(screen.getByText('كيف تشعر اليوم؟')).toBeInTheDocument();
   });
 
-  it('keeps a number as typed and reports what it reads as; letters and signs cannot be typed', async () => {
+  it.each([
+    ['7,5', '7,5', 7.5],
+    ['٧٫٥', '7.5', 7.5],
+    ['12،', '12،', 12],
+    ['5.', '5.', 5],
+    ['-72', '-72', null],
+    ['1e3', '1e3', null],
+    ['1,200', '1,200', null],
+  ])('a number typed %j shows %j and reports %j, naming text that is no number', async (typed, shown, read) => {
     const reported: JsonValue[] = [];
     await mount(<Harness question={q('number')} reported={reported} />);
     const input = screen.getByRole('textbox');
-    await userEvent.type(input, '-1a.');
-    expect(input).toHaveValue('1.');
-    expect(reported.at(-1)).toBeNull();
-    await userEvent.type(input, '5');
-    expect(input).toHaveValue('1.5');
-    expect(reported.at(-1)).toBe(1.5);
-    await userEvent.clear(input);
-    await userEvent.type(input, '٧٫٥');
-    expect(input).toHaveValue('7.5');
-    expect(reported.at(-1)).toBe(7.5);
+    await userEvent.type(input, typed);
+    expect(input).toHaveValue(shown);
+    expect(reported.at(-1)).toBe(read);
+    if (read === null) expect(input).toHaveAccessibleDescription('يرجى إدخال رقم صالح');
+    else expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
     await userEvent.clear(input);
     expect(reported.at(-1)).toBeNull();
+    expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
   });
 
   it('reports ticked options in the order they were ticked, and a choice as its option', async () => {
