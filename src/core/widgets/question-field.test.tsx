@@ -72,19 +72,22 @@ describe('QuestionField', () => {
     ['-72', '-72', null],
     ['1e3', '1e3', null],
     ['1,200', '1,200', null],
-  ])('a number typed %j shows %j and reports %j, naming text that is no number', async (typed, shown, read) => {
-    const reported: JsonValue[] = [];
-    await mount(<Harness question={q('number')} reported={reported} />);
-    const input = screen.getByRole('textbox');
-    await userEvent.type(input, typed);
-    expect(input).toHaveValue(shown);
-    expect(reported.at(-1)).toBe(read);
-    if (read === null) expect(input).toHaveAccessibleDescription('يرجى إدخال رقم صالح');
-    else expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
-    await userEvent.clear(input);
-    expect(reported.at(-1)).toBeNull();
-    expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
-  });
+  ])(
+    'a number typed %j shows %j and reports %j, naming text that is no number',
+    async (typed, shown, read) => {
+      const reported: JsonValue[] = [];
+      await mount(<Harness question={q('number')} reported={reported} />);
+      const input = screen.getByRole('textbox');
+      await userEvent.type(input, typed);
+      expect(input).toHaveValue(shown);
+      expect(reported.at(-1)).toBe(read);
+      if (read === null) expect(input).toHaveAccessibleDescription('يرجى إدخال رقم صالح');
+      else expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
+      await userEvent.clear(input);
+      expect(reported.at(-1)).toBeNull();
+      expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
+    },
+  );
 
   it('reports ticked options in the order they were ticked, and a choice as its option', async () => {
     const reported: JsonValue[] = [];

@@ -170,12 +170,15 @@ describe('parsePartialLabForm', () => {
     expect(parsePartialLabForm(fields, { k: text })).toEqual({ values: { k: value }, errors: {} });
   });
 
-  it.each(['1.2.3', '-', '.', '12abc', '1e3', 'NaN', 'Infinity', '0x10', '1,000', '12,500'])('refuses %j', (text) => {
-    expect(parsePartialLabForm(fields, { k: text })).toEqual({
-      values: {},
-      errors: { k: 'يرجى إدخال رقم صالح' },
-    });
-  });
+  it.each(['1.2.3', '-', '.', '12abc', '1e3', 'NaN', 'Infinity', '0x10', '1,000', '12,500'])(
+    'refuses %j',
+    (text) => {
+      expect(parsePartialLabForm(fields, { k: text })).toEqual({
+        values: {},
+        errors: { k: 'يرجى إدخال رقم صالح' },
+      });
+    },
+  );
 
   it('skips blank and missing fields and ignores keys the template does not list', () => {
     expect(parsePartialLabForm(fields, { k: '   ', other: '5' })).toEqual({ values: {}, errors: {} });

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../../core/api/record-fields';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { isoDate } from '../../../core/util/iso-date';
 import { isValidIraqiPhone, normalizeIraqiPhone } from '../../../core/util/iraqi-phone';
-import { latinDigits, parseStrictDecimal, parseStrictInteger } from '../../../core/util/strict-number';
+import { INVALID_NUMBER_MESSAGE, parseTypedNumber } from '../../../core/util/strict-number';
 import { resolveCenterSelection, resolveNeighborhoodSelection, type WizardData } from '../data/wizard-data';
 import { invalidPhoneEntryMessage, validateNames } from './patient-wizard-rules';
 
@@ -10,15 +10,14 @@ import { invalidPhoneEntryMessage, validateNames } from './patient-wizard-rules'
 export type SignupAnswer = string | boolean | Date | null;
 
 export const requiredFieldMessage = 'هذا الحقل مطلوب';
-export const invalidNumberMessage = 'يرجى إدخال رقم صالح';
+export const invalidNumberMessage = INVALID_NUMBER_MESSAGE;
 
 /** The parts of the built-in form a definition can stand for. */
 export const coreKeys = ['name_triple', 'dob', 'gender', 'residency', 'phone', 'center'] as const;
 
-/** A typed number: an integer literal as an integer, other numeric text as a decimal, else null. */
+/** A typed number as every number field reads one ("7,5" is 7.5, "1,200" is no number), else null. */
 export function typedNumber(text: string): number | null {
-  const latin = latinDigits(text).trim();
-  return parseStrictInteger(latin) ?? parseStrictDecimal(latin);
+  return parseTypedNumber(text);
 }
 
 /** The rules of a step that stands for a part of the built-in form; optional ones never fail. */

@@ -4,8 +4,13 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
-import { parseTypedNumber } from '../../../core/util/strict-number';
+import {
+  INVALID_NUMBER_MESSAGE,
+  isInvalidTypedNumber,
+  parseTypedNumber,
+} from '../../../core/util/strict-number';
 import { CalenderaPicker } from '../../../core/widgets/calendera-picker';
 import { SearchableMultiSelect } from '../../../core/widgets/searchable-multi-select';
 import { BUILT_IN_CONSENT } from '../data/built-in-consent';
@@ -105,11 +110,17 @@ export function DecimalField({
   initial: number | null;
   onText: (text: string) => void;
 }) {
+  const [invalid, setInvalid] = useState(false);
   return (
     <TextField
       label={label}
       defaultValue={initial === null ? '' : decimalText(initial)}
-      onChange={(e) => onText(e.target.value)}
+      onChange={(e) => {
+        setInvalid(isInvalidTypedNumber(e.target.value));
+        onText(e.target.value);
+      }}
+      error={invalid}
+      helperText={invalid ? INVALID_NUMBER_MESSAGE : undefined}
       fullWidth
       slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
     />

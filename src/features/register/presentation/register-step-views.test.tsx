@@ -8,6 +8,7 @@ import { WizardData } from '../data/wizard-data';
 import { CenterStep } from './center-step';
 import { DynamicSignupField } from './dynamic-signup-field';
 import { LocationStep } from './location-step';
+import { VitalsStep } from './patient-wizard-steps';
 import { PhonesStep } from './phones-step';
 import { RegisterWizardProgressHeader } from './register-wizard-progress-header';
 
@@ -103,6 +104,22 @@ describe('PhonesStep', () => {
     expect(data.phonesShowingError).toEqual(['phone2']);
     await userEvent.clear(second!);
     expect(data.phonesShowingError).toEqual([]);
+  });
+});
+
+describe('VitalsStep', () => {
+  it.each([
+    ['72,5', 72.5],
+    ['٧٠٫', 70],
+    ['1,200', null],
+    ['70kg', null],
+  ])('a weight typed %j is stored as %j, and text that is no number says so', async (typed, stored) => {
+    const data = new WizardData();
+    inTheme(<VitalsStep data={data} onChanged={() => {}} />);
+    const weight = screen.getByLabelText('الوزن (كغم)');
+    await userEvent.type(weight, typed);
+    expect(data.weightKg).toBe(stored);
+    expect(screen.queryByText('يرجى إدخال رقم صالح') !== null).toBe(stored === null);
   });
 });
 

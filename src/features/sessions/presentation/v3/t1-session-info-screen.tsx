@@ -14,11 +14,7 @@ import { withOpacity } from '../../../../core/theme/color';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
 import { ZoneScope } from '../../../../core/theme/zone-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
-import {
-  INVALID_NUMBER_MESSAGE,
-  latinDigits,
-  readTypedNumber,
-} from '../../../../core/util/strict-number';
+import { INVALID_NUMBER_MESSAGE, latinDigits, readTypedNumber } from '../../../../core/util/strict-number';
 import { classifyError, ErrorClass } from '../../../../core/api/telemetry-service';
 import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../../core/widgets/identity/zivo-vira';
