@@ -279,7 +279,7 @@ describe('EditProfileScreen', () => {
     await saveButton();
     expect(screen.queryByRole('heading', { name: 'معلومات الهوية' })).toBeNull();
     const years = within(screen.getByTestId('field-years')).getByRole('textbox');
-    await userEvent.type(years, '12,5');
+    await userEvent.type(years, '1,200');
     await userEvent.click(await saveButton());
     expect(await screen.findByText('يرجى إدخال رقم صالح')).toBeInTheDocument();
     expect(patches('role_profiles')).toEqual([]);
