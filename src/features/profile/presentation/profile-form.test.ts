@@ -136,7 +136,9 @@ describe('role answers', () => {
     ['an optional empty text', def('a', 'text'), undefined, null],
     ['a bad phone', def('a', 'phone'), '12345', 'رقم الهاتف غير صالح'],
     ['a good local phone', def('a', 'phone'), '07701234567', null],
-    ['a number that does not parse', def('a', 'number'), '12,5', 'يرجى إدخال رقم صالح'],
+    ['a number that does not parse', def('a', 'number'), '12a', 'يرجى إدخال رقم صالح'],
+    ['an ambiguous grouping comma', def('a', 'number'), '1,200', 'يرجى إدخال رقم صالح'],
+    ['a decimal comma', def('a', 'number'), '12,5', null],
     ['an Arabic number', def('a', 'number'), '١٢', null],
     ['a stored number', def('a', 'number', { required: true }), 0, null],
   ])('checks %s', (_what, definition, answer, message) => {
