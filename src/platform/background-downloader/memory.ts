@@ -1,4 +1,9 @@
-import { FINAL_DOWNLOAD_STATUSES, type BackgroundDownloader, type DownloadTask, type DownloadUpdate } from './index';
+import {
+  FINAL_DOWNLOAD_STATUSES,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type DownloadUpdate,
+} from './index';
 import type { DownloadTaskStore, PersistedDownload } from './http-downloader';
 
 /**
@@ -58,7 +63,8 @@ export class MemoryBackgroundDownloader implements BackgroundDownloader {
 
   /** Sends an update to the listener, as the real downloader would. */
   emit(update: DownloadUpdate): void {
-    if (update.kind === 'status' && FINAL_DOWNLOAD_STATUSES.has(update.status)) this.live.delete(update.task.taskId);
+    if (update.kind === 'status' && FINAL_DOWNLOAD_STATUSES.has(update.status))
+      this.live.delete(update.task.taskId);
     this._listener?.(update);
   }
 }

@@ -1,10 +1,14 @@
 /// <reference lib="webworker" />
-import { OpfsContentFileStore } from '../content-store/web';
 import { byteRangeOf } from './byte-range';
 import { MEDIA_QUESTION, MEDIA_STREAM_PATH, type MediaAnswer, type MediaQuestion } from './protocol';
 
 // A page that does not answer has gone or hung; the player then sees a failed load rather than waiting for ever.
 const ANSWER_TIMEOUT_MS = 10_000;
+
+/** The downloaded files, each readable in parts; null for a path that is not there (or not a content path). */
+export interface MediaFiles {
+  file(localPath: string): Promise<File | null>;
+}
 
 /** Whether the request is for one of the media addresses the page hands its player. */
 export function isMediaRequest(request: Request, scope: string): boolean {
@@ -16,7 +20,7 @@ export async function answerMediaRequest(
   event: FetchEvent,
   clients: Clients,
   scope: string,
-  files: OpfsContentFileStore = new OpfsContentFileStore(),
+  files: MediaFiles,
 ): Promise<Response> {
   const id = event.request.url.slice(new URL(MEDIA_STREAM_PATH, scope).href.length);
   const client = event.clientId ? await clients.get(event.clientId) : undefined;
@@ -50,7 +54,7 @@ function ask(client: Client, question: MediaQuestion): Promise<MediaAnswer> {
 }
 
 async function fileAnswer(
-  files: OpfsContentFileStore,
+  files: MediaFiles,
   localPath: string,
   type: string,
   rangeHeader: string | null,
@@ -65,7 +69,10 @@ async function fileAnswer(
   const range = byteRangeOf(rangeHeader, file.size);
   const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes' };
   if (range === 'unsatisfiable') {
-    return new Response(null, { status: 416, headers: { ...common, 'Content-Range': `bytes */${file.size}` } });
+    return new Response(null, {
+      status: 416,
+      headers: { ...common, 'Content-Range': `bytes */${file.size}` },
+    });
   }
   if (range === null) {
     return new Response(file, { status: 200, headers: { ...common, 'Content-Length': String(file.size) } });
@@ -107,5 +114,9 @@ async function remoteAnswer(
     const value = upstream.headers.get(name);
     if (value !== null) out.set(name, value);
   }
-  return new Response(upstream.body, { status: upstream.status, statusText: upstream.statusText, headers: out });
+  return new Response(upstream.body, {
+    status: upstream.status,
+    statusText: upstream.statusText,
+    headers: out,
+  });
 }

@@ -160,7 +160,10 @@ describe('VideoDownloadService', () => {
     await service.settleUnfinished();
     for (const c of cases) {
       const row = await db.getDownload(c.path);
-      expect([c.path, row?.status, await files.exists(`/support/content/${c.path}`)]).toEqual([c.path, ...c.want]);
+      expect([c.path, row?.status, await files.exists(`/support/content/${c.path}`)]).toEqual([
+        c.path,
+        ...c.want,
+      ]);
     }
     expect((await db.getDownload('whole.mp4'))?.localPath).toBe('/support/content/whole.mp4');
   });
