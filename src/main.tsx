@@ -5,6 +5,7 @@ import { buildTimeBaseUrl } from './core/api/backend-config';
 import type { AppServices } from './core/services/app-services';
 import { QuorvaneApp } from './app/quorvane-app';
 import { firstRoute } from './app/routes';
+import { registerServiceWorker } from './app/register-service-worker';
 
 preloadInterfaceFonts();
 
@@ -20,6 +21,7 @@ const createServices = () =>
   ));
 
 void createServices();
+registerServiceWorker();
 void firstRoute.preload().catch(() => undefined);
 
 const container = document.getElementById('root');

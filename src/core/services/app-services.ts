@@ -98,6 +98,7 @@ export class AppServices {
       contentDir: platform.contentStore,
       http: platform.fetch,
       clock,
+      settleUnfinished: () => this.videoDownloads.settleUnfinished(),
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,

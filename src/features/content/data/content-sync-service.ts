@@ -56,6 +56,8 @@ export interface ContentSyncServiceOptions {
   readonly http?: typeof fetch;
   /** Decides whether the login is still valid to send. */
   readonly clock?: Clock;
+  /** Settles the downloads left marked as running with nothing running them; after every check of the files. */
+  readonly settleUnfinished?: () => Promise<void>;
 }
 
 /** Only the hash decides: a new title, size or sort under the same hash leaves the row as it was. */
@@ -162,8 +164,16 @@ export class ContentSyncService {
     return { requestFailed: false };
   }
 
-  /** Repairs complete rows whose file is gone or damaged: videos go back to "pending", documents are refetched. */
+  /**
+   * Repairs complete rows whose file is gone or damaged: videos go back to "pending", documents are refetched.
+   * Then rows left downloading with no download behind them are settled.
+   */
   async reconcile(): Promise<void> {
+    await this._reconcileComplete();
+    await this._o.settleUnfinished?.().catch(() => undefined);
+  }
+
+  private async _reconcileComplete(): Promise<void> {
     for (const row of await this._o.db.allDownloads()) {
       if (row.status !== DownloadStatus.complete) continue;
       if (row.localPath !== null && (await this._fileMatchesHash(row.localPath, row.sha256))) continue;

@@ -112,6 +112,23 @@ describe('UpdateActionPanel', () => {
     },
   );
 
+  it('a package this device cannot install ends the pending download, so the next start fetches nothing', async () => {
+    await t.services.db.setKv(INSTALL_EXPLAINER_SHOWN_KEY, 'true');
+    await showPanel();
+    await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
+    await waitFor(() => expect(installer().requests).toHaveLength(1));
+    act(() => installer().send('notSupported', 'browser'));
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذر تثبيت التحديث — أعد المحاولة');
+    expect(button()).toHaveTextContent('تنزيل التحديث');
+    await waitFor(async () => expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull());
+
+    cleanup();
+    await showPanel();
+    expect(await t.services.update.pendingDownload()).toBeNull();
+    expect(installer().requests).toHaveLength(1);
+    expect(button()).toHaveTextContent('تنزيل التحديث');
+  });
+
   it('without a package the button is disabled; a malformed checksum fails to start and fetches nothing', async () => {
     await showPanel(releaseJson({ apk: null }));
     expect(screen.getByRole('button', { name: 'التحديث غير متوفر للتنزيل بعد' })).toBeDisabled();

@@ -56,7 +56,8 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
           value: event.value,
           message: installStatusMessages[event.status],
         }));
-        if (event.status === InstallStatus.installationDone)
+        // Done, or not installable here at all: either way no later start should fetch the package again.
+        if (event.status === InstallStatus.installationDone || event.status === InstallStatus.notSupported)
           void update.clearPendingDownload().catch(() => undefined);
       });
     },
