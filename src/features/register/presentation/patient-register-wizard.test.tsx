@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { sampleIds } from '../../../../test-server/seed/sample';
-import { FormatError } from '../../../core/util/format-error';
+import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
+import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
@@ -201,19 +201,39 @@ describe('submission failures', () => {
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
   }, 60_000);
 
-  it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
-    const app = await openWizard();
-    await fillAllSteps();
-    const api = t.services.api;
-    const register = api.registerPatient.bind(api);
-    api.registerPatient = async (payload) => {
-      await register(payload);
-      throw new FormatError('register/patient: the answer lacks "uid" as a text');
-    };
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-    expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
-  }, 60_000);
+  it.each([
+    ['its login is the new account', true],
+    ['it carries no login, with an earlier login on the device', false],
+  ])(
+    'a reply it cannot read ends on the approval status only when %s',
+    async (_what, created) => {
+      await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
+      const app = await openWizard();
+      await fillAllSteps();
+      if (created) {
+        // The server creates the account and logs the device in, but the reply's patient part cannot be read.
+        const client = t.services.pb.pb;
+        const send = client.send.bind(client);
+        client.send = (async (path: string, options: SendOptions) => {
+          const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
+          if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
+          return answer;
+        }) as typeof client.send;
+      } else {
+        server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
+      }
+      await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+      if (created) {
+        await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+        expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+      } else {
+        expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+        expect(app.navigator.currentName).not.toBe('/approval-status');
+      }
+    },
+    60_000,
+  );
 });
 
 describe('reference data', () => {
