@@ -22,6 +22,12 @@ async function openWizard() {
   return app;
 }
 
+async function chooseDate(year: string, month: string, day: string) {
+  await chooseOption('السنة', year);
+  await chooseOption('الشهر', month);
+  await chooseOption('اليوم', day);
+}
+
 const registerRequests = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/quorvane/register/patient');
 
@@ -39,14 +45,10 @@ async function fillAllSteps(username = 'new.patient') {
   await typeInto('اسم الجد', 'جواد');
   await pressNext();
   await expectStep('تاريخ الميلاد');
-  await chooseOption('السنة', '1980');
-  await chooseOption('الشهر', 'آذار');
-  await chooseOption('اليوم', '5');
+  await chooseDate('1980', 'آذار', '5');
   await pressNext();
   await expectStep('تاريخ بدء الغسيل الكلوي');
-  await chooseOption('السنة', '2021');
-  await chooseOption('الشهر', 'كانون الثاني');
-  await chooseOption('اليوم', '1');
+  await chooseDate('2021', 'كانون الثاني', '1');
   await pressNext();
   await expectStep('الجنس');
   await userEvent.click(screen.getByRole('radio', { name: 'أنثى' }));
@@ -236,6 +238,35 @@ describe('submission failures', () => {
   );
 });
 
+describe('dates', () => {
+  it('a date not fully chosen is refused, however much of it was picked', async () => {
+    await openWizard();
+    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+    await pressNext();
+    await typeInto('اسم المستخدم', 'dates.user');
+    await typeInto('كلمة المرور', 'secret-pass');
+    await pressNext();
+    await typeInto('الاسم الأول', 'سارة');
+    await typeInto('اسم الأب', 'محمود');
+    await typeInto('اسم الجد', 'جواد');
+    await pressNext();
+    await expectStep('تاريخ الميلاد');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('اليوم', '2');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('السنة', '1996');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('الشهر', 'شباط');
+    await pressNext();
+    await expectStep('تاريخ بدء الغسيل الكلوي');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ بدء الغسيل الكلوي')).toBeInTheDocument();
+  }, 60_000);
+});
+
 describe('reference data', () => {
   it('offline with lists stored by an earlier read, every step still loads', async () => {
     await act(async () => {
@@ -256,9 +287,9 @@ describe('reference data', () => {
     await typeInto('اسم الأب', 'محمود');
     await typeInto('اسم الجد', 'جواد');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('1996', 'كانون الثاني', '2');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('2020', 'كانون الثاني', '2');
     await pressNext();
     await userEvent.click(screen.getByRole('radio', { name: 'ذكر' }));
     await pressNext();
