@@ -104,6 +104,14 @@ export interface QuorvaneApiOptions {
   patientScope?: PatientScopeHooks;
 }
 
+/**
+ * The server's registration reply kept a login of the new account but the rest of it could not be read: the
+ * account exists and the device is logged in as it.
+ */
+export class UnreadableAcceptedRegistrationError extends FormatError {
+  override name = 'UnreadableAcceptedRegistrationError';
+}
+
 function requireTextMember(json: JsonObject, key: string, what: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new FormatError(`${what}: the answer lacks "${key}" as a text`);
@@ -357,15 +365,24 @@ export class QuorvaneApi {
     const epoch = this._session.authEpoch;
     const answer = await this._pb.send('/api/quorvane/register/patient', { method: 'POST', body: payload });
     const json = await this._applyAuthResponse(epoch, answer, 'register/patient');
-    if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
-    const patient = json.patient;
-    const id = requireTextMember(patient, 'id', 'register/patient');
-    const approvalStatus =
-      patient.approval_status === undefined || patient.approval_status === null
-        ? PENDING
-        : requireTextMember(patient, 'approval_status', 'register/patient');
-    const uid = requireTextMember(patient, 'uid', 'register/patient');
-    const uidDisplay = requireTextMember(patient, 'uid_display', 'register/patient');
+    let id: string, approvalStatus: string, uid: string, uidDisplay: string;
+    try {
+      if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
+      const patient = json.patient;
+      id = requireTextMember(patient, 'id', 'register/patient');
+      approvalStatus =
+        patient.approval_status === undefined || patient.approval_status === null
+          ? PENDING
+          : requireTextMember(patient, 'approval_status', 'register/patient');
+      uid = requireTextMember(patient, 'uid', 'register/patient');
+      uidDisplay = requireTextMember(patient, 'uid_display', 'register/patient');
+    } catch (failure) {
+      // Only a login of the account just asked for shows that the server created it.
+      const user = json.user as JsonObject;
+      if (failure instanceof FormatError && user.username === payload.username)
+        throw new UnreadableAcceptedRegistrationError(failure.message);
+      throw failure;
+    }
     // The wizard writes the new patient's schedule next: another patient's data must be gone first.
     await this._reconcileActiveIdentity(id);
     await this._db.setKv(MY_PATIENT_ID_KEY, id);

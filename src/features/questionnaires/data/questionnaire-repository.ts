@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { hasValidLogin } from '../../../core/api/stored-read';
 import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import type { QuestionnaireDraft } from '../../../core/db/tables';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
@@ -23,6 +24,8 @@ import { SUBMIT_OK, type SubmitResult } from './submit-result';
 export const QUESTIONNAIRE_SUBMIT_KIND = 'questionnaire_submit';
 const ASSIGNMENTS_BATCH = 100;
 const QUEUED = 'queued';
+// A queued draft whose stored JSON cannot be decoded any more; a new edit in the runner makes it a draft again.
+const SET_ASIDE = 'unreadable';
 
 export type QuestionnaireDraftDaos = Pick<
   AppDatabaseDaos,
@@ -161,9 +164,17 @@ export class QuestionnaireRepository {
         await this._db.deleteQuestionnaireDraft(draft.assignmentId);
         continue;
       }
-      const storedPaths = decodePhotoPaths(draft.labPhotoPathsJson);
+      let storedPaths: string[];
+      let storedAnswers: ReturnType<typeof decodeAnswers>;
+      try {
+        storedPaths = decodePhotoPaths(draft.labPhotoPathsJson);
+        storedAnswers = decodeAnswers(draft.answersJson);
+      } catch (failure) {
+        await this._setAside(draft, failure, pair);
+        continue;
+      }
       const present = await Promise.all(storedPaths.map((path) => this._photos.exists(path)));
-      const { answers, paths } = withoutMissingPhotos(decodeAnswers(draft.answersJson), storedPaths, present);
+      const { answers, paths } = withoutMissingPhotos(storedAnswers, storedPaths, present);
       await this.submit(
         answers,
         assignment,
@@ -225,6 +236,19 @@ export class QuestionnaireRepository {
     } catch {
       // The runner still holds the answers and its own draft writes; the user sees the failure message.
     }
+  }
+
+  /**
+   * Takes a draft that can no longer be decoded out of the queue, so the owner's later drafts are still sent; the
+   * row is kept, and reported once since it is never tried again.
+   */
+  private async _setAside(
+    draft: QuestionnaireDraft,
+    failure: unknown,
+    pair: QuestionnaireCollectionPair,
+  ): Promise<void> {
+    await this._db.setQuestionnaireDraftStatus(draft.assignmentId, SET_ASIDE);
+    await this._record(failure, pair, draft.patientId, false);
   }
 
   private async _record(

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { sampleIds } from '../../../../test-server/seed/sample';
-import { FormatError } from '../../../core/util/format-error';
+import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
+import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
@@ -20,6 +20,12 @@ async function openWizard() {
   const app = await renderApp({ services: t.services, route: patientRegisterWizardRoute });
   await expectStep('إشعار الموافقة على استخدام التطبيق وسياسة الخصوصية');
   return app;
+}
+
+async function chooseDate(year: string, month: string, day: string) {
+  await chooseOption('السنة', year);
+  await chooseOption('الشهر', month);
+  await chooseOption('اليوم', day);
 }
 
 const registerRequests = () =>
@@ -39,14 +45,10 @@ async function fillAllSteps(username = 'new.patient') {
   await typeInto('اسم الجد', 'جواد');
   await pressNext();
   await expectStep('تاريخ الميلاد');
-  await chooseOption('السنة', '1980');
-  await chooseOption('الشهر', 'آذار');
-  await chooseOption('اليوم', '5');
+  await chooseDate('1980', 'آذار', '5');
   await pressNext();
   await expectStep('تاريخ بدء الغسيل الكلوي');
-  await chooseOption('السنة', '2021');
-  await chooseOption('الشهر', 'كانون الثاني');
-  await chooseOption('اليوم', '1');
+  await chooseDate('2021', 'كانون الثاني', '1');
   await pressNext();
   await expectStep('الجنس');
   await userEvent.click(screen.getByRole('radio', { name: 'أنثى' }));
@@ -201,18 +203,67 @@ describe('submission failures', () => {
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
   }, 60_000);
 
-  it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
-    const app = await openWizard();
-    await fillAllSteps();
-    const api = t.services.api;
-    const register = api.registerPatient.bind(api);
-    api.registerPatient = async (payload) => {
-      await register(payload);
-      throw new FormatError('register/patient: the answer lacks "uid" as a text');
-    };
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-    expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+  it.each([
+    ['its login is the new account', true],
+    ['it carries no login, with an earlier login on the device', false],
+  ])(
+    'a reply it cannot read ends on the approval status only when %s',
+    async (_what, created) => {
+      await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
+      const app = await openWizard();
+      await fillAllSteps();
+      if (created) {
+        // The server creates the account and logs the device in, but the reply's patient part cannot be read.
+        const client = t.services.pb.pb;
+        const send = client.send.bind(client);
+        client.send = (async (path: string, options: SendOptions) => {
+          const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
+          if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
+          return answer;
+        }) as typeof client.send;
+      } else {
+        server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
+      }
+      await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+      if (created) {
+        await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+        expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+      } else {
+        expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+        expect(app.navigator.currentName).not.toBe('/approval-status');
+      }
+    },
+    60_000,
+  );
+});
+
+describe('dates', () => {
+  it('a date not fully chosen is refused, however much of it was picked', async () => {
+    await openWizard();
+    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+    await pressNext();
+    await typeInto('اسم المستخدم', 'dates.user');
+    await typeInto('كلمة المرور', 'secret-pass');
+    await pressNext();
+    await typeInto('الاسم الأول', 'سارة');
+    await typeInto('اسم الأب', 'محمود');
+    await typeInto('اسم الجد', 'جواد');
+    await pressNext();
+    await expectStep('تاريخ الميلاد');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('اليوم', '2');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('السنة', '1996');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('الشهر', 'شباط');
+    await pressNext();
+    await expectStep('تاريخ بدء الغسيل الكلوي');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ بدء الغسيل الكلوي')).toBeInTheDocument();
   }, 60_000);
 });
 
@@ -236,9 +287,9 @@ describe('reference data', () => {
     await typeInto('اسم الأب', 'محمود');
     await typeInto('اسم الجد', 'جواد');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('1996', 'كانون الثاني', '2');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('2020', 'كانون الثاني', '2');
     await pressNext();
     await userEvent.click(screen.getByRole('radio', { name: 'ذكر' }));
     await pressNext();

@@ -1,7 +1,7 @@
-import { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
 import { recordNumber, recordText, type JsonObject } from '../../../core/api/record-fields';
 import type { SessionRules } from '../../../core/api/session-rules';
+import { serverMessageOr } from '../../../core/api/server-message';
 import { classifyError } from '../../../core/api/telemetry-service';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { parseStrictInteger } from '../../../core/util/strict-number';
@@ -83,13 +83,9 @@ export function schedulePatch(
   return patch;
 }
 
-/** The server's own message when its reply carries one, else the text of the failure's class. */
+/** The server's own message when its reply carries an Arabic one, else the text of the failure's class. */
 export function scheduleFailureText(failure: unknown): string {
-  if (failure instanceof ClientResponseError) {
-    const message: unknown = failure.response?.message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return scheduleClassText(failure);
+  return serverMessageOr(failure, scheduleClassText(failure));
 }
 
 /** The text of the failure's class alone, whatever the server said. */
