@@ -76,7 +76,7 @@ function patientWriters(
     signedIn,
     anyOf(
       staff,
-      allOf(anyOf(patientUser(patient), caregiverOf(patient)), bodyWithout(refused), write.where ?? ''),
+      `(${allOf(anyOf(patientUser(patient), caregiverOf(patient)), bodyWithout(refused), write.where ?? '')})`,
     ),
   );
 }
@@ -86,7 +86,7 @@ function userWriters(fields: Fields, user: string, write: Write, extraKeys: stri
   const refused = write.fields
     ? [...Object.keys(fields), ...extraKeys].filter((f) => !write.fields!.includes(f))
     : [];
-  return allOf(signedIn, anyOf(staff, allOf(ownedBy(user), bodyWithout(refused), write.where ?? '')));
+  return allOf(signedIn, anyOf(staff, `(${allOf(ownedBy(user), bodyWithout(refused), write.where ?? '')})`));
 }
 
 /** Read by the patient's circle, written only by staff (or the server). */
