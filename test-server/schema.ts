@@ -14,6 +14,10 @@
 //   is a date field (session_records.session_date, session_blueprints.date_from and date_to). The `unique`
 //   sets are unique indexes (client_event_id). Protected file fields are "Protected" in PocketBase, served only
 //   with a file token.
+// - Creates the app repeats until they are answered (session_checkins, session_responses, session_symptoms,
+//   session_events, responses, user_responses, workout_videos) carry an "id" the app chooses: keep the id field's
+//   default pattern (15 characters a-z and 0-9) and never refuse "id" in a create rule's body conditions; a repeat
+//   then answers 400 with data.id.code "validation_not_unique", which the app counts as sent.
 // - The custom routes of routes/ (`customRoutes` below) and the hooks (`deploymentHooks` below).
 // - Number fields (`numberFieldsWithoutUnset` below): PocketBase stores an unset number as 0 and has no null
 //   default, and "Nonzero" would refuse the records the app creates without them, so none is nonzero; the

@@ -97,6 +97,31 @@ describe('patient home', () => {
     expect(await screen.findByRole('checkbox')).toBeInTheDocument();
   });
 
+  // The server's notice is at version 2; the device has never stored one.
+  it.each([
+    ['asks nothing when the notice cannot be fetched and a version is accepted', '2', 503, false],
+    ['asks with the built-in notice when nothing is accepted yet', '', 503, true],
+    ['asks when the server’s notice is known and newer than the accepted one', '1', 200, true],
+  ])('%s', async (_label, accepted, consentStatus, asks) => {
+    server.seed({
+      consent_documents: [{ version: '2', title_ar: 'الموافقة', body_ar: 'نص الإصدار الثاني' }],
+    });
+    if (consentStatus !== 200) server.faults.fail('/api/quorvane/consent', consentStatus);
+    const t = await createPatientServices(server, { patient: { ...PATIENT, consent_version: accepted } });
+    opened.push(t);
+    await renderApp({ services: t.services, route: patientHomeRoute, args: { patientId: t.patient } });
+    // The copy is written once the load has decided about the gate.
+    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    expect(screen.queryByRole('checkbox') !== null).toBe(asks);
+    if (asks) {
+      await userEvent.click(screen.getByRole('checkbox'));
+      await userEvent.click(screen.getByRole('button', { name: 'أوافق ومتابعة' }));
+      await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
+    }
+    const patched = server.records('patients').find((p) => p.id === t.patient)!.consent_version;
+    expect(patched).toBe(asks ? (consentStatus === 200 ? '2' : '1') : accepted);
+  });
+
   it('logs out after the confirmation and lands on the door with nothing to go back to', async () => {
     const { t, app } = await patientHome();
     await openMenuEntry('تسجيل الخروج');

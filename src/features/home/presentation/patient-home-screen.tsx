@@ -145,7 +145,12 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   if (state.needsConsent && patientId) {
     return (
       <ConsentGateScreen
-        args={{ patientId, doc: state.consentDoc ?? BUILT_IN_CONSENT, onAccepted: actions.consentAccepted }}
+        args={{
+          patientId,
+          doc: state.consentDoc ?? BUILT_IN_CONSENT,
+          acceptedVersion: state.acceptedConsentVersion,
+          onAccepted: actions.consentAccepted,
+        }}
       />
     );
   }

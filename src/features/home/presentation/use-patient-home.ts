@@ -6,7 +6,7 @@ import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notificat
 import type { AppServices } from '../../../core/services/app-services';
 import { startInboxForPatient } from '../../inbox/data/inbox-service';
 import type { ConsentDoc } from '../../register/data/consent-doc';
-import { consentMismatch } from '../../register/data/consent-doc';
+import { consentGateNeeded } from '../../register/data/consent-doc';
 import type { SessionFormDef } from '../../sessions/data/session-form-def';
 import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
@@ -23,6 +23,8 @@ export interface PatientHomeState {
   readonly offline: boolean;
   readonly needsConsent: boolean;
   readonly consentDoc: ConsentDoc | null;
+  /** The version the patient record holds; none when nothing was accepted. */
+  readonly acceptedConsentVersion: string | null;
   readonly uidDisplay: string | null;
   readonly fullNameAr: string | null;
   readonly labels: UiLabels;
@@ -58,6 +60,7 @@ export function usePatientHome(
     offline: false,
     needsConsent: false,
     consentDoc: null,
+    acceptedConsentVersion: null,
     uidDisplay: null,
     fullNameAr: null,
     labels: new Map(),
@@ -138,7 +141,8 @@ async function loadPatient(
       fullNameAr: name,
       loading: false,
       consentDoc: doc,
-      needsConsent: consentMismatch(accepted, doc.version),
+      acceptedConsentVersion: accepted,
+      needsConsent: consentGateNeeded(accepted, doc),
     }));
     await db.setKv(PROFILE_JSON_KEY, encodeProfileCopy({ uidDisplay, fullNameAr: name }));
   } catch {

@@ -235,6 +235,20 @@ describe('submitting', () => {
     expect(await device.repo.loadDraft(a.id)).toBeNull();
   });
 
+  it('stores one response when the patient sends again after the answer of the first was lost', async () => {
+    const a = await assignment();
+    const answers = new Map<string, JsonValue>([['hours', 7]]);
+    server.faults.dropAnswer('POST /api/collections/responses/records', { times: 1 });
+    const lost = await device.repo.submit(answers, a, [], null, PATIENT_QUESTIONNAIRES, ids.patient);
+    expect(lost.errorClass).toBe(ErrorClass.network);
+    expect(responses()).toHaveLength(1);
+
+    const again = await device.repo.submit(answers, a, [], null, PATIENT_QUESTIONNAIRES, ids.patient);
+    expect(again).toEqual({ ok: true, errorClass: null, message: null });
+    expect(responses()).toHaveLength(1);
+    expect(await device.db.pendingQuestionnaireDrafts(ids.patient)).toEqual([]);
+  });
+
   it('leaves "lab_text" out when it is blank', async () => {
     await device.repo.submit(
       new Map([['hours', 7]]),
@@ -271,6 +285,7 @@ describe('submitting', () => {
     const request = createRequests('user_responses')[0];
     expect(request?.headers['content-type']).toMatch(/^application\/json/);
     expect(request?.body).toEqual({
+      id: expect.stringMatching(/^[a-z0-9]{15}$/),
       assignment: ids.userAssignment,
       user: ids.staffUser,
       answers: { hours: 6 },

@@ -1,4 +1,6 @@
 import type PocketBase from 'pocketbase';
+import { isTakenRecordId } from '../../../core/api/backend-refusal';
+import { clientRecordId } from '../../../core/api/client-record-id';
 import { hasValidLogin } from '../../../core/api/stored-read';
 import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
@@ -122,7 +124,12 @@ export class QuestionnaireRepository {
   ): Promise<SubmitResult> {
     const photos = pair.includesLabSection ? photoPaths : [];
     try {
-      await this._create(answers, assignment, photos, labText, pair, ownerId);
+      try {
+        await this._create(answers, assignment, photos, labText, pair, ownerId);
+      } catch (failure) {
+        // An earlier attempt whose answer was lost already stored this response.
+        if (!isTakenRecordId(failure)) throw failure;
+      }
       await this._db.deleteQuestionnaireDraft(assignment.id);
       return SUBMIT_OK;
     } catch (failure) {
@@ -202,6 +209,13 @@ export class QuestionnaireRepository {
     };
     const trimmedLabText = labText?.trim() ?? '';
     if (pair.includesLabSection && trimmedLabText !== '') body.lab_text = trimmedLabText;
+    // The same answers to the same assignment always name the same record, so a repeat is refused as taken.
+    body.id = clientRecordId(
+      pair.responsesCollection,
+      assignment.id,
+      encodeAnswers(answers),
+      typeof body.lab_text === 'string' ? body.lab_text : '',
+    );
     const responses = this._pb.collection(pair.responsesCollection);
     if (photoPaths.length === 0) {
       await responses.create(body);

@@ -267,6 +267,16 @@ describe('dates', () => {
   }, 60_000);
 });
 
+describe('the consent step', () => {
+  it('offline, the built-in notice names the button the wizard shows', async () => {
+    server.faults.drop('/api/quorvane/consent');
+    await openWizard();
+    expect(screen.getByText(/والضغط على «التالي»/)).toBeInTheDocument();
+    expect(screen.queryByText(/أوافق ومتابعة/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'التالي' })).toBeInTheDocument();
+  });
+});
+
 describe('reference data', () => {
   it('offline with lists stored by an earlier read, every step still loads', async () => {
     await act(async () => {

@@ -116,7 +116,7 @@ describe('hub writes', () => {
     const sent = records('session_symptoms');
     expect(sent).toHaveLength(2);
     const bodies = sent.map((r) => r.body as Record<string, unknown>);
-    expect(Object.keys(bodies[0]!)).toEqual(['patient', 'symptom', 'note', 'client_event_id']);
+    expect(Object.keys(bodies[0]!)).toEqual(['id', 'patient', 'symptom', 'note', 'client_event_id']);
     expect(bodies[0]!.client_event_id).not.toBe(bodies[1]!.client_event_id);
     const after = await source.recordSymptom(DATE, 'خفيف', t.patient, null, 'nausea');
     expect(after.map((s) => s.symptom).sort()).toEqual(['cramps', 'cramps', 'nausea']);
@@ -133,7 +133,13 @@ describe('hub writes', () => {
     server.faults.clear();
     await t.services.sessionForms.syncQueue();
     expect(records('session_events').map((r) => r.body)).toEqual([
-      { patient: t.patient, kind: 'start', meta: { date: DATE }, client_event_id: event.clientEventId },
+      {
+        id: expect.stringMatching(/^[a-z0-9]{15}$/),
+        patient: t.patient,
+        kind: 'start',
+        meta: { date: DATE },
+        client_event_id: event.clientEventId,
+      },
     ]);
     const entries = await source.saveFieldEntry('', DATE, 'hr', t.patient, null, '72');
     expect(entries.map((e) => [e.field, e.value, e.source])).toEqual([['hr', '72', 'patient']]);
