@@ -502,9 +502,19 @@ export class AppDatabase implements AppDatabaseDaos {
       'questionnaire_drafts',
       'kv',
     ]);
+    await this._checkpointJournal();
   }
 
   // Internals.
+
+  /**
+   * Copies the write-ahead log into the file and cuts it to nothing, so that the old versions of deleted pages
+   * do not stay readable in the log. A file without a log answers at once.
+   */
+  private async _checkpointJournal(): Promise<void> {
+    const { kysely, raw } = await this._sql();
+    await kysely.executeQuery(raw('PRAGMA wal_checkpoint(TRUNCATE)', []));
+  }
 
   private _now(): Date {
     return new Date(this._clock.now());

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { EventSource } from 'eventsource';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../test-server/testing';
@@ -83,6 +84,28 @@ describe('logout', () => {
     await t.services.logout();
     expect(server.records('session_checkins').map((r) => r.patient)).toEqual([t.patient]);
     await expectNothingOfThePatientLeft(t);
+  });
+
+  it('leaves no byte of the patient readable in the database file', async () => {
+    const t = await patientWithLocalData();
+    await t.services.db.setKv('profile_json', '{"full_name":"زينب الفراتية","uid":"QV-7Q2K-9XWD"}');
+    await t.services.db.upsertInboxItem({
+      id: 'msg00000000001',
+      patientId: t.patient,
+      titleAr: 'نتيجة التحليل الأخيرة',
+      bodyAr: 'راجع الطبيب',
+      createdAt: new Date(),
+    });
+    await t.services.logout();
+    await t.services.db.close();
+    const bytes = Buffer.concat(
+      ['', '-wal', '-journal']
+        .map((suffix) => `${t.databaseFile}${suffix}`)
+        .filter((path) => existsSync(path))
+        .map((path) => readFileSync(path)),
+    );
+    for (const text of [t.patient, 'زينب الفراتية', 'QV-7Q2K-9XWD', 'نتيجة التحليل الأخيرة'])
+      expect(bytes.includes(Buffer.from(text, 'utf8')), text).toBe(false);
   });
 
   it('works with the server gone', async () => {
