@@ -28,6 +28,7 @@ import { QuorvaneApi } from '../api/quorvane-api';
 import { TelemetryService } from '../api/telemetry-service';
 import type { AppDatabase } from '../db/app-database';
 import { CollectionCache } from '../db/collection-cache';
+import { removeFireReceipts } from '../notifications/fire-receipts';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
 import { logoutAndForget, type LogoutSteps } from './logout';
@@ -91,6 +92,7 @@ export class AppServices {
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
         ownedKeys: PATIENT_OWNED_KEYS,
       },
+      beforeLogin: () => this.resumePendingWipe(),
     });
     this.contentSync = new ContentSyncService({
       pb: client,
@@ -177,11 +179,16 @@ export class AppServices {
       clock: this.platform.clock,
       marker: this.platform.secureStorage,
       isLoggedIn: () => this.pb.isLoggedIn,
+      currentUserId: () => this.pb.userId,
       flushOutbox: () => this.sessionForms.syncQueue(),
       endLogin: () => this.pb.logout(),
       storedPatientId: () => this.api.storedPatientIdentity(),
       clearTables: (previous) => this.api.clearLocalPatientData(previous),
       forgetOnDevice: (previous) => this._forgetPatientOnDevice(previous),
+      forgetOnlyPatient: async (previous) => {
+        await this.api.clearRowsOfPatient(previous);
+        await removeFireReceipts(this.db, (receipt) => receipt.patient === previous);
+      },
     };
   }
 
