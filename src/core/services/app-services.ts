@@ -31,7 +31,7 @@ import { CollectionCache } from '../db/collection-cache';
 import { removeFireReceipts } from '../notifications/fire-receipts';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
-import { logoutAndForget, type LogoutSteps } from './logout';
+import { flushBeforeLogout, logoutAndForget, type LogoutSteps } from './logout';
 import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
 
 /** Freshness of the session definitions' cached lists: 6 h. */
@@ -165,8 +165,21 @@ export class AppServices {
    * the login still allows it, then the login is cleared and the patient's local data deleted. Never fails:
    * a deletion that fails is retried at the next start.
    */
-  logout(): Promise<void> {
-    return logoutAndForget(this._logoutSteps());
+  logout(options: { flushed?: boolean } = {}): Promise<void> {
+    return logoutAndForget(this._logoutSteps(), options);
+  }
+
+  /**
+   * The first half of a logout that asks before it loses anything: one bounded outbox pass, then the number
+   * of recorded rows still unsent, which a logout now would delete. Never fails.
+   */
+  async flushBeforeLogout(): Promise<number> {
+    await flushBeforeLogout(this._logoutSteps());
+    try {
+      return (await this.db.unsyncedSessionQuest()).length;
+    } catch {
+      return 0;
+    }
   }
 
   /** Runs a wipe that a failed logout left pending; called once at start-up. */

@@ -44,6 +44,16 @@ async function readMarker(steps: LogoutSteps): Promise<WipeMarker | null> {
   }
 }
 
+/** One outbox pass while the login is valid, given at most 10 s; never fails. */
+export async function flushBeforeLogout(steps: Pick<LogoutSteps, 'clock' | 'isLoggedIn' | 'flushOutbox'>) {
+  if (!steps.isLoggedIn()) return;
+  try {
+    await withTimeLimit(steps.clock, LOGOUT_FLUSH_LIMIT_MS, 'outbox flush', () => steps.flushOutbox());
+  } catch {
+    // Offline or slow: what is still unsent is counted by the caller.
+  }
+}
+
 /**
  * A wipe left pending while another login now holds the device: only what names the old patient goes, and
  * only when the device does not hold that same patient for the current login. The current login's outbox,
@@ -62,11 +72,11 @@ async function finishUnderOtherLogin(steps: LogoutSteps, marker: WipeMarker, use
  * deletion of the patient's local data. The login always ends; a deletion that fails leaves a marker so that
  * it is finished later (`wipeOnly`, which runs only when such a marker exists): in full while no login is
  * held, before a new login is kept and at the next start; under a login of another account, only for what
- * names the old patient.
+ * names the old patient. `flushed` says that the caller ran the outbox pass already (and asked the user).
  */
 export async function logoutAndForget(
   steps: LogoutSteps,
-  options: { wipeOnly?: boolean } = {},
+  options: { wipeOnly?: boolean; flushed?: boolean } = {},
 ): Promise<void> {
   let previous: string | null;
   if (options.wipeOnly) {
@@ -80,13 +90,8 @@ export async function logoutAndForget(
     }
     previous = marker.patient;
   } else {
-    if (steps.isLoggedIn()) {
-      try {
-        await withTimeLimit(steps.clock, LOGOUT_FLUSH_LIMIT_MS, 'outbox flush', () => steps.flushOutbox());
-      } catch {
-        // Offline or slow: the rows go with the rest of the patient's data, which must not stay behind.
-      }
-    }
+    // Offline or slow: the rows go with the rest of the patient's data, which must not stay behind.
+    if (!options.flushed) await flushBeforeLogout(steps);
     previous = await steps.storedPatientId().catch(() => null);
     const marker: WipeMarker = { patient: previous, user: steps.currentUserId() };
     try {
