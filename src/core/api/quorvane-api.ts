@@ -102,6 +102,8 @@ export interface QuorvaneApiOptions {
   fetch: typeof fetch;
   /** What else a change of the active patient clears. */
   patientScope?: PatientScopeHooks;
+  /** Runs before a new login is kept: what a logout left to delete goes before another account comes in. */
+  beforeLogin?: () => Promise<void>;
 }
 
 /**
@@ -132,6 +134,7 @@ export class QuorvaneApi {
   private readonly _clock: Clock;
   private readonly _fetch: typeof fetch;
   private readonly _hooks: PatientScopeHooks;
+  private readonly _beforeLogin: () => Promise<void>;
 
   constructor(
     private readonly _session: PbService,
@@ -141,6 +144,7 @@ export class QuorvaneApi {
     this._clock = _session.clock;
     this._fetch = options.fetch;
     this._hooks = options.patientScope ?? {};
+    this._beforeLogin = options.beforeLogin ?? (() => Promise.resolve());
   }
 
   private get _pb() {
@@ -198,6 +202,18 @@ export class QuorvaneApi {
       if (id) return id;
     }
     return null;
+  }
+
+  /**
+   * Deletes what names one earlier patient while another login holds the device: that patient's rows and the
+   * entries keyed by their id; the identity entries and everything else of the current login stay.
+   */
+  async clearRowsOfPatient(patientId: string): Promise<void> {
+    const keys = (await (await this._db.kysely()).selectFrom('kv').select('k').execute()).map((r) => r.k);
+    await this._db.clearRowsOfPatient(
+      patientId,
+      keys.filter((key) => key.includes(patientId)),
+    );
   }
 
   /** Deletes the patient tables, the identity entries and the patient's cached entries, with no network. */
@@ -405,6 +421,8 @@ export class QuorvaneApi {
    * registration opens logged in. A save that fails leaves the login in memory.
    */
   private async _keepLogin(epoch: number, token: string, record: JsonObject): Promise<void> {
+    if (epoch !== this._session.authEpoch) throw new LoginSupersededError();
+    await this._beforeLogin().catch(() => undefined);
     if (!this._session.applyLogin(epoch, token, record)) throw new LoginSupersededError();
     await this._session.whenLoginSaved();
   }

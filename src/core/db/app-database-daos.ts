@@ -110,4 +110,9 @@ export interface AppDatabaseDaos {
   // Patient-scoped data.
   /** Empties the patient tables and deletes the inbox cursor and the given keys, all or nothing. */
   clearPatientScopedLocalCaches(kvKeys: readonly string[]): Promise<void>;
+  /**
+   * Deletes only what names one patient: that patient's rows of the patient tables, the outbox rows whose id or
+   * body names them, and the given keys, all or nothing. Everything of any other patient stays.
+   */
+  clearRowsOfPatient(patientId: string, kvKeys: readonly string[]): Promise<void>;
 }

@@ -28,9 +28,10 @@ import { QuorvaneApi } from '../api/quorvane-api';
 import { TelemetryService } from '../api/telemetry-service';
 import type { AppDatabase } from '../db/app-database';
 import { CollectionCache } from '../db/collection-cache';
+import { removeFireReceipts } from '../notifications/fire-receipts';
 import { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
-import { logoutAndForget, type LogoutSteps } from './logout';
+import { flushBeforeLogout, logoutAndForget, type LogoutSteps } from './logout';
 import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
 
 /** Freshness of the session definitions' cached lists: 6 h. */
@@ -91,6 +92,7 @@ export class AppServices {
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
         ownedKeys: PATIENT_OWNED_KEYS,
       },
+      beforeLogin: () => this.resumePendingWipe(),
     });
     this.contentSync = new ContentSyncService({
       pb: client,
@@ -164,8 +166,21 @@ export class AppServices {
    * the login still allows it, then the login is cleared and the patient's local data deleted. Never fails:
    * a deletion that fails is retried at the next start.
    */
-  logout(): Promise<void> {
-    return logoutAndForget(this._logoutSteps());
+  logout(options: { flushed?: boolean } = {}): Promise<void> {
+    return logoutAndForget(this._logoutSteps(), options);
+  }
+
+  /**
+   * The first half of a logout that asks before it loses anything: one bounded outbox pass, then the number
+   * of recorded rows still unsent, which a logout now would delete. Never fails.
+   */
+  async flushBeforeLogout(): Promise<number> {
+    await flushBeforeLogout(this._logoutSteps());
+    try {
+      return (await this.db.unsyncedSessionQuest()).length;
+    } catch {
+      return 0;
+    }
   }
 
   /** Runs a wipe that a failed logout left pending; called once at start-up. */
@@ -178,11 +193,16 @@ export class AppServices {
       clock: this.platform.clock,
       marker: this.platform.secureStorage,
       isLoggedIn: () => this.pb.isLoggedIn,
+      currentUserId: () => this.pb.userId,
       flushOutbox: () => this.sessionForms.syncQueue(),
       endLogin: () => this.pb.logout(),
       storedPatientId: () => this.api.storedPatientIdentity(),
       clearTables: (previous) => this.api.clearLocalPatientData(previous),
       forgetOnDevice: (previous) => this._forgetPatientOnDevice(previous),
+      forgetOnlyPatient: async (previous) => {
+        await this.api.clearRowsOfPatient(previous);
+        await removeFireReceipts(this.db, (receipt) => receipt.patient === previous);
+      },
     };
   }
 

@@ -79,6 +79,10 @@ const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
 
 export const LOGOUT_TITLE = 'تسجيل الخروج';
 export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج من هذا الجهاز؟';
+/** What a logout now would delete: the recorded rows the outbox could not send. */
+export const logoutLossWarning = (unsent: number) => `لديك ${unsent} عناصر لم تُرسل بعد — ستُحذف إذا خرجت الآن`;
+export const LOGOUT_STAY = 'البقاء';
+export const LOGOUT_ANYWAY = 'الخروج وحذفها';
 export const ABOUT_TEXT = 'تطبيق رعاية ومتابعة مصمم لمرضى الكلى ومرافقيهم.';
 
 type MenuAction = 'profile' | 'editProfile' | 'update' | 'about' | 'display' | 'logout';
@@ -138,6 +142,16 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [dialog, setDialog] = useState<'profile' | 'about' | 'logout' | null>(null);
   const [loggingOut, setLoggingOut] = useState(false);
+  // Rows still unsent after the outbox pass: the dialog asks again before they are deleted.
+  const [unsent, setUnsent] = useState(0);
+  const logoutRunning = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   if (state.urgency === UpdateUrgency.blocking && state.release) {
     return <UpdateBlockingScreen args={{ release: state.release.toJson() }} />;
@@ -180,11 +194,31 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
     }
   };
 
-  const logout = async () => {
+  const logout = async (confirmedLoss: boolean) => {
+    if (logoutRunning.current) return;
+    logoutRunning.current = true;
     setLoggingOut(true);
-    await services.logout();
+    try {
+      if (!confirmedLoss) {
+        const left = await services.flushBeforeLogout();
+        if (left > 0) {
+          if (mounted.current) setUnsent(left);
+          return;
+        }
+      }
+      await services.logout({ flushed: true });
+      if (!mounted.current) return;
+      setDialog(null);
+      void navigator.replaceAll(doorChoiceRoute, undefined);
+    } finally {
+      logoutRunning.current = false;
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+  const closeLogout = () => {
+    if (logoutRunning.current) return;
     setDialog(null);
-    void navigator.replaceAll(doorChoiceRoute, undefined);
+    setUnsent(0);
   };
 
   const headerActions: ReactNode[] = [
@@ -304,17 +338,22 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
           <Button onClick={() => setDialog(null)}>إغلاق</Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={dialog === 'logout'} onClose={() => !loggingOut && setDialog(null)}>
+      <Dialog open={dialog === 'logout'} onClose={closeLogout}>
         <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
         <DialogContent>
-          <Typography>{LOGOUT_QUESTION}</Typography>
+          <Typography>{unsent > 0 ? logoutLossWarning(unsent) : LOGOUT_QUESTION}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDialog(null)} disabled={loggingOut}>
-            إلغاء
+          <Button onClick={closeLogout} disabled={loggingOut} sx={{ minHeight: 48 }}>
+            {unsent > 0 ? LOGOUT_STAY : 'إلغاء'}
           </Button>
-          <Button variant="contained" onClick={() => void logout()} disabled={loggingOut}>
-            تسجيل الخروج
+          <Button
+            variant="contained"
+            onClick={() => void logout(unsent > 0)}
+            disabled={loggingOut}
+            sx={{ minHeight: 48 }}
+          >
+            {unsent > 0 ? LOGOUT_ANYWAY : 'تسجيل الخروج'}
           </Button>
         </DialogActions>
       </Dialog>
