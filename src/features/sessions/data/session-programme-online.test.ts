@@ -227,7 +227,13 @@ describe('outbox replay against the backend', () => {
     await db.enqueueSessionQuest(
       'bad',
       'event',
-      JSON.stringify({ patient: 'nobody', kind: 'x', meta: {}, client_event_id: 'bad' }),
+      JSON.stringify({
+        patient: b.patient,
+        session_record: 'missing',
+        kind: 'x',
+        meta: {},
+        client_event_id: 'bad',
+      }),
     );
     clock.advance(1000);
     await db.enqueueSessionQuest(
