@@ -25,7 +25,7 @@ export const allSchemaEntities: readonly TableDef<object>[] = [
 
 // The hub's day of unsent symptoms, read on every rebuild however long the outbox has grown.
 const unsentByKindIndex =
-  'CREATE INDEX IF NOT EXISTS idx_session_quest_unsent_kind ON session_quest_queue (kind, created_at) WHERE synced = 0';
+  'CREATE INDEX IF NOT EXISTS idx_session_quest_unsent_kind ON session_quest_queue (synced, kind, created_at)';
 
 export const indexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_inbox_patient_created ON inbox (patient_id, created_at)',
