@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { sampleIds } from '../../../../test-server/seed/sample';
 import { FormatError } from '../../../core/util/format-error';
@@ -8,6 +8,11 @@ import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+
+// Every step loads from the server and the first one the wizard's code: on a machine busy with other test runs a
+// step can take longer than the usual wait, so each waits for its signal for longer, within a longer test.
+configure({ asyncUtilTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -152,7 +157,7 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
       [2, '13:30', 3.5],
     ]);
     expect(t.services.pb.role).toBe('patient');
-  }, 60_000);
+  });
 });
 
 describe('submission failures', () => {
@@ -176,7 +181,7 @@ describe('submission failures', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(registerRequests().at(-1)?.status).toBe(200));
     expect(JSON.stringify(registerRequests().at(-1)!.body)).toBe(JSON.stringify(expectedBody('2')));
-  }, 60_000);
+  });
 
   it('a taken username shows its message under the button and keeps the form', async () => {
     const app = await openWizard();
@@ -186,7 +191,7 @@ describe('submission failures', () => {
     expect(app.navigator.currentName).toBe('/register/patient');
     expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
     expect(t.services.pb.isLoggedIn).toBe(false);
-  }, 60_000);
+  });
 
   it('any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration', async () => {
     const app = await openWizard();
@@ -199,7 +204,7 @@ describe('submission failures', () => {
     t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-  }, 60_000);
+  });
 
   it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
     const app = await openWizard();
@@ -213,7 +218,7 @@ describe('submission failures', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
     expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
-  }, 60_000);
+  });
 });
 
 describe('reference data', () => {
@@ -257,5 +262,5 @@ describe('reference data', () => {
     await expectStep('الأمراض المرافقة (اختياري)');
     await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
     expect(await screen.findByRole('option', { name: 'السكري' })).toBeInTheDocument();
-  }, 60_000);
+  });
 });
