@@ -230,6 +230,21 @@ export class AppDatabase implements AppDatabaseDaos {
     return rows.map((r) => sessionQuestQueueTable.fromSql(r));
   }
 
+  async unsyncedSessionQuestBetween(kind: string, from: Date, to: Date): Promise<SessionQuestQueueData[]> {
+    // Rows keep whole seconds: a row of second s was queued at s * 1000 ms.
+    const q = await this.kysely();
+    const rows = await q
+      .selectFrom('session_quest_queue')
+      .selectAll()
+      .where('synced', '=', 0)
+      .where('kind', '=', kind)
+      .where('created_at', '>=', Math.ceil(from.getTime() / 1000))
+      .where('created_at', '<', Math.ceil(to.getTime() / 1000))
+      .orderBy('created_at', 'asc')
+      .execute();
+    return rows.map((r) => sessionQuestQueueTable.fromSql(r));
+  }
+
   markSessionQuestSynced(id: string, sent?: SentSessionQuest): Promise<number> {
     if (!sent) return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
     return this.runWrite(['session_quest_queue'], (q) =>

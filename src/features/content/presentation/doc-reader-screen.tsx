@@ -110,7 +110,7 @@ export function DocReaderScreen({ args }: ScreenProps<DocReaderScreenArgs>) {
     body = (
       <Box sx={columnSx}>
         <ZivoVira padding={24}>
-          <SafeMarkdown text={state.text} />
+          <SafeMarkdown text={state.text} imageOrigin={services.pb.baseUrl} />
         </ZivoVira>
       </Box>
     );

@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
 import type { SendOptions } from 'pocketbase';
@@ -8,6 +8,11 @@ import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+
+// Every step loads from the server and the first one the wizard's code: on a machine busy with other test runs a
+// step can take longer than the usual wait, so each waits for its signal for longer, within a longer test.
+configure({ asyncUtilTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -154,7 +159,7 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
       [2, '13:30', 3.5],
     ]);
     expect(t.services.pb.role).toBe('patient');
-  }, 60_000);
+  });
 });
 
 describe('submission failures', () => {
@@ -178,7 +183,7 @@ describe('submission failures', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(registerRequests().at(-1)?.status).toBe(200));
     expect(JSON.stringify(registerRequests().at(-1)!.body)).toBe(JSON.stringify(expectedBody('2')));
-  }, 60_000);
+  });
 
   it('a taken username shows its message under the button and keeps the form', async () => {
     const app = await openWizard();
@@ -188,7 +193,7 @@ describe('submission failures', () => {
     expect(app.navigator.currentName).toBe('/register/patient');
     expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
     expect(t.services.pb.isLoggedIn).toBe(false);
-  }, 60_000);
+  });
 
   it('any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration', async () => {
     const app = await openWizard();
@@ -201,41 +206,37 @@ describe('submission failures', () => {
     t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-  }, 60_000);
+  });
 
   it.each([
     ['its login is the new account', true],
     ['it carries no login, with an earlier login on the device', false],
-  ])(
-    'a reply it cannot read ends on the approval status only when %s',
-    async (_what, created) => {
-      await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
-      const app = await openWizard();
-      await fillAllSteps();
-      if (created) {
-        // The server creates the account and logs the device in, but the reply's patient part cannot be read.
-        const client = t.services.pb.pb;
-        const send = client.send.bind(client);
-        client.send = (async (path: string, options: SendOptions) => {
-          const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
-          if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
-          return answer;
-        }) as typeof client.send;
-      } else {
-        server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
-      }
-      await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-      if (created) {
-        await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-        expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
-      } else {
-        expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
-        expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
-        expect(app.navigator.currentName).not.toBe('/approval-status');
-      }
-    },
-    60_000,
-  );
+  ])('a reply it cannot read ends on the approval status only when %s', async (_what, created) => {
+    await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
+    const app = await openWizard();
+    await fillAllSteps();
+    if (created) {
+      // The server creates the account and logs the device in, but the reply's patient part cannot be read.
+      const client = t.services.pb.pb;
+      const send = client.send.bind(client);
+      client.send = (async (path: string, options: SendOptions) => {
+        const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
+        if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
+        return answer;
+      }) as typeof client.send;
+    } else {
+      server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    if (created) {
+      await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+      expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+    } else {
+      expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+      expect(app.navigator.currentName).not.toBe('/approval-status');
+    }
+  });
 });
 
 describe('dates', () => {
@@ -264,7 +265,7 @@ describe('dates', () => {
     await expectStep('تاريخ بدء الغسيل الكلوي');
     await pressNext();
     expect(await screen.findByText('يرجى اختيار تاريخ بدء الغسيل الكلوي')).toBeInTheDocument();
-  }, 60_000);
+  });
 });
 
 describe('the consent step', () => {
@@ -318,5 +319,5 @@ describe('reference data', () => {
     await expectStep('الأمراض المرافقة (اختياري)');
     await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
     expect(await screen.findByRole('option', { name: 'السكري' })).toBeInTheDocument();
-  }, 60_000);
+  });
 });

@@ -129,7 +129,7 @@ describe('UpdateActionPanel', () => {
     expect(button()).toHaveTextContent('تنزيل التحديث');
   });
 
-  it('without a package the button is disabled; a malformed checksum fails to start and fetches nothing', async () => {
+  it('without a package the button is disabled; a malformed checksum says the check failed and fetches nothing', async () => {
     await showPanel(releaseJson({ apk: null }));
     expect(screen.getByRole('button', { name: 'التحديث غير متوفر للتنزيل بعد' })).toBeDisabled();
     cleanup();
@@ -137,7 +137,7 @@ describe('UpdateActionPanel', () => {
     await showPanel(releaseJson({ sha256: 'abc' }));
     await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'تعذر بدء التحديث — لم يتم رفع ملف التثبيت بعد',
+      'الملف الذي تم تنزيله غير موثوق (فشل التحقق) — تم رفض التثبيت',
     );
     expect(installer().requests).toEqual([]);
     expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull();

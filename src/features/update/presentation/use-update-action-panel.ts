@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppServices } from '../../../core/services/app-services';
 import { InstallStatus } from '../../../platform/package-installer/index';
 import type { AppReleaseInfo } from '../data/app-release-info';
+import { UnverifiableReleaseError } from '../data/update-service';
 import { installStatusMessages, START_FAILED_MESSAGE } from './update-texts';
 
 export interface UpdatePanelState {
@@ -42,9 +43,13 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
       let events;
       try {
         events = await update.download(release);
-      } catch {
-        if (alive.current)
-          setState((s) => ({ ...s, status: null, value: null, message: START_FAILED_MESSAGE }));
+      } catch (failure) {
+        // A checksum that cannot verify the package fails as the verification would, not as a missing file.
+        const message =
+          failure instanceof UnverifiableReleaseError
+            ? installStatusMessages[InstallStatus.checksumError]
+            : START_FAILED_MESSAGE;
+        if (alive.current) setState((s) => ({ ...s, status: null, value: null, message }));
         return;
       }
       unsubscribe.current?.();

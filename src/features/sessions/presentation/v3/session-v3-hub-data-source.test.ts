@@ -123,6 +123,25 @@ describe('hub writes', () => {
     expect(records('session_symptoms')).toHaveLength(3);
   });
 
+  it("lists only the local day's unsent symptoms of this patient", async () => {
+    server.faults.drop('/api');
+    await source.recordSymptom(DATE, '', t.patient, null, 'cramps');
+    // Another patient's row on this device, and this patient's row of yesterday, wait in the outbox as well.
+    await t.services.db.enqueueSessionQuest(
+      'other-patient',
+      'symptom',
+      JSON.stringify({ patient: 'someone-else', symptom: 'nausea', note: '' }),
+    );
+    const start = clock.now();
+    clock.advance(86_400_000);
+    try {
+      const listed = await source.recordSymptom(baghdadDate(clock), '', t.patient, null, 'dizziness');
+      expect(listed.map((s) => s.symptom)).toEqual(['dizziness']);
+    } finally {
+      clock.set(start);
+    }
+  });
+
   it('queues an event and replays it; a field save offline fails and is not queued', async () => {
     const event = new SessionEvent(SessionEventKind.start, { date: DATE }, t.patient, null);
     server.faults.drop('/api');

@@ -243,16 +243,18 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     date: string,
     patientId: string,
   ): Promise<SessionSymptomDef[]> {
-    const rows = await this._services.db.unsyncedSessionQuest();
+    // The local day's bounds as instants: only that day's unsent symptom rows are read, however long the outbox.
     const zone = this._services.platform.timeZone;
+    const day = Temporal.PlainDate.from(date);
+    const startOf = (d: Temporal.PlainDate) =>
+      new Date(d.toZonedDateTime({ timeZone: zone }).epochMilliseconds);
+    const rows = await this._services.db.unsyncedSessionQuestBetween(
+      SessionQuestKind.symptom,
+      startOf(day),
+      startOf(day.add({ days: 1 })),
+    );
     const unsent: SessionSymptomDef[] = [];
     for (const row of rows) {
-      if (row.kind !== SessionQuestKind.symptom) continue;
-      const queuedOn = Temporal.Instant.fromEpochMilliseconds(row.createdAt.getTime())
-        .toZonedDateTimeISO(zone)
-        .toPlainDate()
-        .toString();
-      if (queuedOn !== date) continue;
       let body: JsonObject;
       try {
         body = parseJsonObject(row.payloadJson);
