@@ -128,3 +128,50 @@ describe('long server text', () => {
     }
   });
 });
+
+describe('controls as a patient meets them', () => {
+  const cases: [string, (page: Page) => Promise<unknown>, unknown][] = [
+    [
+      'the settings switches have a 48 px target',
+      async (page) => {
+        await openScreen(page, '/settings', { login, args });
+        const switches = page.getByRole('switch');
+        await switches.first().waitFor();
+        return switches.evaluateAll((els) =>
+          els.map((el) => Math.round(el.closest('.MuiSwitch-root')!.getBoundingClientRect().height)),
+        );
+      },
+      [48, 48],
+    ],
+    [
+      'profile numbers sit at the start edge like the other fields',
+      async (page) => {
+        await openScreen(page, '/profile/edit', { login, args });
+        const ids = ['profile-weight_kg', 'profile-height_cm', 'profile-lead_time_min'];
+        await page.getByTestId(ids[0]!).waitFor();
+        return Promise.all(
+          ids.map((id) => page.getByTestId(id).evaluate((el) => getComputedStyle(el).textAlign)),
+        );
+      },
+      ['right', 'right', 'right'],
+    ],
+    [
+      "the door's login icon points into the page's reading direction",
+      async (page) => {
+        await openScreen(page, '/door');
+        const icon = page.getByRole('button', { name: 'تسجيل الدخول' }).first().locator('svg');
+        return icon.evaluate((el) => getComputedStyle(el).transform);
+      },
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, measure, expected) => {
+    const page = await newPhonePage(browser);
+    try {
+      expect(await measure(page)).toEqual(expected);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
