@@ -65,6 +65,8 @@ function ZivoViraCard({
     position: 'relative',
     overflow: 'hidden',
     textAlign: 'start',
+    // Server text may hold an unbroken link or token; it wraps inside the card instead of being cut at its edge.
+    overflowWrap: 'anywhere',
     color: 'inherit',
     backgroundColor: fill,
     border: `1px solid ${borderColor ?? tokens.hairline}`,

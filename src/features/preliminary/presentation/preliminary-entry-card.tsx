@@ -56,6 +56,8 @@ export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
         width: '100%',
         borderRadius: '16px',
         padding: '16px',
+        // Apart from the card after it; hidden, the card takes no space at all.
+        marginBottom: '16px',
         gap: '12px',
         justifyContent: 'flex-start',
         textAlign: 'start',
