@@ -122,15 +122,20 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   );
 
   const loadedStore = loaded?.store ?? null;
-  useEffect(() => {
-    if (!loaded || startedFor.current?.store === loaded.store) return;
-    startedFor.current = loaded;
+  // Exercises finished in an earlier visit of this session still meet the exercise items, once per load.
+  const [restoredFor, setRestoredFor] = useState<ExerciseSessionStore | null>(null);
+  if (loaded && restoredFor !== loaded.store) {
+    setRestoredFor(loaded.store);
     const { data: day, store } = loaded;
-    // Exercises finished in an earlier visit of this session still meet the exercise items.
     const prescriptions = day.prescriptions;
     if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
       setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(day.blueprint)));
     }
+  }
+  useEffect(() => {
+    if (!loaded || startedFor.current?.store === loaded.store) return;
+    startedFor.current = loaded;
+    const day = loaded.data;
     hubEvent(
       SessionEventKind.start,
       { date: args.date, start_time: args.startTime, trigger: args.trigger },
