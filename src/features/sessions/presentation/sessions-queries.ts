@@ -60,7 +60,10 @@ export const sessionQueries = {
     queryOptions({
       queryKey: sessionKeys.scheduleEditEntry(),
       queryFn: async () => {
-        const [defs, rules] = await Promise.all([services.api.sessionFieldDefs(), services.api.sessionRules()]);
+        const [defs, rules] = await Promise.all([
+          services.api.sessionFieldDefs(),
+          services.api.sessionRules(),
+        ]);
         return shouldShowScheduleEditEntry(defs, rules);
       },
     }),
@@ -100,7 +103,8 @@ function useAfterScheduleChange(patientId: string) {
     await services.scheduleSessions.refreshCache(patientId);
     void services.sessionBootstrap.armNotificationsForPatient(patientId).catch(() => undefined);
     // Only a shown editor reads again: one that has gone sends nothing more.
-    if (withReload) await client.refetchQueries({ queryKey: sessionKeys.scheduleEditor(patientId), type: 'active' });
+    if (withReload)
+      await client.refetchQueries({ queryKey: sessionKeys.scheduleEditor(patientId), type: 'active' });
   };
 }
 
