@@ -8,6 +8,7 @@ import {
   sessionScheduleEditRoute,
   sessionsTabRoute,
   sessionV3HubRoute,
+  workoutVideoRoute,
 } from '../../../app/routes';
 import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { baghdadDate, seedSessionHub } from '../../../app/testing/session-hub-seed';
@@ -25,6 +26,7 @@ beforeAll(() =>
     import('./adherence-history-screen'),
     import('./v3/session-v3-hub-screen'),
     import('./v3/exercise-xc-screen'),
+    import('../../workout/presentation/workout-video-screen'),
   ]),
 );
 
@@ -133,6 +135,22 @@ const screens: ScreenCase[] = [
     },
     shown: () => screen.findByText('خط الالتزام'),
     firstRead: collection('adherence'),
+  },
+  {
+    name: 'workout videos',
+    open: () => renderApp({ services: t.services, route: workoutVideoRoute, args: { patientId: t.patient } }),
+    shown: () => screen.findByText('لا توجد مقاطع مرفوعة بعد'),
+    firstRead: collection('workout_videos'),
+  },
+  {
+    name: 'sessions tab',
+    open: () => {
+      server.seed({ session_rules: [scheduleRules], session_field_defs: scheduleDefs });
+      return renderApp({ services: t.services, route: sessionsTabRoute, args: { patientId: t.patient } });
+    },
+    // Shown once the care team's definitions and rules were read.
+    shown: () => screen.findByText('تعديل مواعيد الجلسات'),
+    firstRead: collection('session_rules'),
   },
 ];
 
