@@ -6,7 +6,6 @@ import { performance } from 'node:perf_hooks';
 import { baghdadDate, seedSessionHub } from '../src/app/testing/session-hub-seed';
 import { createPatientServices } from '../src/app/testing/test-services';
 import { SessionQuestKind } from '../src/features/sessions/data/session-outbox-rows';
-import { ProductionSessionV3HubDataSource } from '../src/features/sessions/presentation/v3/session-v3-hub-data-source';
 import { MemoryClock } from '../src/platform/clock/memory';
 import { startTestServer } from '../test-server/server';
 
@@ -42,7 +41,7 @@ async function openHubWith(rows: number): Promise<number> {
       recordDate: date,
       prescriptions: [{ sets: 2, reps: 5, rest_sec: 30, order: 1, skip_allowed: true }],
     });
-    const source = new ProductionSessionV3HubDataSource(t.services);
+    const source = t.services.sessionHub;
     await source.load(date, t.patient);
     server.faults.drop('/api');
     const times: number[] = [];

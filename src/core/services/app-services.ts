@@ -13,6 +13,7 @@ import { QuestionnairePhotoStore } from '../../features/questionnaires/data/ques
 import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
 import { PreliminaryController } from '../../features/preliminary/data/preliminary-controller';
 import { AdherenceRepository } from '../../features/sessions/data/adherence-repository';
+import { BadgeRepository } from '../../features/sessions/data/badge-repository';
 import { BlueprintRepository } from '../../features/sessions/data/blueprint-repository';
 import { ExercisePrescriptionRepository } from '../../features/sessions/data/exercise-prescription-repository';
 import type { SessionAssignment } from '../../features/sessions/data/session-assignment';
@@ -21,6 +22,8 @@ import { SessionBootstrap } from '../../features/sessions/data/session-bootstrap
 import { SessionEventLog } from '../../features/sessions/data/session-event-log';
 import { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
 import { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
+import { ScheduleSessionsRepository } from '../../features/sessions/data/schedule-sessions';
+import { ProductionSessionV3HubDataSource } from '../../features/sessions/data/session-v3-hub-data-source';
 import { UpdateService } from '../../features/update/data/update-service';
 import { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
 import type { PbService } from '../api/pb-service';
@@ -60,6 +63,16 @@ export class AppServices {
   readonly adherence: AdherenceRepository;
   readonly sessionForms: SessionFormsRepository;
   readonly sessionWorkspace: SessionWorkspaceRepository;
+  readonly blueprints: BlueprintRepository;
+  readonly sessionAssignments: SessionAssignmentRepository;
+  readonly prescriptions: ExercisePrescriptionRepository;
+  readonly badges: BadgeRepository;
+  /** The preliminary assessment before a session: its assignments, questionnaire and lifecycle events. */
+  readonly preliminary: PreliminaryController<SessionAssignment>;
+  /** The patient's weekly sessions on the server, for the schedule editor. */
+  readonly scheduleSessions: ScheduleSessionsRepository;
+  /** The in-session hub's reads and writes of one session day. */
+  readonly sessionHub: ProductionSessionV3HubDataSource;
   readonly questionnaires: QuestionnaireRepository;
   readonly labs: LabRepository;
   readonly grants: GrantsRepository;
@@ -123,6 +136,30 @@ export class AppServices {
       { clock, timeZone },
     );
     this.sessionWorkspace = new SessionWorkspaceRepository(client, db, { clock, timeZone });
+    this.blueprints = new BlueprintRepository(client, db, { clock });
+    this.sessionAssignments = new SessionAssignmentRepository(client, db, { clock, timeZone });
+    this.prescriptions = new ExercisePrescriptionRepository(client, db, { clock });
+    this.badges = new BadgeRepository(client, db);
+    this.preliminary = new PreliminaryController(
+      db,
+      client,
+      this.sessionAssignments,
+      new SessionEventLog(client, db),
+    );
+    this.scheduleSessions = new ScheduleSessionsRepository(client, clock, this.api);
+    this.sessionHub = new ProductionSessionV3HubDataSource({
+      db,
+      pb: client,
+      clock,
+      timeZone,
+      sessionWorkspace: this.sessionWorkspace,
+      sessionForms: this.sessionForms,
+      blueprints: this.blueprints,
+      assignments: this.sessionAssignments,
+      prescriptions: this.prescriptions,
+      badges: this.badges,
+      adherenceHistory: (patientId) => this.api.adherenceHistory(patientId),
+    });
     this.questionnaires = new QuestionnaireRepository(db, client, telemetry(), this.photos, {
       clock,
       timeZone,
@@ -144,7 +181,6 @@ export class AppServices {
     const { db, platform } = this;
     const { clock, timeZone } = platform;
     const client = this.pb.pb;
-    const assignments = new SessionAssignmentRepository(client, db, { clock, timeZone });
     return new SessionBootstrap({
       db,
       pb: client,
@@ -153,10 +189,10 @@ export class AppServices {
       notifications: this.notifications,
       sessionForms: this.sessionForms,
       api: this.api,
-      blueprints: new BlueprintRepository(client, db, { clock }),
-      prescriptions: new ExercisePrescriptionRepository(client, db, { clock }),
-      sessionAssignments: assignments,
-      preliminary: () => new PreliminaryController(db, client, assignments, new SessionEventLog(client, db)),
+      blueprints: this.blueprints,
+      prescriptions: this.prescriptions,
+      sessionAssignments: this.sessionAssignments,
+      preliminary: () => this.preliminary,
       directEvents: new SessionEventLog(client),
     });
   }

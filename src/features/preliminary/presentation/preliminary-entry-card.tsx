@@ -4,11 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { preliminaryAssessmentRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import type { SessionAssignment } from '../../sessions/data/session-assignment';
-import { usePreliminaryController } from './use-preliminary-controller';
+import { useOpenPreliminaryQuery } from './preliminary-queries';
 
 /** The subtitle for the number of open assessments. */
 export function preliminarySubtitle(count: number): string {
@@ -19,34 +18,35 @@ export function preliminarySubtitle(count: number): string {
 
 /** The sessions tab's invitation to the optional assessments before the coming session; nothing without one. */
 export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
-  const controller = usePreliminaryController();
   const navigator = useNavigator();
   const theme = useTheme();
-  const [open, setOpen] = useState<SessionAssignment[] | null>(null);
+  // The list is read after the first frame, so the tab draws before it asks.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFramed(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const { data: open, refetch } = useOpenPreliminaryQuery(patientId, framed);
   const alive = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await controller.open(patientId);
-      if (alive.current) setOpen(list);
-    } catch {
-      if (alive.current) setOpen([]);
-    }
-  }, [controller, patientId]);
-
+  const opening = useRef(false);
   useEffect(() => {
     alive.current = true;
-    const frame = requestAnimationFrame(() => void load());
     return () => {
-      cancelAnimationFrame(frame);
       alive.current = false;
     };
-  }, [load]);
+  }, []);
 
   if (!open || open.length === 0) return null;
   const openFirst = async () => {
-    const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
-    if (submitted === true && alive.current) void load();
+    // One assessment page at a time: a second tap while it opens pushes nothing.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
+      if (submitted === true && alive.current) void refetch();
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <ButtonBase

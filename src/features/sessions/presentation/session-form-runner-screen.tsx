@@ -43,6 +43,7 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [submitting, setSubmitting] = useState(false);
   const alive = useRef(true);
+  const sending = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -60,14 +61,18 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   };
 
   const submit = async () => {
+    // A second tap while the answers are queued would close the page beneath as well.
+    if (sending.current) return;
     const found = validateQuestionnaireAnswers(questions, answers);
     setErrors(found);
     if (found.size > 0) return;
+    sending.current = true;
     setSubmitting(true);
     try {
       await sessionForms.recordResponse(answersToJson(answers), args.date, form.id, args.patientId);
     } catch {
       // The response could not even be queued; the page stays open for another try.
+      sending.current = false;
       if (alive.current) setSubmitting(false);
       return;
     }

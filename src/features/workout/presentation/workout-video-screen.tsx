@@ -16,6 +16,7 @@ import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
+import { useWorkoutVideosQuery } from './workout-queries';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
@@ -95,40 +96,19 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       alive.current = false;
     };
   }, []);
-  const [loading, setLoading] = useState(true);
-  const [videos, setVideos] = useState<WorkoutVideoRecord[]>([]);
+  const videosQuery = useWorkoutVideosQuery(patientId);
+  const loading = videosQuery.isFetching;
+  const videos = videosQuery.data ?? [];
   const [picked, setPicked] = useState<PickedMedia | null>(null);
   const [note, setNote] = useState('');
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const uploadingNow = useRef(false);
 
-  const read = useCallback(
-    () => services.workoutVideos.myVideos(patientId),
-    [services.workoutVideos, patientId],
-  );
-  const settle = useCallback(
-    (load: Promise<WorkoutVideoRecord[]>) =>
-      load.then(
-        (list) => {
-          if (!alive.current) return;
-          setVideos(list);
-          setLoading(false);
-        },
-        () => {
-          // The list keeps what it had; a failed read shows no message.
-          if (alive.current) setLoading(false);
-        },
-      ),
-    [],
-  );
+  const { refetch } = videosQuery;
   const load = useCallback(async () => {
-    setLoading(true);
-    await settle(read());
-  }, [read, settle]);
-
-  useEffect(() => {
-    void settle(read());
-  }, [read, settle]);
+    await refetch();
+  }, [refetch]);
 
   const pickVideo = async (source: MediaSource) => {
     try {
@@ -142,7 +122,9 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   };
 
   const upload = async () => {
-    if (!picked) return;
+    // Two taps in the same moment send one upload.
+    if (!picked || uploadingNow.current) return;
+    uploadingNow.current = true;
     setProgress(0);
     setError(null);
     let result: UploadResult;
@@ -160,6 +142,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       // A file that can no longer be read ends the upload like any failed one.
       result = { ok: false, errorClass: null, message: VIDEO_NETWORK_FAILURE_MESSAGE };
     }
+    uploadingNow.current = false;
     if (!alive.current) return;
     setProgress(null);
     if (result.ok) {

@@ -1,7 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../../../core/util/json-value';
 import { useAppServices } from '../../../../core/services/app-services-scope';
-import { ExerciseSessionStore } from '../../data/exercise-session-store';
+import type { ExerciseSessionStore } from '../../data/exercise-session-store';
 import type { ExerciseProgress } from '../../data/exercise-progress';
 import {
   SessionBlueprint,
@@ -10,11 +11,8 @@ import {
   type BlueprintItem,
 } from '../../data/session-blueprint';
 import { SessionEvent, SessionEventKind, kindWireName } from '../../data/session-event';
-import {
-  ProductionSessionV3HubDataSource,
-  type SessionV3HubData,
-  type SessionV3HubDataSource,
-} from './session-v3-hub-data-source';
+import type { SessionV3HubData, SessionV3HubDataSource } from '../../data/session-v3-hub-data-source';
+import { sessionKeys, useSessionHubQuery, type LoadedHub } from '../sessions-queries';
 import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './session-v3-tabs';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
 
@@ -66,14 +64,17 @@ export interface SessionV3Hub {
 export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const services = useAppServices();
   const clock = services.platform.clock;
-  const dataSource: SessionV3HubDataSource = useMemo(
-    () => new ProductionSessionV3HubDataSource(services),
-    [services],
-  );
-  const [attempt, setAttempt] = useState(0);
-  const [loadState, setLoadState] = useState<HubLoadState>('loading');
-  const [data, setData] = useState<SessionV3HubData | null>(null);
-  const [exerciseStore, setExerciseStore] = useState<ExerciseSessionStore | null>(null);
+  const dataSource: SessionV3HubDataSource = services.sessionHub;
+  const queryClient = useQueryClient();
+  const query = useSessionHubQuery(args.patientId, args.date);
+  const loaded = query.data ?? null;
+  const data = loaded?.data ?? null;
+  const exerciseStore = loaded?.store ?? null;
+  const loadState: HubLoadState = loaded
+    ? 'loaded'
+    : query.isError && !query.isFetching
+      ? 'failed'
+      : 'loading';
   const [sessionContext, setSessionContext] = useState(() => args.initialContext ?? SessionContext.initial());
   const [tabIndex, setTabIndex] = useState(0);
   const [savingSymptoms, setSavingSymptoms] = useState<ReadonlySet<string>>(new Set());
@@ -84,6 +85,8 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const savingNow = useRef(new Set<string>());
   const completedExerciseOrders = useRef<number[]>([]);
   const emittedOnce = useRef(new Set<SessionEventKind>());
+  // The load that the start event was sent for: a second run of the effect for the same load sends none.
+  const startedFor = useRef<LoadedHub | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -91,6 +94,15 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
       mounted.current = false;
     };
   }, []);
+
+  /** Replaces the loaded data after a save; the exercise store and the load it came from stay. */
+  const replaceData = useCallback(
+    (change: (current: SessionV3HubData) => SessionV3HubData) =>
+      queryClient.setQueryData<LoadedHub>(sessionKeys.hub(args.patientId, args.date), (current) =>
+        current ? { ...current, data: change(current.data) } : current,
+      ),
+    [queryClient, args.patientId, args.date],
+  );
 
   const sessionRecordId = data?.sessionRecordId ?? null;
 
@@ -109,37 +121,29 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     [args.patientId, emitEvent],
   );
 
+  const loadedStore = loaded?.store ?? null;
+  // Exercises finished in an earlier visit of this session still meet the exercise items, once per load.
+  const [restoredFor, setRestoredFor] = useState<ExerciseSessionStore | null>(null);
+  if (loaded && restoredFor !== loaded.store) {
+    setRestoredFor(loaded.store);
+    const { data: day, store } = loaded;
+    const prescriptions = day.prescriptions;
+    if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
+      setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(day.blueprint)));
+    }
+  }
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      try {
-        const loaded = await dataSource.load(args.date, args.patientId);
-        const store = new ExerciseSessionStore(loaded.sessionRecordId ?? '', { db: services.db });
-        await store.load(loaded.prescriptions);
-        if (!alive) return;
-        setData(loaded);
-        setExerciseStore(store);
-        setLoadState('loaded');
-        // Exercises finished in an earlier visit of this session still meet the exercise items.
-        const prescriptions = loaded.prescriptions;
-        if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
-          setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(loaded.blueprint)));
-        }
-        hubEvent(
-          SessionEventKind.start,
-          { date: args.date, start_time: args.startTime, trigger: args.trigger },
-          loaded.sessionRecordId,
-        );
-      } catch {
-        if (alive) setLoadState('failed');
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-    // One load per attempt: the arguments of a pushed hub never change.
+    if (!loaded || startedFor.current?.store === loaded.store) return;
+    startedFor.current = loaded;
+    const day = loaded.data;
+    hubEvent(
+      SessionEventKind.start,
+      { date: args.date, start_time: args.startTime, trigger: args.trigger },
+      day.sessionRecordId,
+    );
+    // Once per load: a save replaces the data but keeps the load's store.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt, dataSource]);
+  }, [loadedStore]);
 
   const visible = useMemo(
     () => (data ? visibleItems(data.blueprint, sessionContext) : []),
@@ -182,14 +186,14 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         value,
       );
       if (!mounted.current) return;
-      setData((current) => current?.copyWith({ patientEntries: entries }) ?? current);
+      replaceData((current) => current.copyWith({ patientEntries: entries }));
       hubEvent(
         SessionEventKind.custom,
         { scope: 'session_field_edit', field, value, source: 'patient', admin_default: adminDefault },
         sessionRecordId,
       );
     },
-    [args.date, args.patientId, dataSource, hubEvent, sessionRecordId],
+    [args.date, args.patientId, dataSource, hubEvent, replaceData, sessionRecordId],
   );
 
   const recordSymptom = useCallback(
@@ -206,13 +210,13 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
           symptom,
         );
         if (!mounted.current) return;
-        setData((current) => current?.copyWith({ symptoms }) ?? current);
+        replaceData((current) => current.copyWith({ symptoms }));
       } finally {
         savingNow.current.delete(symptom);
         if (mounted.current) setSavingSymptoms(new Set(savingNow.current));
       }
     },
-    [args.date, args.patientId, dataSource, sessionRecordId],
+    [args.date, args.patientId, dataSource, replaceData, sessionRecordId],
   );
 
   const upsertProgress = useCallback(
@@ -237,10 +241,11 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     );
   }, [data, hubEvent, sessionRecordId]);
 
+  const { refetch, isFetching } = query;
   const retry = useCallback(() => {
-    setLoadState('loading');
-    setAttempt((n) => n + 1);
-  }, []);
+    // One new request per tap: a tap while the load runs adds none.
+    if (!isFetching) void refetch();
+  }, [isFetching, refetch]);
 
   return {
     loadState,

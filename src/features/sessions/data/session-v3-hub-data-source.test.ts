@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setupTestServer } from '../../../../../test-server/testing';
-import { baghdadDate, seedSessionHub } from '../../../../app/testing/session-hub-seed';
-import { createPatientServices, type TestServices } from '../../../../app/testing/test-services';
-import { MemoryClock } from '../../../../platform/clock/memory';
-import { UI_LABELS_KEY } from '../../../home/data/ui-labels';
-import { SessionEvent, SessionEventKind } from '../../data/session-event';
-import { ProductionSessionV3HubDataSource } from './session-v3-hub-data-source';
+import { setupTestServer } from '../../../../test-server/testing';
+import { baghdadDate, seedSessionHub } from '../../../app/testing/session-hub-seed';
+import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
+import { MemoryClock } from '../../../platform/clock/memory';
+import { UI_LABELS_KEY } from '../../home/data/ui-labels';
+import { SessionEvent, SessionEventKind } from './session-event';
+import type { ProductionSessionV3HubDataSource } from './session-v3-hub-data-source';
 
 const server = setupTestServer();
 const clock = new MemoryClock(Date.now());
@@ -15,7 +15,7 @@ let source: ProductionSessionV3HubDataSource;
 
 beforeEach(async () => {
   t = await createPatientServices(server, { clock });
-  source = new ProductionSessionV3HubDataSource(t.services);
+  source = t.services.sessionHub;
 });
 afterEach(() => t.dispose());
 
