@@ -1,4 +1,5 @@
 import type { AppDirectory } from '../../platform/app-directories';
+import { ContentReader } from '../../features/content/data/content-reader';
 import { ContentSyncService } from '../../features/content/data/content-sync-service';
 import {
   VideoDownloadService,
@@ -53,6 +54,8 @@ export class AppServices {
   readonly db: AppDatabase;
   readonly api: QuorvaneApi;
   readonly contentSync: ContentSyncService;
+  /** Content files read from the backend with the login, for the document reader and the player. */
+  readonly contentReader: ContentReader;
   readonly videoDownloads: VideoDownloadService;
   readonly notifications: NotificationService;
   readonly inbox: InboxService;
@@ -99,6 +102,13 @@ export class AppServices {
       http: platform.fetch,
       clock,
       settleUnfinished: () => this.videoDownloads.settleUnfinished(),
+    });
+    this.contentReader = new ContentReader({
+      pb: client,
+      db,
+      store: platform.contentStore,
+      http: platform.fetch,
+      clock,
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
@@ -7,7 +8,6 @@ import { useTheme } from '@mui/material/styles';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { readingBodyStyle } from '../../../core/theme/reading-body-style';
 import { useTokens } from '../../../core/theme/use-zone';
@@ -15,7 +15,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import type { DocNode } from '../data/manifest';
 import { SafeMarkdown } from './safe-markdown';
-import { useDocReader } from './use-doc-reader';
+import { useDocumentText } from './content-queries';
 
 export interface DocReaderScreenArgs {
   readonly node: DocNode;
@@ -101,16 +101,25 @@ function DocReaderError({ onRetry, busy }: { onRetry: () => void; busy: boolean 
 
 /** One document, read from the device when it is stored there, else from the server. */
 export function DocReaderScreen({ args }: ScreenProps<DocReaderScreenArgs>) {
-  const services = useAppServices();
-  const { state, retry } = useDocReader(services, args.node);
+  const text = useDocumentText(args.node.path);
+  const { refetch, isFetching } = text;
+  // A retry keeps the error view until its answer; a second tap meanwhile does nothing.
+  const retrying = useRef(false);
+  const retry = () => {
+    if (retrying.current || isFetching) return;
+    retrying.current = true;
+    void refetch().finally(() => {
+      retrying.current = false;
+    });
+  };
   let body;
-  if (state.kind === 'loading') body = <DocReaderSkeleton />;
-  else if (state.kind === 'failed') body = <DocReaderError onRetry={retry} busy={state.retrying} />;
+  if (text.isPending) body = <DocReaderSkeleton />;
+  else if (text.isError) body = <DocReaderError onRetry={retry} busy={isFetching} />;
   else {
     body = (
       <Box sx={columnSx}>
         <ZivoVira padding={24}>
-          <SafeMarkdown text={state.text} />
+          <SafeMarkdown text={text.data} />
         </ZivoVira>
       </Box>
     );

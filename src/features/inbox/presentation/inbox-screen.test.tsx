@@ -115,7 +115,7 @@ describe('InboxScreen', () => {
     await p.services.inbox.pull(p.patient);
     await renderApp({ services: p.services, route: inboxRoute, args: { patientId: p.patient } });
     const tileOf = async (title: string) =>
-      (await screen.findByRole('heading', { name: title })).closest('[data-testid=inbox-tile]')!;
+      (await screen.findByRole('heading', { name: title })).closest<HTMLElement>('[data-testid=inbox-tile]')!;
     const opener = within(await tileOf('الأولى')).getByRole('button');
     server.clearRequests();
     act(() => {
