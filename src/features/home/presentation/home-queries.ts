@@ -25,10 +25,25 @@ export type HomePatient =
       readonly hasCopy: boolean;
     };
 
-async function loadHomePatient(services: AppServices, patientId: string): Promise<HomePatient> {
+/**
+ * Waits one turn, so that the remount that follows a first mount at once (StrictMode) cancels this run before
+ * it sends anything; later, a run whose screen has gone stops before its next request.
+ */
+async function stillWanted(signal: AbortSignal): Promise<void> {
+  await Promise.resolve();
+  signal.throwIfAborted();
+}
+
+async function loadHomePatient(
+  services: AppServices,
+  patientId: string,
+  signal: AbortSignal,
+): Promise<HomePatient> {
   const { patients, consent } = services;
+  await stillWanted(signal);
   try {
     const record = await patients.record(patientId, PATIENT_LOAD_LIMIT_MS);
+    signal.throwIfAborted();
     const uid = typeof record.uid === 'string' ? record.uid : '';
     const doc = await consent.resolve();
     const accepted =
@@ -42,7 +57,8 @@ async function loadHomePatient(services: AppServices, patientId: string): Promis
       consentDoc: doc,
       acceptedConsentVersion: accepted,
     };
-  } catch {
+  } catch (error) {
+    if (signal.aborted) throw error;
     const copy = await patients.storedCopy();
     return {
       kind: 'offline',
@@ -59,7 +75,7 @@ export const homeQueries = {
   patient: (services: AppServices, patientId: string | null) =>
     queryOptions({
       queryKey: [...homeQueries.all(), 'patient', patientId] as const,
-      queryFn: () => loadHomePatient(services, patientId!),
+      queryFn: ({ signal }) => loadHomePatient(services, patientId!, signal),
       enabled: patientId !== null,
       gcTime: 0,
     }),

@@ -31,26 +31,41 @@ export class NotAuthenticatedError extends Error {
   override name = 'NotAuthenticatedError';
 }
 
+/**
+ * Waits one turn, so that the remount that follows a first mount at once (StrictMode) cancels this run before
+ * it sends anything; later, a run whose screen has gone stops before its next request.
+ */
+async function stillWanted(signal: AbortSignal): Promise<void> {
+  await Promise.resolve();
+  signal.throwIfAborted();
+}
+
 async function loadEditableProfile(
   services: AppServices,
   patientId: string | null,
+  signal: AbortSignal,
 ): Promise<EditableProfile> {
   const { pb, api, patients } = services;
+  await stillWanted(signal);
   const userId = pb.userId;
   if (userId === null) throw new NotAuthenticatedError('not authenticated');
   const references = Promise.all([api.governorates(), api.diseases()]);
   // Awaited below; a failure before that must not go unhandled.
   references.catch(() => undefined);
   const patient: RecordModel | null = patientId ? await patients.record(patientId) : null;
+  signal.throwIfAborted();
   const profile = await patients.roleProfileOf(userId);
+  signal.throwIfAborted();
   const roleProfile = profile ? { id: profile.id, roleId: recordText(profile, 'role') } : null;
   const definitions = roleProfile ? await api.signupFieldDefs(roleProfile.roleId) : [];
   const [governorates, diseases] = await references;
+  signal.throwIfAborted();
   const applied = patient ? applyPatient(patient, governorates, diseases) : null;
   let form = applied?.form ?? null;
   const email = pb.userRecord ? recordText(pb.userRecord, 'email') : '';
   const answers = profile && isJsonObject(profile.fields) ? { ...profile.fields } : {};
   const districts = form?.governorate ? await api.districts(form.governorate.id) : [];
+  signal.throwIfAborted();
   if (form && patient) form = { ...form, district: findRef(districts, recordText(patient, 'district')) };
   const neighborhoods = form?.district ? await api.neighborhoods(form.district.id) : [];
   if (form && patient) {
@@ -76,7 +91,7 @@ export const profileQueries = {
   editable: (services: AppServices, patientId: string | null) =>
     queryOptions({
       queryKey: [...profileQueries.all(), 'editable', patientId] as const,
-      queryFn: () => loadEditableProfile(services, patientId),
+      queryFn: ({ signal }) => loadEditableProfile(services, patientId, signal),
       gcTime: 0,
     }),
 };
