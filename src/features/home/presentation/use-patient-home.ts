@@ -80,10 +80,11 @@ export function usePatientHome(
   const result = updateCheck.data ?? null;
   useEffect(() => {
     if (!result || result.urgency !== UpdateUrgency.optional || sheetShown.current) return;
-    sheetShown.current = true;
     let active = true;
     queueMicrotask(() => {
-      if (active) latest.current.showUpdateSheet(result.release);
+      if (!active || sheetShown.current) return;
+      sheetShown.current = true;
+      latest.current.showUpdateSheet(result.release);
     });
     return () => {
       active = false;
