@@ -131,6 +131,7 @@ export function EntertainmentTab() {
       ? { kind: 'failed' }
       : { kind: 'loaded', items: items.data };
   const mounted = useRef(false);
+  const launching = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -146,7 +147,15 @@ export function EntertainmentTab() {
     } catch {
       return;
     }
-    const opened = await services.platform.urlLauncher.launch(target);
+    // A second tap while the launcher is answering opens nothing more.
+    if (launching.current) return;
+    launching.current = true;
+    let opened: boolean;
+    try {
+      opened = await services.platform.urlLauncher.launch(target);
+    } finally {
+      launching.current = false;
+    }
     if (!opened && mounted.current) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
   };
 

@@ -170,6 +170,30 @@ describe('one tap, one request', () => {
     expect(count(/^PATCH \/api\/collections\/patients\/records\//)).toBe(1);
   });
 
+  it('two taps on an entertainment item open it once', async () => {
+    const p = await patient();
+    server.seed({
+      entertainment_items: [
+        {
+          title_ar: 'لغز الكلمات',
+          kind: 'game-link',
+          active: true,
+          sort: 1,
+          content_ref: 'https://example.org/game',
+        },
+      ],
+    });
+    await renderApp({ services: p.services, children: <EntertainmentTab /> });
+    const item = (await screen.findByText('لغز الكلمات')).closest<HTMLElement>('[role=button], button')!;
+    act(() => {
+      item.click();
+      item.click();
+    });
+    await waitFor(() => expect(p.platform.urlLauncher.opened).toEqual(['https://example.org/game']));
+    await answeredSoFar();
+    expect(p.platform.urlLauncher.opened).toHaveLength(1);
+  });
+
   it('two taps on the reader’s "إعادة المحاولة" send one request', async () => {
     const p = await patient();
     const failing = server.faults.fail('/content/', 503, { times: 1 });
