@@ -1,4 +1,5 @@
 import type { AppDirectory } from '../../platform/app-directories';
+import { ContentReader } from '../../features/content/data/content-reader';
 import { ContentSyncService } from '../../features/content/data/content-sync-service';
 import {
   VideoDownloadService,
@@ -7,6 +8,7 @@ import {
 import { InboxService } from '../../features/inbox/data/inbox-service';
 import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
 import { GrantsRepository } from '../../features/grants/data/grants-repository';
+import { PatientsRepository } from '../../features/profile/data/patients-repository';
 import { ConsentRepository } from '../../features/register/data/consent-repository';
 import { LabRepository } from '../../features/labs/data/lab-repository';
 import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
@@ -57,6 +59,8 @@ export class AppServices {
   readonly db: AppDatabase;
   readonly api: QuorvaneApi;
   readonly contentSync: ContentSyncService;
+  /** Content files read from the backend with the login, for the document reader and the player. */
+  readonly contentReader: ContentReader;
   readonly videoDownloads: VideoDownloadService;
   readonly notifications: NotificationService;
   readonly inbox: InboxService;
@@ -79,6 +83,8 @@ export class AppServices {
   readonly entertainment: EntertainmentRepository;
   readonly workoutVideos: WorkoutVideoRepository;
   readonly update: UpdateService;
+  /** The patient record and role profile that the home and profile editing read and change. */
+  readonly patients: PatientsRepository;
   /** The consent notice, for the consent gate, the wizard's consent step and the home. */
   readonly consent: ConsentRepository;
   /** Reminders and the offline copies of a session, brought up to date when the home has loaded a patient. */
@@ -114,6 +120,13 @@ export class AppServices {
       http: platform.fetch,
       clock,
       settleUnfinished: () => this.videoDownloads.settleUnfinished(),
+    });
+    this.contentReader = new ContentReader({
+      pb: client,
+      db,
+      store: platform.contentStore,
+      http: platform.fetch,
+      clock,
     });
     this.videoDownloads = new VideoDownloadService({
       pb: client,
@@ -169,6 +182,7 @@ export class AppServices {
     this.entertainment = new EntertainmentRepository(client);
     this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
     this.update = new UpdateService(db, client, platform.packageInfo, platform.packageInstaller);
+    this.patients = new PatientsRepository(client, db, clock);
     this.sessionBootstrap = this._sessionBootstrap();
     this.consent = new ConsentRepository(
       db,

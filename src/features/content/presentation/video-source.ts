@@ -1,6 +1,5 @@
 import type { Download } from '../../../core/db/tables';
 import type { AppServices } from '../../../core/services/app-services';
-import { contentAuthHeaders, contentUrl } from '../data/content-paths';
 
 export interface VideoSource {
   /** An address the page's player can read; the login never appears in it. */
@@ -24,19 +23,12 @@ export async function openVideoSource(
   signal: AbortSignal,
 ): Promise<VideoSource> {
   const type = videoType(row.path);
-  const { contentStore: store, mediaStreams, clock } = services.platform;
-  const client = services.pb.pb;
-  const local = row.localPath !== null && (await store.exists(row.localPath)) ? row.localPath : null;
+  const { contentStore: store, mediaStreams } = services.platform;
+  const reader = services.contentReader;
+  const local = await reader.localFile(row.localPath);
   signal.throwIfAborted();
   const streamed = mediaStreams?.open(
-    local !== null
-      ? { kind: 'file', localPath: local, type }
-      : {
-          kind: 'remote',
-          url: contentUrl(client.baseURL, row.path),
-          type,
-          headers: () => contentAuthHeaders(client.authStore.token, clock.now()),
-        },
+    local !== null ? { kind: 'file', localPath: local, type } : reader.remoteSource(row.path, type),
   );
   if (streamed) return streamed;
 
@@ -46,11 +38,7 @@ export async function openVideoSource(
     for await (const chunk of store.readStream(local)) parts.push(chunk as Uint8Array<ArrayBuffer>);
     blob = new Blob(parts, { type });
   } else {
-    const response = await services.platform.fetch(contentUrl(client.baseURL, row.path), {
-      headers: contentAuthHeaders(client.authStore.token, clock.now()),
-      signal,
-    });
-    if (!response.ok) throw new Error(`GET /content: ${response.status}`);
+    const response = await reader.open(row.path, signal);
     blob = new Blob([await response.arrayBuffer()], { type });
   }
   signal.throwIfAborted();

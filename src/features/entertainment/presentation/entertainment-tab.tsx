@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -19,6 +19,7 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { EntertainmentItem } from '../data/entertainment-item';
+import { useEntertainmentItems } from './entertainment-queries';
 
 export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
 export const ENTERTAINMENT_LOAD_FAILED = {
@@ -123,25 +124,20 @@ function EntertainmentCard({ item, onOpen }: { item: EntertainmentItem; onOpen: 
 export function EntertainmentTab() {
   const services = useAppServices();
   const overlay = useAppOverlay();
-  const [state, setState] = useState<TabState>({ kind: 'loading' });
-  const mounted = useRef(true);
-
+  const items = useEntertainmentItems();
+  const state: TabState = items.isPending
+    ? { kind: 'loading' }
+    : items.isError
+      ? { kind: 'failed' }
+      : { kind: 'loaded', items: items.data };
+  const mounted = useRef(false);
+  const launching = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    let alive = true;
-    services.entertainment.activeItems().then(
-      (items) => {
-        if (alive) setState({ kind: 'loaded', items });
-      },
-      () => {
-        if (alive) setState({ kind: 'failed' });
-      },
-    );
     return () => {
-      alive = false;
       mounted.current = false;
     };
-  }, [services]);
+  }, []);
 
   const open = async (item: EntertainmentItem) => {
     const target = item.target;
@@ -151,7 +147,15 @@ export function EntertainmentTab() {
     } catch {
       return;
     }
-    const opened = await services.platform.urlLauncher.launch(target);
+    // A second tap while the launcher is answering opens nothing more.
+    if (launching.current) return;
+    launching.current = true;
+    let opened: boolean;
+    try {
+      opened = await services.platform.urlLauncher.launch(target);
+    } finally {
+      launching.current = false;
+    }
     if (!opened && mounted.current) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
   };
 

@@ -169,7 +169,8 @@ export function GuestHomeScreen() {
   const navigator = useNavigator();
   const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
   const syncStarted = useRef(false);
-  const alive = useRef(true);
+  const mounted = useRef(false);
+  const choosing = useRef(false);
 
   const startSync = (chosen: ContentManifestBand) => {
     if (syncStarted.current) return;
@@ -178,26 +179,36 @@ export function GuestHomeScreen() {
   };
 
   useEffect(() => {
-    alive.current = true;
+    mounted.current = true;
+    // This run's own flag: after a remount only the latest read applies.
+    let active = true;
     void services.db
       .getKv(GUEST_AGE_BAND_KEY)
       .catch(() => null)
       .then((text) => {
-        if (!alive.current) return;
+        if (!active) return;
         const stored = bandFromStorage(text);
         setBand(stored);
         if (stored) startSync(stored);
       });
     return () => {
-      alive.current = false;
+      active = false;
+      mounted.current = false;
     };
     // The stored band is read once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services]);
 
   const choose = async (chosen: ContentManifestBand) => {
-    await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
-    if (!alive.current) return;
+    // The first tap decides; another before the choice is stored does nothing.
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
+    } finally {
+      choosing.current = false;
+    }
+    if (!mounted.current) return;
     setBand(chosen);
     startSync(chosen);
   };

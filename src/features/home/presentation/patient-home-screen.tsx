@@ -31,7 +31,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   doorChoiceRoute,
   editProfileRoute,
@@ -152,9 +152,14 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
       mounted.current = false;
     };
   }, []);
+  // One value per found release, so that the blocking screen's panel sees the same release on every render.
+  const blockingArgs = useMemo(
+    () => (state.release ? { release: state.release.toJson() } : null),
+    [state.release],
+  );
 
-  if (state.urgency === UpdateUrgency.blocking && state.release) {
-    return <UpdateBlockingScreen args={{ release: state.release.toJson() }} />;
+  if (state.urgency === UpdateUrgency.blocking && blockingArgs) {
+    return <UpdateBlockingScreen args={blockingArgs} />;
   }
   if (state.needsConsent && patientId) {
     return (

@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Temporal } from '../../../platform/temporal';
-import { withTimeLimit } from '../../../core/api/time-limit';
 import type { JsonObject } from '../../../core/api/record-fields';
 import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notification-taps';
 import type { AppServices } from '../../../core/services/app-services';
@@ -10,11 +9,9 @@ import { consentGateNeeded } from '../../register/data/consent-doc';
 import type { SessionFormDef } from '../../sessions/data/session-form-def';
 import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
-import { decodeProfileCopy, encodeProfileCopy, PROFILE_JSON_KEY } from '../data/profile-copy';
-import { loadCachedUiLabels, syncUiLabels, type UiLabels } from '../data/ui-labels';
-import { formatUidDisplay, fullNameAr } from './home-tabs';
+import type { UiLabels } from '../data/ui-labels';
+import { useHomeLabels, useHomePatient, useUpdateCheck, type HomePatient } from './home-queries';
 
-const PATIENT_LOAD_LIMIT_MS = 8_000;
 /** The permission request waits this long after the home's first frame. */
 export const PERMISSION_REQUEST_DELAY_MS = 1_200;
 
@@ -46,6 +43,8 @@ export interface PatientHomeOptions {
   readonly openSessionForm: (form: SessionFormDef, date: string) => void;
 }
 
+const NO_LABELS: UiLabels = new Map();
+
 /**
  * The home's state and its start-up steps: the patient load with its offline copy, the labels, the update
  * check, the pending session form and the permission request. Every step changes state only while shown.
@@ -55,121 +54,93 @@ export function usePatientHome(
   options: PatientHomeOptions,
 ): [PatientHomeState, PatientHomeActions] {
   const { patientId } = options;
-  const [state, setState] = useState<PatientHomeState>(() => ({
-    loading: patientId !== null,
-    offline: false,
-    needsConsent: false,
-    consentDoc: null,
-    acceptedConsentVersion: null,
-    uidDisplay: null,
-    fullNameAr: null,
-    labels: new Map(),
-    urgency: UpdateUrgency.none,
-    release: null,
-  }));
-  const alive = useRef(true);
+  const patient = useHomePatient(patientId);
+  const labels = useHomeLabels() ?? NO_LABELS;
+  const updateCheck = useUpdateCheck();
+  const [consentAccepted, setConsentAccepted] = useState(false);
   const sheetShown = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
   });
 
-  const checkForUpdate = async () => {
-    const result = await services.update.checkForUpdate();
-    if (!alive.current || !result || result.urgency === UpdateUrgency.none) return;
-    setState((s) => ({ ...s, urgency: result.urgency, release: result.release }));
-    if (result.urgency === UpdateUrgency.optional && !sheetShown.current) {
+  // A loaded patient is copied for offline starts and starts the patient's services, once per answer.
+  const loaded = patient.data?.kind === 'loaded' ? patient.data : null;
+  const handled = useRef<HomePatient | null>(null);
+  useEffect(() => {
+    if (loaded === null || patientId === null || handled.current === loaded) return;
+    handled.current = loaded;
+    void services.patients
+      .saveCopy({ uidDisplay: loaded.uidDisplay, fullNameAr: loaded.fullNameAr })
+      .then(() => startPatientServices(services, patientId))
+      .catch(() => undefined);
+  }, [loaded, patientId, services]);
+
+  // The optional sheet is offered at most once in the home's life, after the frame that found it.
+  const result = updateCheck.data ?? null;
+  useEffect(() => {
+    if (!result || result.urgency !== UpdateUrgency.optional || sheetShown.current) return;
+    let active = true;
+    queueMicrotask(() => {
+      if (!active || sheetShown.current) return;
       sheetShown.current = true;
-      queueMicrotask(() => {
-        if (alive.current) latest.current.showUpdateSheet(result.release);
-      });
-    }
-  };
+      latest.current.showUpdateSheet(result.release);
+    });
+    return () => {
+      active = false;
+    };
+  }, [result]);
 
   useEffect(() => {
-    alive.current = true;
-    const shown = () => alive.current;
-    // Each step is best effort: a failure leaves the home as it is (the built-in labels, no update notice).
-    if (patientId !== null) void loadPatient(services, patientId, shown, setState).catch(() => undefined);
-    void loadLabels(services, shown, setState).catch(() => undefined);
-    void checkForUpdate().catch(() => undefined);
-    let permissionTimer: number | null = null;
-    if (patientId !== null) {
-      void consumePendingSessionForm(services, shown, (form, date) =>
-        latest.current.openSessionForm(form, date),
-      ).catch(() => undefined);
-      permissionTimer = services.platform.clock.setTimeout(() => {
-        void services.notifications.requestPermissions().catch(() => undefined);
-      }, PERMISSION_REQUEST_DELAY_MS);
-    }
+    if (patientId === null) return;
+    let active = true;
+    void consumePendingSessionForm(
+      services,
+      () => active,
+      (form, date) => latest.current.openSessionForm(form, date),
+    ).catch(() => undefined);
+    const permissionTimer = services.platform.clock.setTimeout(() => {
+      void services.notifications.requestPermissions().catch(() => undefined);
+    }, PERMISSION_REQUEST_DELAY_MS);
     return () => {
-      alive.current = false;
-      if (permissionTimer !== null) services.platform.clock.clearTimeout(permissionTimer);
+      active = false;
+      services.platform.clock.clearTimeout(permissionTimer);
     };
-    // The start-up steps run once per home; later renders do not start them again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services, patientId]);
 
-  return [state, { checkForUpdate, consentAccepted: () => setState((s) => ({ ...s, needsConsent: false })) }];
+  const { refetch } = updateCheck;
+  const checkForUpdate = useCallback(async () => {
+    await refetch({ cancelRefetch: false });
+  }, [refetch]);
+
+  const data = patient.data;
+  const found = result && result.urgency !== UpdateUrgency.none ? result : null;
+  const state: PatientHomeState = {
+    loading: patientId !== null && data === undefined,
+    offline: data?.kind === 'offline' && data.hasCopy,
+    needsConsent:
+      !consentAccepted &&
+      data?.kind === 'loaded' &&
+      consentGateNeeded(data.acceptedConsentVersion, data.consentDoc),
+    consentDoc: data?.kind === 'loaded' ? data.consentDoc : null,
+    acceptedConsentVersion: data?.kind === 'loaded' ? data.acceptedConsentVersion : null,
+    uidDisplay: data?.uidDisplay ?? null,
+    fullNameAr: data?.fullNameAr ?? null,
+    labels,
+    urgency: found?.urgency ?? UpdateUrgency.none,
+    release: found?.release ?? null,
+  };
+  return [state, { checkForUpdate, consentAccepted: () => setConsentAccepted(true) }];
 }
 
-type SetState = (change: (s: PatientHomeState) => PatientHomeState) => void;
-
-async function loadPatient(
-  services: AppServices,
-  patientId: string,
-  shown: () => boolean,
-  setState: SetState,
-): Promise<void> {
-  const { pb, db, api, platform } = services;
-  try {
-    const record = await withTimeLimit(platform.clock, PATIENT_LOAD_LIMIT_MS, 'patient', (signal) =>
-      pb.pb.collection('patients').getOne(patientId, { signal }),
-    );
-    const name = fullNameAr(record);
-    const uid = typeof record.uid === 'string' ? record.uid : '';
-    const uidDisplay = formatUidDisplay(uid);
-    const doc = await services.consent.resolve();
-    const accepted =
-      typeof record.consent_version === 'string' && record.consent_version !== ''
-        ? record.consent_version
-        : null;
-    if (!shown()) return;
-    setState((s) => ({
-      ...s,
-      uidDisplay,
-      fullNameAr: name,
-      loading: false,
-      consentDoc: doc,
-      acceptedConsentVersion: accepted,
-      needsConsent: consentGateNeeded(accepted, doc),
-    }));
-    await db.setKv(PROFILE_JSON_KEY, encodeProfileCopy({ uidDisplay, fullNameAr: name }));
-  } catch {
-    const copy = decodeProfileCopy(await db.getKv(PROFILE_JSON_KEY).catch(() => null));
-    if (!shown()) return;
-    setState((s) =>
-      copy
-        ? { ...s, uidDisplay: copy.uidDisplay, fullNameAr: copy.fullNameAr, loading: false, offline: true }
-        : { ...s, loading: false },
-    );
-    return;
-  }
-  await api.refreshScheduleCache(patientId).catch(() => undefined);
+/** What a successful load starts: the schedule first, then the rest without waiting for it. */
+async function startPatientServices(services: AppServices, patientId: string): Promise<void> {
+  await services.api.refreshScheduleCache(patientId).catch(() => undefined);
   // The patient's services run on after the load; their failures never reach the home.
   void services.sessionBootstrap.armNotificationsForPatient(patientId).catch(() => undefined);
   void startInboxForPatient(services, patientId).catch(() => undefined);
   void services.contentSync.sync().catch(() => undefined);
   void services.sessionBootstrap.prewarmSession(patientId).catch(() => undefined);
-}
-
-async function loadLabels(services: AppServices, shown: () => boolean, setState: SetState): Promise<void> {
-  const { db, pb, platform } = services;
-  const cached = await loadCachedUiLabels(db);
-  if (shown()) setState((s) => ({ ...s, labels: cached }));
-  await syncUiLabels(db, pb.pb, platform.clock);
-  const synced = await loadCachedUiLabels(db);
-  if (shown()) setState((s) => ({ ...s, labels: synced }));
 }
 
 async function consumePendingSessionForm(

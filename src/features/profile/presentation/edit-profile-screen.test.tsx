@@ -315,7 +315,12 @@ describe('EditProfileScreen', () => {
     const app = await renderApp({ services: t.services, route: editProfileRoute, args: { patientId: null } });
     let result: unknown = 'open';
     void app.navigator.push(editProfileRoute, { patientId: null }).then((r) => (result = r));
-    expect(await screen.findByText('لا توجد بيانات ملف شخصي قابلة للتعديل')).toBeInTheDocument();
+    // The covered editor below shows the same; only the pushed one counts.
+    expect(
+      await screen.findByText('لا توجد بيانات ملف شخصي قابلة للتعديل', {
+        ignore: '[inert] *, script, style',
+      }),
+    ).toBeInTheDocument();
     await userEvent.click(await saveButton());
     await waitFor(() => expect(result).toBe(true));
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
