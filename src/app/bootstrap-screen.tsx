@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
+import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
 import type { RouteDef } from '../core/navigation/route';
@@ -72,7 +72,7 @@ export function BootstrapScreen() {
       shown = false;
     };
   }, [services, navigator, uiMode]);
-  return <AppFormSkeleton />;
+  return <AppSkeletonFrame />;
 }
 
 export const bootstrapRouteName = 'bootstrap';
