@@ -21,7 +21,8 @@ const createServices = () =>
   ));
 
 void createServices();
-registerServiceWorker();
+// Keeping the files on the device fetches every one of them: it waits until the first screen is drawn.
+void firstScreenShown.then(registerServiceWorker);
 void firstRoute.preload().catch(() => undefined);
 
 const container = document.getElementById('root');
