@@ -15,8 +15,8 @@
 // behind the slow server at most one round trip after the stopped server's; the page's JavaScript before the door
 // at most 200 KB gzip, before the home at most 300 KB; the application's first paint (its inline frame) within
 // 1.5x the plain page's.
-// Run: npx tsx bench/first-screen.ts          (--profile also prints where the main thread spent its time before
-//                                              each application case's first screen, from a CPU profile at 4x)
+// Run: npx tsx bench/first-screen.ts   (--trace also prints where the page's main thread spent its time before each
+// application case's first screen at 4x, from Chromium's performance trace; BENCH_RUNS and BENCH_RATES=4 narrow it)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
@@ -30,12 +30,12 @@ import { logInThroughDoor } from '../e2e/flows/door-login';
 import { sampleAccounts } from '../test-server/seed/sample';
 import { startTestServer } from '../test-server/server';
 
-const RUNS = 5;
-const THROTTLING = [1, 4];
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLING = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
 const BUDGET_RATE = 4;
 /** The backend's answer delay in the slow-server case: one round trip. */
 const ROUND_TRIP_MS = 300;
-const PROFILE = process.argv.includes('--profile');
+const TRACE = process.argv.includes('--trace');
 
 /** An element that shows the first screen is there: one matching `selector` whose text contains `text`. */
 interface Marker {
@@ -115,15 +115,18 @@ async function measure(
   appUrl: string,
   rate: number,
   gzipOf: (url: string) => number,
-  profile?: (nodes: ProfileNode[], samples: Sample[]) => void,
+  trace?: MainThreadTime,
 ): Promise<Run> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+  const traced: TraceEvent[] = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...(value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,blink.user_timing,v8,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
   }
   // Scripts of the workers count as well as the page's own; each request is kept with its wall-clock start.
   const requested: Array<{ url: string; at: number }> = [];
@@ -154,17 +157,11 @@ async function measure(
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       pageRequests: performance.getEntriesByType('resource').map((entry) => entry.name),
     }));
-    if (profile) {
-      const { profile: cpu } = await cdp.send('Profiler.stop');
-      // Samples up to the first screen only; their times are in microseconds on the page's clock.
-      const end = cpu.startTime + seen.firstScreen * 1000;
-      let at = cpu.startTime;
-      const samples: Sample[] = [];
-      (cpu.samples ?? []).forEach((id, i) => {
-        at += cpu.timeDeltas?.[i] ?? 0;
-        if (at <= end) samples.push({ id, us: cpu.timeDeltas?.[i + 1] ?? 0 });
-      });
-      profile(cpu.nodes, samples);
+    if (trace) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      trace.add(traced, seen.firstScreen);
     }
     const shownAt = seen.origin + seen.firstScreen;
     const onPage = new Set(seen.pageRequests);
@@ -192,33 +189,63 @@ const medianOf = (values: number[]) => {
   return known.length > 0 ? median(known) : Number.NaN;
 };
 
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: { functionName: string; url: string; lineNumber: number };
-}
-interface Sample {
-  readonly id: number;
-  readonly us: number;
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } };
 }
 
-/** Self time per function over the samples of several runs, by the file it comes from. */
-class SelfTime {
+/**
+ * Self time of the page's main thread by trace event (script events by their file), up to the first screen,
+ * summed over runs: what the time before the first screen is spent on.
+ */
+class MainThreadTime {
   private readonly _byName = new Map<string, number>();
   private _total = 0;
-  add(nodes: ProfileNode[], samples: Sample[]): void {
-    const byId = new Map(nodes.map((node) => [node.id, node]));
-    for (const { id, us } of samples) {
-      const frame = byId.get(id)?.callFrame;
-      const file = frame?.url ? new URL(frame.url).pathname.split('/').pop() : '';
-      const name = `${frame?.functionName || '(anonymous)'} ${file}${frame?.url ? `:${frame.lineNumber + 1}` : ''}`;
-      this._byName.set(name, (this._byName.get(name) ?? 0) + us);
-      this._total += us;
+  add(events: TraceEvent[], firstScreenMs: number): void {
+    const mains = events.filter(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
+    const key = (e: { pid: number; tid: number }) => `${e.pid}:${e.tid}`;
+    const busy = new Map<string, number>();
+    for (const e of events) if (e.ph === 'X') busy.set(key(e), (busy.get(key(e)) ?? 0) + (e.dur ?? 0));
+    const main = mains.map(key).sort((a, b) => (busy.get(b) ?? 0) - (busy.get(a) ?? 0))[0];
+    const onMain = events.filter((e) => key(e) === main);
+    const start = onMain
+      .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith('http'))
+      .at(-1)?.ts;
+    if (main === undefined || start === undefined) return;
+    const end = start + firstScreenMs * 1000;
+    const spans = onMain
+      .filter((e) => e.ph === 'X' && e.ts >= start && e.ts <= end)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    // Each span's own time: its duration less that of the spans nested in it.
+    const stack: Array<{ end: number; name: string; own: number }> = [];
+    const settle = (until: number) => {
+      while (stack.length > 0 && stack.at(-1)!.end <= until) {
+        const done = stack.pop()!;
+        this._byName.set(done.name, (this._byName.get(done.name) ?? 0) + done.own);
+      }
+    };
+    for (const e of spans) {
+      settle(e.ts);
+      const dur = Math.min(e.dur ?? 0, end - e.ts);
+      if (stack.length > 0) stack.at(-1)!.own -= dur;
+      else this._total += dur;
+      const url = e.args?.data?.url;
+      const file = url ? ` ${url.split('?')[0]!.split('/').pop()}` : '';
+      stack.push({ end: e.ts + dur, name: `${e.name}${file}`, own: dur });
     }
+    settle(Infinity);
   }
   print(runs: number, top = 25): void {
     const entries = [...this._byName].sort((a, b) => b[1] - a[1]).slice(0, top);
     console.log(
-      `    main thread before the first screen: ${(this._total / runs / 1000).toFixed(0)} ms a run`,
+      `    main thread busy before the first screen: ${(this._total / runs / 1000).toFixed(0)} ms a run`,
     );
     for (const [name, us] of entries)
       console.log(`      ${(us / runs / 1000).toFixed(1).padStart(7)} ms  ${name}`);
@@ -390,10 +417,10 @@ async function main(): Promise<void> {
     await setup.waitForLoadState('networkidle');
     await setup.close();
 
-    const fresh = (marker: Marker, url: string) => async (rate: number, profile?: SelfTime) => {
+    const fresh = (marker: Marker, url: string) => async (rate: number, trace?: MainThreadTime) => {
       const context = await newContext(browser!, marker);
       try {
-        return await measure(context, url, rate, gzipOf, profile && ((n, s) => profile.add(n, s)));
+        return await measure(context, url, rate, gzipOf, trace);
       } finally {
         await context.close();
       }
@@ -408,10 +435,10 @@ async function main(): Promise<void> {
       {
         name: 'patient, server stopped',
         app: true,
-        run: async (rate: number, profile?: SelfTime) => {
+        run: async (rate: number, trace?: MainThreadTime) => {
           await backend.stop();
           try {
-            return await measure(patient, appUrl, rate, gzipOf, profile && ((n, s) => profile.add(n, s)));
+            return await measure(patient, appUrl, rate, gzipOf, trace);
           } finally {
             await backend.start();
           }
@@ -420,10 +447,10 @@ async function main(): Promise<void> {
       {
         name: `patient, ${ROUND_TRIP_MS} ms server`,
         app: true,
-        run: async (rate: number, profile?: SelfTime) => {
+        run: async (rate: number, trace?: MainThreadTime) => {
           const delay = server.faults.delay('/', ROUND_TRIP_MS);
           try {
-            return await measure(patient, appUrl, rate, gzipOf, profile && ((n, s) => profile.add(n, s)));
+            return await measure(patient, appUrl, rate, gzipOf, trace);
           } finally {
             delay.remove();
           }
@@ -441,18 +468,18 @@ async function main(): Promise<void> {
     let ok = true;
     for (const rate of THROTTLING) {
       const runs = new Map<string, Run[]>(cases.map((c) => [c.name, []]));
-      const profiles = new Map<string, SelfTime>(cases.map((c) => [c.name, new SelfTime()]));
+      const traces = new Map<string, MainThreadTime>(cases.map((c) => [c.name, new MainThreadTime()]));
       for (let i = 0; i < RUNS; i += 1) {
         for (const c of cases) {
-          const profile = PROFILE && rate === BUDGET_RATE && c.app ? profiles.get(c.name) : undefined;
-          runs.get(c.name)!.push(await c.run(rate, profile));
+          const trace = TRACE && rate === BUDGET_RATE && c.app ? traces.get(c.name) : undefined;
+          runs.get(c.name)!.push(await c.run(rate, trace));
         }
       }
       const floor = summarise(runs.get(floorCase)!);
       const summaries = new Map<string, Summary>();
       for (const c of cases) {
         summaries.set(c.name, printCase(c.name, rate, runs.get(c.name)!, c.app ? floor : null));
-        if (PROFILE && rate === BUDGET_RATE && c.app) profiles.get(c.name)!.print(RUNS);
+        if (TRACE && rate === BUDGET_RATE && c.app) traces.get(c.name)!.print(RUNS);
       }
       if (rate !== BUDGET_RATE) continue;
       const door = summaries.get(doorCase)!;
