@@ -17,7 +17,9 @@ export async function digestSha256Hex(bytes: Uint8Array): Promise<string> {
 
 /** Lower-case hexadecimal SHA-256 of a stream, one chunk at a time, so a large video never sits in memory. */
 export async function sha256HexOfStream(chunks: AsyncIterable<Uint8Array>): Promise<string> {
-  const hash = sha256.create();
+  // Only large files come here, rarely: the hashing code loads on the first of them, not at start.
+  const { sha256: streaming } = await import('@noble/hashes/sha2.js');
+  const hash = streaming.create();
   for await (const chunk of chunks) hash.update(chunk);
   return bytesToHex(hash.digest());
 }

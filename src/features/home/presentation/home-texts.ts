@@ -1,0 +1,8 @@
+// The home's menu entries and dialog texts, shared by the home and its lazily loaded menu and dialogs.
+
+export const LOGOUT_TITLE = 'تسجيل الخروج';
+export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج من هذا الجهاز؟';
+export const ABOUT_TEXT = 'تطبيق رعاية ومتابعة مصمم لمرضى الكلى ومرافقيهم.';
+
+export type MenuAction = 'profile' | 'editProfile' | 'update' | 'about' | 'display' | 'logout';
+export type HomeDialog = 'profile' | 'about' | 'logout';
