@@ -60,8 +60,6 @@ const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
   contact: [ChatBubbleOutlined, ChatBubble],
 };
 
-export { ABOUT_TEXT, LOGOUT_QUESTION, LOGOUT_TITLE } from './home-texts';
-
 // What the first frame does not show loads beside it: the menu and dialogs, the consent gate, the blocking update.
 const loadOverlays = () => import('./home-overlays');
 const HomeOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.HomeOverlays })));
