@@ -16,7 +16,7 @@
 // at most 200 KB gzip, before the home at most 300 KB; the application's first paint (its inline frame) within
 // 1.5x the plain page's.
 // Run: npx tsx bench/first-screen.ts   (--trace also prints where the page's main thread spent its time before each
-// application case's first screen at 4x, from Chromium's performance trace; BENCH_RUNS and BENCH_RATES=4 narrow it)
+// first screen but the plain page's at 4x, from Chromium's performance trace; BENCH_RUNS and BENCH_RATES=4 narrow it)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
@@ -124,7 +124,8 @@ async function measure(
   if (trace) {
     cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...(value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,blink.user_timing,v8,disabled-by-default-devtools.timeline',
+      categories:
+        'devtools.timeline,blink.user_timing,v8,disabled-by-default-devtools.timeline,disabled-by-default-v8.compile,toplevel,blink,loading',
       transferMode: 'ReportEvents',
     });
   }
@@ -471,7 +472,8 @@ async function main(): Promise<void> {
       const traces = new Map<string, MainThreadTime>(cases.map((c) => [c.name, new MainThreadTime()]));
       for (let i = 0; i < RUNS; i += 1) {
         for (const c of cases) {
-          const trace = TRACE && rate === BUDGET_RATE && c.app ? traces.get(c.name) : undefined;
+          const trace =
+            TRACE && rate === BUDGET_RATE && c.name !== plainCase ? traces.get(c.name) : undefined;
           runs.get(c.name)!.push(await c.run(rate, trace));
         }
       }
@@ -479,7 +481,7 @@ async function main(): Promise<void> {
       const summaries = new Map<string, Summary>();
       for (const c of cases) {
         summaries.set(c.name, printCase(c.name, rate, runs.get(c.name)!, c.app ? floor : null));
-        if (TRACE && rate === BUDGET_RATE && c.app) traces.get(c.name)!.print(RUNS);
+        if (TRACE && rate === BUDGET_RATE && c.name !== plainCase) traces.get(c.name)!.print(RUNS);
       }
       if (rate !== BUDGET_RATE) continue;
       const door = summaries.get(doorCase)!;
