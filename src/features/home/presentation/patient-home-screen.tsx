@@ -132,14 +132,14 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
 
   if (state.urgency === UpdateUrgency.blocking && state.release) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<HomeShellSkeleton />}>
         <UpdateBlockingScreen args={{ release: state.release.toJson() }} />
       </Suspense>
     );
   }
   if (state.needsConsent && patientId) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<HomeShellSkeleton />}>
         <ConsentGateScreen
           args={{
             patientId,
