@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { databaseLockedErrorName } from '../core/db/wasm/worker-protocol';
 import { AppEmptyState } from '../core/feedback/app-empty-state';
-import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
+import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
 import type { RouteDef } from '../core/navigation/route';
@@ -114,7 +114,7 @@ export function BootstrapScreen() {
       shown = false;
     };
   }, [services, navigator, uiMode]);
-  return heldElsewhere ? <OtherTabNotice onReload={() => window.location.reload()} /> : <AppFormSkeleton />;
+  return heldElsewhere ? <OtherTabNotice onReload={() => window.location.reload()} /> : <AppSkeletonFrame />;
 }
 
 export const bootstrapRouteName = 'bootstrap';

@@ -7,18 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 
-export const WEEKDAY_NAMES_AR: readonly string[] = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
+export { WEEKDAY_NAMES_AR, hhmm } from './session-time-text';
+export { useAlive } from './use-alive';
 
 /** The header's back button, shown only when there is a screen to go back to. */
 export function PageBackButton() {
@@ -29,18 +22,6 @@ export function PageBackButton() {
       <ArrowForward />
     </IconButton>
   );
-}
-
-/** False once the component has left the screen: awaited work checks it before it changes anything. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
 }
 
 const SNACK_BAR_MS = 4000;
@@ -61,11 +42,6 @@ export function useSnackBar(): [ReactNode, (message: string) => void] {
     />
   );
   return [element, show];
-}
-
-/** "HH:MM" padded to two digits each. */
-export function hhmm(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 export interface TimeOfDayDialogProps {

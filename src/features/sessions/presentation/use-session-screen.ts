@@ -8,7 +8,8 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { nextSession, type NextSession } from '../data/next-session';
-import { hhmm, useAlive } from './session-page-parts';
+import { hhmm } from './session-time-text';
+import { useAlive } from './use-alive';
 
 export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
 export const POSTPONED_TOAST = 'تم تأجيل الجلسة إلى ';
