@@ -6,6 +6,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 // core services, the database, the backend client and every feature's data layer, and the start-up modules.
 const SERVICES_CODE =
   /\/src\/(platform\/|core\/(util|db|api|background|notifications|services)\/|features\/[^/]+\/data\/|app\/(services|start-up|web-platform|background-task-env|background-tasks)\.ts$)/;
+// The feature areas' services, which no first screen needs: they load after the door, beside the home. Apart
+// from the few of their modules that the start page and the route table use: importing one of those from this
+// group would load all of it before the door.
+const LATER_SERVICES_CODE =
+  /\/src\/(core\/services\/(later-services|patient-owned-keys)\.ts$|core\/(background|notifications)\/|app\/background-task(s|-env)\.ts$|features\/(?!update\/)[^/]+\/data\/)/;
+const START_SHARED_CODE =
+  /\/(next-session|session-blueprint|display-rule|reminder-math|device-identity)\.ts$/;
+const isLaterServicesCode = (id: string) => LATER_SERVICES_CODE.test(id) && !START_SHARED_CODE.test(id);
 // Left out: what loads later (the SQL layer with the first statement, the database worker's side), hooks that
 // import React, and tests.
 const NOT_SERVICES_CODE = /\/(testing|wasm)\/|\/(sql-builder|session-dialect|use-watch)\.ts$|\.test\.|\.tsx$/;
@@ -72,8 +80,16 @@ export default defineConfig({
             {
               // All of it loads at start. Split by default into dozens of small shared chunks, each a module
               // the page fetched, compiled and linked on its own; as one chunk it costs a fraction of that.
+              // What the start code shares with them stays in the services chunk, chosen first.
+              name: 'later-services',
+              priority: 1,
+              test: (id: string) => isLaterServicesCode(id) && !NOT_SERVICES_CODE.test(id),
+            },
+            {
               name: 'services',
-              test: (id: string) => SERVICES_CODE.test(id) && !NOT_SERVICES_CODE.test(id),
+              priority: 2,
+              test: (id: string) =>
+                SERVICES_CODE.test(id) && !isLaterServicesCode(id) && !NOT_SERVICES_CODE.test(id),
             },
           ],
         },

@@ -8,7 +8,8 @@ import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
 import type { RouteDef } from '../core/navigation/route';
-import { useAppServices } from '../core/services/app-services-scope';
+import type { StartServices } from '../core/services/app-services';
+import { useStartServices } from '../core/services/app-services-scope';
 import { useUiMode } from '../core/ui_mode/ui-mode-scope';
 import { decideFirstScreen, type FirstScreen } from './first-screen';
 import {
@@ -28,13 +29,20 @@ async function replaceWhenLoaded<A, R>(
   route: RouteDef<A, R>,
   args: A,
   stillShown: () => boolean,
+  services?: StartServices,
 ): Promise<void> {
-  await route.preload().catch(() => undefined);
+  // A screen past the door stands on every service: they are built under this skeleton too.
+  await Promise.all([route.preload().catch(() => undefined), services?.complete().catch(() => undefined)]);
   // The chosen screen takes the start page's place as it is, without a page transition.
   if (stillShown()) void navigator.replaceAll(route, args, { entrance: false });
 }
 
-function show(navigator: Navigator, screen: FirstScreen, stillShown: () => boolean): Promise<void> {
+function show(
+  navigator: Navigator,
+  screen: FirstScreen,
+  stillShown: () => boolean,
+  services: StartServices,
+): Promise<void> {
   switch (screen.kind) {
     case 'blocking-update':
       return replaceWhenLoaded(
@@ -46,11 +54,23 @@ function show(navigator: Navigator, screen: FirstScreen, stillShown: () => boole
     case 'door':
       return replaceWhenLoaded(navigator, doorChoiceRoute, undefined, stillShown);
     case 'approval-status':
-      return replaceWhenLoaded(navigator, approvalStatusRoute, { status: screen.status }, stillShown);
+      return replaceWhenLoaded(
+        navigator,
+        approvalStatusRoute,
+        { status: screen.status },
+        stillShown,
+        services,
+      );
     case 'bind':
-      return replaceWhenLoaded(navigator, bindRoute, undefined, stillShown);
+      return replaceWhenLoaded(navigator, bindRoute, undefined, stillShown, services);
     case 'home':
-      return replaceWhenLoaded(navigator, patientHomeRoute, { patientId: screen.patientId }, stillShown);
+      return replaceWhenLoaded(
+        navigator,
+        patientHomeRoute,
+        { patientId: screen.patientId },
+        stillShown,
+        services,
+      );
   }
 }
 
@@ -90,7 +110,7 @@ export function OtherTabNotice({ onReload }: { onReload: () => void }) {
  * decision cannot read the database because another tab holds it, the page says so.
  */
 export function BootstrapScreen() {
-  const services = useAppServices();
+  const services = useStartServices();
   const navigator = useNavigator();
   const uiMode = useUiMode();
   const [heldElsewhere, setHeldElsewhere] = useState(false);
@@ -104,7 +124,7 @@ export function BootstrapScreen() {
       (screen) => {
         if (!screen || !stillShown()) return;
         if (screen.kind === 'home') void uiMode.load();
-        void show(navigator, screen, stillShown);
+        void show(navigator, screen, stillShown, services);
       },
       (error: unknown) => {
         if (stillShown() && isHeldByAnotherTab(error)) setHeldElsewhere(true);

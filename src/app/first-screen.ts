@@ -1,7 +1,7 @@
 import { Temporal } from '../platform/temporal';
 import type { HeartbeatPayloadProvider } from '../core/api/pb-service';
 import { getOrCreateDeviceId } from '../core/notifications/device-identity';
-import type { AppServices } from '../core/services/app-services';
+import type { StartServices } from '../core/services/app-services';
 import { nextSession } from '../features/sessions/data/next-session';
 import type { AppReleaseInfo } from '../features/update/data/app-release-info';
 import { UpdateUrgency, type UpdateCheckResult } from '../features/update/data/update-urgency';
@@ -18,7 +18,7 @@ export type FirstScreen =
   | { readonly kind: 'home'; readonly patientId: string };
 
 /** The update check raced against its limit; a failure or a time-out is no result. */
-async function boundedUpdateCheck(services: AppServices): Promise<UpdateCheckResult | null> {
+async function boundedUpdateCheck(services: StartServices): Promise<UpdateCheckResult | null> {
   const { clock } = services.platform;
   let timer = 0;
   const timeout = new Promise<null>((resolve) => {
@@ -37,7 +37,7 @@ async function boundedUpdateCheck(services: AppServices): Promise<UpdateCheckRes
  * false on the way, so that a removed view changes nothing.
  */
 export async function decideFirstScreen(
-  services: AppServices,
+  services: StartServices,
   isShown: () => boolean,
 ): Promise<FirstScreen | null> {
   const update = await boundedUpdateCheck(services);
@@ -71,7 +71,7 @@ export async function decideFirstScreen(
 }
 
 /** The heartbeat's body: the ongoing session of a patient (date, start time, device), else none. */
-export function heartbeatPayloadProvider(services: AppServices): HeartbeatPayloadProvider {
+export function heartbeatPayloadProvider(services: StartServices): HeartbeatPayloadProvider {
   return async () => {
     const { pb, api, db, platform } = services;
     if (pb.role !== 'patient') return null;

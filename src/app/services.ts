@@ -8,11 +8,22 @@ export interface AppServicesConfig {
   readonly baseUrl: string;
 }
 
+/** Builds the whole services container, every member in place (tests, tools). */
+export async function createAppServices(
+  platform: AppPlatform,
+  config: AppServicesConfig,
+): Promise<AppServices> {
+  const services = await createStartServices(platform, config);
+  await services.complete();
+  return services;
+}
+
 /**
  * Builds the services container over the platform's facilities: the backend session from the saved login,
- * the database object (it opens on its first statement) and every service. The one place that chooses.
+ * the database object (it opens on its first statement) and what the first screens need; the rest loads with
+ * `complete()`. The one place that chooses.
  */
-export async function createAppServices(
+export async function createStartServices(
   platform: AppPlatform,
   config: AppServicesConfig,
 ): Promise<AppServices> {
@@ -25,15 +36,23 @@ export async function createAppServices(
     fetch: platform.fetch,
   });
   const db = new AppDatabase({ open: platform.databaseOpener, clock });
-  const supportDir = await platform.directories.support();
   // Other connections (background tasks, the alarm callback) write to the same file: show what they wrote.
   platform.lifecycle.subscribe((state) => {
     if (state === 'resumed') db.rerunWatches();
   });
-  const services = new AppServices({ platform, pb, db, supportDir });
+  const services = new AppServices({
+    platform,
+    pb,
+    db,
+    loadLater: (start) => import('../core/services/later-services').then((m) => m.buildLaterServices(start)),
+  });
   // What was recorded offline goes out as soon as the network is back; overlapping passes fold into one.
   platform.connectivity.subscribe((online) => {
-    if (online) void services.sessionForms.syncQueue().catch(() => undefined);
+    if (!online) return;
+    void services
+      .complete()
+      .then(() => services.sessionForms.syncQueue())
+      .catch(() => undefined);
   });
   return services;
 }

@@ -48,8 +48,11 @@ describe('start-up', () => {
     expect(backgroundWork(platform)).toEqual({ listening: false, registered: [], synced: 0 });
 
     drawn();
-    await vi.waitFor(() =>
-      expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
+    await vi.waitFor(
+      () =>
+        expect(backgroundWork(platform)).toEqual({ listening: true, registered: PERIODIC_TASKS, synced: 1 }),
+      // The background work's code loads first, which takes a while on a loaded machine.
+      { timeout: 10_000 },
     );
   });
 

@@ -1,8 +1,7 @@
 import type { TimerId } from '../platform/clock';
 import type { AppPlatform } from '../core/services/app-platform';
 import type { AppServices } from '../core/services/app-services';
-import { startBackgroundTasks } from './background-tasks';
-import { createAppServices, type AppServicesConfig } from './services';
+import { createStartServices, type AppServicesConfig } from './services';
 
 /** Longest wait of the background work for the first screen; past it, the work starts all the same. */
 export const BACKGROUND_START_LIMIT_MS = 10_000;
@@ -20,10 +19,14 @@ export interface StartUpOptions extends AppServicesConfig {
  * reaches the user.
  */
 export async function startUp(platform: AppPlatform, options: StartUpOptions): Promise<AppServices> {
-  const services = await createAppServices(platform, { baseUrl: options.baseUrl });
+  const services = await createStartServices(platform, { baseUrl: options.baseUrl });
   // With a saved login the first screen reads the stored account; its database opens while the update check
   // and the screen's code load. A new user's door needs none of it.
-  if (services.pb.isLoggedIn) services.db.prepare();
+  if (services.pb.isLoggedIn) {
+    services.db.prepare();
+    // The home stands on the feature areas' services: their code loads now, beside the home's.
+    void services.complete().catch(() => undefined);
+  }
   // The first screen waits on the release check: it starts now, beside the first render, and the first-screen
   // decision takes its answer.
   void services.update.checkForUpdate();
@@ -33,15 +36,21 @@ export async function startUp(platform: AppPlatform, options: StartUpOptions): P
   const limit = new Promise<void>((resolve) => {
     timer = clock.setTimeout(resolve, BACKGROUND_START_LIMIT_MS);
   });
-  void Promise.race([options.firstScreenShown, limit]).then(() => {
-    if (timer !== undefined) clock.clearTimeout(timer);
-    try {
-      services.videoDownloads.listen();
-    } catch {
-      // A downloader that cannot report leaves the downloads' rows as they are until the next start.
-    }
-    void services.contentSync.sync().catch(() => undefined);
-    void startBackgroundTasks(platform, options.baseUrl).catch(() => undefined);
-  });
+  void Promise.race([options.firstScreenShown, limit])
+    .then(async () => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      // A new user's door came without the feature areas' services; the rest of the work needs them.
+      await services.complete();
+      try {
+        services.videoDownloads.listen();
+      } catch {
+        // A downloader that cannot report leaves the downloads' rows as they are until the next start.
+      }
+      void services.contentSync.sync().catch(() => undefined);
+      void import('./background-tasks')
+        .then((m) => m.startBackgroundTasks(platform, options.baseUrl))
+        .catch(() => undefined);
+    })
+    .catch(() => undefined);
   return services;
 }

@@ -20,8 +20,8 @@ export interface PatientScopeHooks {
   flushOutbox?: () => Promise<void>;
   /** Reminders, alarm receipts, photo copies and the inbox subscription of the previous patient. */
   afterClear?: (previousPatientId: string | null) => Promise<void>;
-  /** The patient-scoped entries that the modules declare. */
-  ownedKeys?: readonly PatientKvKeys[];
+  /** The patient-scoped entries that the modules declare, or how to load them (their code loads late). */
+  ownedKeys?: readonly PatientKvKeys[] | (() => Promise<readonly PatientKvKeys[]>);
 }
 
 /** The key/value keys that belong to a patient: the declared keys and prefixes, and any key naming the id. */
@@ -60,10 +60,11 @@ export async function clearPatientScope(
       // Offline or slow: what is still unsent goes with the rest, as the patient's data must not stay.
     }
   }
+  const owned = typeof ownedKeys === 'function' ? await ownedKeys() : ownedKeys;
   const keys = (await (await db.kysely()).selectFrom('kv').select('k').execute()).map((row) => row.k);
   await db.clearPatientScopedLocalCaches([
     ...identityKeys,
-    ...patientScopedKvKeys(keys, previousPatientId, ownedKeys),
+    ...patientScopedKvKeys(keys, previousPatientId, owned),
   ]);
   if (afterClear) await afterClear(previousPatientId);
 }

@@ -1,214 +1,200 @@
-import type { AppDirectory } from '../../platform/app-directories';
-import { ContentReader } from '../../features/content/data/content-reader';
-import { ContentSyncService } from '../../features/content/data/content-sync-service';
-import {
-  VideoDownloadService,
-  backendRequestHeaders,
-} from '../../features/content/data/video-download-service';
-import { InboxService } from '../../features/inbox/data/inbox-service';
-import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
-import { GrantsRepository } from '../../features/grants/data/grants-repository';
-import { PatientsRepository } from '../../features/profile/data/patients-repository';
-import { ConsentRepository } from '../../features/register/data/consent-repository';
-import { LabRepository } from '../../features/labs/data/lab-repository';
-import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
-import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
-import { PreliminaryController } from '../../features/preliminary/data/preliminary-controller';
-import { AdherenceRepository } from '../../features/sessions/data/adherence-repository';
-import { BadgeRepository } from '../../features/sessions/data/badge-repository';
-import { BlueprintRepository } from '../../features/sessions/data/blueprint-repository';
-import { ExercisePrescriptionRepository } from '../../features/sessions/data/exercise-prescription-repository';
+import type { ContentReader } from '../../features/content/data/content-reader';
+import type { ContentSyncService } from '../../features/content/data/content-sync-service';
+import type { VideoDownloadService } from '../../features/content/data/video-download-service';
+import type { InboxService } from '../../features/inbox/data/inbox-service';
+import type { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
+import type { GrantsRepository } from '../../features/grants/data/grants-repository';
+import type { PatientsRepository } from '../../features/profile/data/patients-repository';
+import type { ConsentRepository } from '../../features/register/data/consent-repository';
+import type { LabRepository } from '../../features/labs/data/lab-repository';
+import type { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
+import type { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
+import type { PreliminaryController } from '../../features/preliminary/data/preliminary-controller';
+import type { AdherenceRepository } from '../../features/sessions/data/adherence-repository';
+import type { BadgeRepository } from '../../features/sessions/data/badge-repository';
+import type { BlueprintRepository } from '../../features/sessions/data/blueprint-repository';
+import type { ExercisePrescriptionRepository } from '../../features/sessions/data/exercise-prescription-repository';
 import type { SessionAssignment } from '../../features/sessions/data/session-assignment';
-import { SessionAssignmentRepository } from '../../features/sessions/data/session-assignment-repository';
-import { SessionBootstrap } from '../../features/sessions/data/session-bootstrap';
-import { SessionEventLog } from '../../features/sessions/data/session-event-log';
-import { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
-import { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
-import { ScheduleSessionsRepository } from '../../features/sessions/data/schedule-sessions';
-import { ProductionSessionV3HubDataSource } from '../../features/sessions/data/session-v3-hub-data-source';
+import type { SessionAssignmentRepository } from '../../features/sessions/data/session-assignment-repository';
+import type { SessionBootstrap } from '../../features/sessions/data/session-bootstrap';
+import type { SessionFormsRepository } from '../../features/sessions/data/session-forms-repository';
+import type { SessionWorkspaceRepository } from '../../features/sessions/data/session-workspace-repository';
+import type { ScheduleSessionsRepository } from '../../features/sessions/data/schedule-sessions';
+import type { ProductionSessionV3HubDataSource } from '../../features/sessions/data/session-v3-hub-data-source';
 import { UpdateService } from '../../features/update/data/update-service';
-import { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
+import type { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
 import type { PbService } from '../api/pb-service';
 import { QuorvaneApi } from '../api/quorvane-api';
-import { TelemetryService } from '../api/telemetry-service';
 import type { AppDatabase } from '../db/app-database';
-import { CollectionCache } from '../db/collection-cache';
 import { removeFireReceipts } from '../notifications/fire-receipts';
-import { NotificationService } from '../notifications/notification-service';
+import type { NotificationService } from '../notifications/notification-service';
 import type { AppPlatform } from './app-platform';
+import type { LaterServices } from './later-services';
 import { flushBeforeLogout, logoutAndForget, type LogoutSteps } from './logout';
-import { PATIENT_OWNED_KEYS } from './patient-owned-keys';
-
-/** Freshness of the session definitions' cached lists: 6 h. */
-const SESSION_LISTS_FRESH_MS = 21_600_000;
 
 export interface AppServicesInit {
   readonly platform: AppPlatform;
   readonly pb: PbService;
   readonly db: AppDatabase;
-  /** The application support directory, home of the questionnaire photo copies. */
-  readonly supportDir: AppDirectory;
+  /** Loads the code of the services no first screen needs and builds them over these. */
+  readonly loadLater: (start: StartServices) => Promise<LaterServices>;
 }
 
-/**
- * The one object through which screens reach the services. Built once before the first frame; nothing in it
- * is replaced or disposed, and logout leaves it ready for the next login.
- */
-export class AppServices {
+/** What the first screens (start page, door, blocking update, login) use: there from the start. */
+export interface StartServices {
   readonly pb: PbService;
   readonly db: AppDatabase;
   readonly api: QuorvaneApi;
-  readonly contentSync: ContentSyncService;
-  /** Content files read from the backend with the login, for the document reader and the player. */
-  readonly contentReader: ContentReader;
-  readonly videoDownloads: VideoDownloadService;
-  readonly notifications: NotificationService;
-  readonly inbox: InboxService;
-  readonly adherence: AdherenceRepository;
-  readonly sessionForms: SessionFormsRepository;
-  readonly sessionWorkspace: SessionWorkspaceRepository;
-  readonly blueprints: BlueprintRepository;
-  readonly sessionAssignments: SessionAssignmentRepository;
-  readonly prescriptions: ExercisePrescriptionRepository;
-  readonly badges: BadgeRepository;
-  /** The preliminary assessment before a session: its assignments, questionnaire and lifecycle events. */
-  readonly preliminary: PreliminaryController<SessionAssignment>;
-  /** The patient's weekly sessions on the server, for the schedule editor. */
-  readonly scheduleSessions: ScheduleSessionsRepository;
-  /** The in-session hub's reads and writes of one session day. */
-  readonly sessionHub: ProductionSessionV3HubDataSource;
-  readonly questionnaires: QuestionnaireRepository;
-  readonly labs: LabRepository;
-  readonly grants: GrantsRepository;
-  readonly entertainment: EntertainmentRepository;
-  readonly workoutVideos: WorkoutVideoRepository;
   readonly update: UpdateService;
-  /** The patient record and role profile that the home and profile editing read and change. */
-  readonly patients: PatientsRepository;
-  /** The consent notice, for the consent gate, the wizard's consent step and the home. */
-  readonly consent: ConsentRepository;
-  /** Reminders and the offline copies of a session, brought up to date when the home has loaded a patient. */
-  readonly sessionBootstrap: SessionBootstrap<SessionAssignment>;
+  readonly platform: AppPlatform;
+  /** Settles once the services the later screens use are there too. */
+  complete(): Promise<void>;
+}
+
+/**
+ * The one object through which screens reach the services. Built once before the first frame with what the
+ * first screens need; the rest is built once its code has loaded (`complete`), and reading one of those
+ * members before is a programming error. Nothing in it is replaced or disposed, and logout leaves it ready
+ * for the next login.
+ */
+export class AppServices implements StartServices {
+  readonly pb: PbService;
+  readonly db: AppDatabase;
+  readonly api: QuorvaneApi;
+  readonly update: UpdateService;
   /** The device's facilities, for the screens that use one directly (pickers, share, links...). */
   readonly platform: AppPlatform;
-  readonly photos: QuestionnairePhotoStore;
+  private readonly _loadLater: (start: StartServices) => Promise<LaterServices>;
+  private _later: LaterServices | null = null;
+  private _completing: Promise<void> | null = null;
 
   constructor(init: AppServicesInit) {
-    const { platform, pb, db, supportDir } = init;
-    const { clock, timeZone } = platform;
-    const client = pb.pb;
-    const telemetry = () => new TelemetryService(db, client, clock);
-    // The notification service comes first: the inbox raises its notices through it.
-    const notifications = new NotificationService(db, client, platform, { clock });
+    const { platform, pb, db } = init;
     this.platform = platform;
     this.pb = pb;
     this.db = db;
-    this.photos = new QuestionnairePhotoStore(supportDir, clock);
+    this._loadLater = init.loadLater;
     this.api = new QuorvaneApi(pb, db, {
       fetch: platform.fetch,
       patientScope: {
-        flushOutbox: () => this.sessionForms.syncQueue(),
+        flushOutbox: () => this._withLater((later) => later.sessionForms.syncQueue()),
         afterClear: (previous) => this._forgetPatientOnDevice(previous),
-        ownedKeys: PATIENT_OWNED_KEYS,
+        // Declared beside each feature's code, which loads after the first screen.
+        ownedKeys: () => import('./patient-owned-keys').then((m) => m.PATIENT_OWNED_KEYS),
       },
       beforeLogin: () => this.resumePendingWipe(),
     });
-    this.contentSync = new ContentSyncService({
-      pb: client,
-      db,
-      contentDir: platform.contentStore,
-      http: platform.fetch,
-      clock,
-      settleUnfinished: () => this.videoDownloads.settleUnfinished(),
-    });
-    this.contentReader = new ContentReader({
-      pb: client,
-      db,
-      store: platform.contentStore,
-      http: platform.fetch,
-      clock,
-    });
-    this.videoDownloads = new VideoDownloadService({
-      pb: client,
-      db,
-      downloader: platform.createDownloader(backendRequestHeaders(client, clock)),
-      contentDir: platform.contentStore,
-    });
-    this.notifications = notifications;
-    this.inbox = new InboxService(
-      db,
-      ({ id, title, body }) => notifications.showInboxNotification({ targetId: id, title, body }),
-      client,
-      clock,
-    );
-    this.adherence = new AdherenceRepository(db, client);
-    this.sessionForms = new SessionFormsRepository(
-      db,
-      client,
-      new CollectionCache(db, { timeToLiveMs: SESSION_LISTS_FRESH_MS, clock }),
-      { clock, timeZone },
-    );
-    this.sessionWorkspace = new SessionWorkspaceRepository(client, db, { clock, timeZone });
-    this.blueprints = new BlueprintRepository(client, db, { clock });
-    this.sessionAssignments = new SessionAssignmentRepository(client, db, { clock, timeZone });
-    this.prescriptions = new ExercisePrescriptionRepository(client, db, { clock });
-    this.badges = new BadgeRepository(client, db);
-    this.preliminary = new PreliminaryController(
-      db,
-      client,
-      this.sessionAssignments,
-      new SessionEventLog(client, db),
-    );
-    this.scheduleSessions = new ScheduleSessionsRepository(client, clock, this.api);
-    this.sessionHub = new ProductionSessionV3HubDataSource({
-      db,
-      pb: client,
-      clock,
-      timeZone,
-      sessionWorkspace: this.sessionWorkspace,
-      sessionForms: this.sessionForms,
-      blueprints: this.blueprints,
-      assignments: this.sessionAssignments,
-      prescriptions: this.prescriptions,
-      badges: this.badges,
-      adherenceHistory: (patientId) => this.api.adherenceHistory(patientId),
-    });
-    this.questionnaires = new QuestionnaireRepository(db, client, telemetry(), this.photos, {
-      clock,
-      timeZone,
-    });
-    this.labs = new LabRepository(client, telemetry(), clock);
-    this.grants = new GrantsRepository(client, clock);
-    this.entertainment = new EntertainmentRepository(client);
-    this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
-    this.update = new UpdateService(db, client, platform.packageInfo, platform.packageInstaller);
-    this.patients = new PatientsRepository(client, db, clock);
-    this.sessionBootstrap = this._sessionBootstrap();
-    this.consent = new ConsentRepository(
-      db,
-      (version, signal) => this.api.fetchConsent(version, signal),
-      clock,
-    );
+    this.update = new UpdateService(db, pb.pb, platform.packageInfo, platform.packageInstaller);
   }
 
-  private _sessionBootstrap(): SessionBootstrap<SessionAssignment> {
-    const { db, platform } = this;
-    const { clock, timeZone } = platform;
-    const client = this.pb.pb;
-    return new SessionBootstrap({
-      db,
-      pb: client,
-      clock,
-      timeZone,
-      notifications: this.notifications,
-      sessionForms: this.sessionForms,
-      api: this.api,
-      blueprints: this.blueprints,
-      prescriptions: this.prescriptions,
-      sessionAssignments: this.sessionAssignments,
-      preliminary: () => this.preliminary,
-      directEvents: new SessionEventLog(client),
-    });
+  /** Whether every member is there. */
+  get isComplete(): boolean {
+    return this._later !== null;
+  }
+
+  /** Loads and builds the members no first screen needs, once; settles when they are there. */
+  complete(): Promise<void> {
+    this._completing ??= this._loadLater(this).then(
+      (later) => {
+        this._later = later;
+      },
+      (error: unknown) => {
+        // A load that failed is tried again by the next caller.
+        this._completing = null;
+        throw error;
+      },
+    );
+    return this._completing;
+  }
+
+  private _member(): LaterServices {
+    if (!this._later) throw new Error('a later service was read before AppServices.complete() settled');
+    return this._later;
+  }
+
+  private async _withLater<T>(run: (later: LaterServices) => Promise<T>): Promise<T> {
+    await this.complete();
+    return run(this._member());
+  }
+
+  get contentSync(): ContentSyncService {
+    return this._member().contentSync;
+  }
+  /** Content files read from the backend with the login, for the document reader and the player. */
+  get contentReader(): ContentReader {
+    return this._member().contentReader;
+  }
+  get videoDownloads(): VideoDownloadService {
+    return this._member().videoDownloads;
+  }
+  get notifications(): NotificationService {
+    return this._member().notifications;
+  }
+  get inbox(): InboxService {
+    return this._member().inbox;
+  }
+  get adherence(): AdherenceRepository {
+    return this._member().adherence;
+  }
+  get sessionForms(): SessionFormsRepository {
+    return this._member().sessionForms;
+  }
+  get sessionWorkspace(): SessionWorkspaceRepository {
+    return this._member().sessionWorkspace;
+  }
+  get blueprints(): BlueprintRepository {
+    return this._member().blueprints;
+  }
+  get sessionAssignments(): SessionAssignmentRepository {
+    return this._member().sessionAssignments;
+  }
+  get prescriptions(): ExercisePrescriptionRepository {
+    return this._member().prescriptions;
+  }
+  get badges(): BadgeRepository {
+    return this._member().badges;
+  }
+  /** The preliminary assessment before a session: its assignments, questionnaire and lifecycle events. */
+  get preliminary(): PreliminaryController<SessionAssignment> {
+    return this._member().preliminary;
+  }
+  /** The patient's weekly sessions on the server, for the schedule editor. */
+  get scheduleSessions(): ScheduleSessionsRepository {
+    return this._member().scheduleSessions;
+  }
+  /** The in-session hub's reads and writes of one session day. */
+  get sessionHub(): ProductionSessionV3HubDataSource {
+    return this._member().sessionHub;
+  }
+  get questionnaires(): QuestionnaireRepository {
+    return this._member().questionnaires;
+  }
+  get labs(): LabRepository {
+    return this._member().labs;
+  }
+  get grants(): GrantsRepository {
+    return this._member().grants;
+  }
+  get entertainment(): EntertainmentRepository {
+    return this._member().entertainment;
+  }
+  get workoutVideos(): WorkoutVideoRepository {
+    return this._member().workoutVideos;
+  }
+  /** The patient record and role profile that the home and profile editing read and change. */
+  get patients(): PatientsRepository {
+    return this._member().patients;
+  }
+  /** The consent notice, for the consent gate, the wizard's consent step and the home. */
+  get consent(): ConsentRepository {
+    return this._member().consent;
+  }
+  /** Reminders and the offline copies of a session, brought up to date when the home has loaded a patient. */
+  get sessionBootstrap(): SessionBootstrap<SessionAssignment> {
+    return this._member().sessionBootstrap;
+  }
+  get photos(): QuestionnairePhotoStore {
+    return this._member().photos;
   }
 
   /**
@@ -244,7 +230,7 @@ export class AppServices {
       marker: this.platform.secureStorage,
       isLoggedIn: () => this.pb.isLoggedIn,
       currentUserId: () => this.pb.userId,
-      flushOutbox: () => this.sessionForms.syncQueue(),
+      flushOutbox: () => this._withLater((later) => later.sessionForms.syncQueue()),
       endLogin: () => this.pb.logout(),
       storedPatientId: () => this.api.storedPatientIdentity(),
       clearTables: (previous) => this.api.clearLocalPatientData(previous),
@@ -258,10 +244,13 @@ export class AppServices {
 
   /** What the device holds of a patient outside the database: armed reminders, receipts, photos, live inbox. */
   private async _forgetPatientOnDevice(previous: string | null): Promise<void> {
+    // A failure here leaves the pending-wipe marker, so the next start tries again.
+    await this.complete();
+    const later = this._member();
     const steps = [
-      () => this.inbox.stopRealtime(),
-      () => this.notifications.forgetPatient(previous),
-      () => this.photos.clearAll(),
+      () => later.inbox.stopRealtime(),
+      () => later.notifications.forgetPatient(previous),
+      () => later.photos.clearAll(),
     ];
     let failure: unknown = null;
     for (const step of steps) {

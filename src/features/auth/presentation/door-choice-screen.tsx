@@ -19,7 +19,7 @@ import {
 } from '../../../app/routes';
 import type { RoleInfo } from '../../../core/api/role-info';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import { useAppServices } from '../../../core/services/app-services-scope';
+import { useStartServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
 import { mirroredInRtl } from '../../../core/theme/mirrored-in-rtl';
@@ -170,7 +170,7 @@ function DoorCard({ icon, title, subtitle, onLogin, onNewAccount }: DoorCardProp
 
 /** The active server roles, loaded once per screen; none until they arrive or when the load fails. */
 function useActiveRoles(): RoleInfo[] | null {
-  const { api } = useAppServices();
+  const { api } = useStartServices();
   const [roles, setRoles] = useState<RoleInfo[] | null>(null);
   // One load per screen, kept across a remount of its effect.
   const load = useRef<Promise<RoleInfo[]> | null>(null);

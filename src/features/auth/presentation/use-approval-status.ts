@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { patientHomeRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useAppServices } from '../../../core/services/app-services-scope';
+import { useStartServices } from '../../../core/services/app-services-scope';
 import { staffHomeArgs } from './role-title';
 import { patientNotFoundMessage } from './use-login-screen';
 
@@ -17,7 +17,7 @@ export interface ApprovalStatusState {
 
 /** The shown status and its refresh, which opens the home once the account is approved. */
 export function useApprovalStatus(initial: string | null): ApprovalStatusState {
-  const { api, pb } = useAppServices();
+  const { api, pb } = useStartServices();
   const navigator = useNavigator();
   const shown = useStillShown();
   const running = useRef(false);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { approvalStatusRoute, bindRoute, patientHomeRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useAppServices } from '../../../core/services/app-services-scope';
+import { useStartServices } from '../../../core/services/app-services-scope';
 import { staffHomeArgs } from './role-title';
 
 export const wrongCredentialsMessage = 'اسم المستخدم أو كلمة المرور غير صحيحة';
@@ -19,7 +19,7 @@ const APPROVED = 'approved';
 
 /** The login's sign-in and its routing: a home, the approval status or the binding screen. */
 export function useLoginScreen(): LoginScreenState {
-  const { api, pb } = useAppServices();
+  const { api, pb } = useStartServices();
   const navigator = useNavigator();
   const shown = useStillShown();
   const running = useRef(false);

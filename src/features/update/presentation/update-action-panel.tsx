@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useAppServices } from '../../../core/services/app-services-scope';
+import { useStartServices } from '../../../core/services/app-services-scope';
 import { parseStrictDecimal } from '../../../core/util/strict-number';
 import { InstallStatus } from '../../../platform/package-installer/index';
 import type { AppReleaseInfo } from '../data/app-release-info';
@@ -16,7 +16,7 @@ function progressOf(value: string | null): number | null {
 
 /** The update's title and notes, the installation explainer, and the download with its outcome. */
 export function UpdateActionPanel({ release }: { release: AppReleaseInfo }) {
-  const services = useAppServices();
+  const services = useStartServices();
   const { state, press } = useUpdateActionPanel(services, release);
   const hasPackage = release.apkUrl(services.pb.pb.baseURL) !== null;
   const { status } = state;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppServices } from '../../../core/services/app-services';
+import type { StartServices } from '../../../core/services/app-services';
 import { InstallStatus } from '../../../platform/package-installer/index';
 import type { AppReleaseInfo } from '../data/app-release-info';
 import { UnverifiableReleaseError } from '../data/update-service';
@@ -19,7 +19,7 @@ export interface UpdatePanelState {
  * shown, and the resumption of a download started earlier for the same version. The download belongs to the
  * release's version: a caller that hands in an equal release object on each render starts nothing anew.
  */
-export function useUpdateActionPanel(services: AppServices, release: AppReleaseInfo) {
+export function useUpdateActionPanel(services: StartServices, release: AppReleaseInfo) {
   const [state, setState] = useState<UpdatePanelState>({
     status: null,
     value: null,
