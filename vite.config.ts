@@ -77,17 +77,35 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The first screens' code in a few chunks, each with everything it imports that is not in an
+            // earlier one: the root view and start page, then the door, then the patient home. Split by default
+            // into dozens of small shared chunks, it cost the page a fetch, a compile and a link per file.
+            {
+              name: 'first-frame',
+              priority: 8,
+              test: /\/src\/app\/(quorvane-app|app-providers|bootstrap-screen|routes)\.tsx?$/,
+            },
+            {
+              name: 'door',
+              priority: 7,
+              test: /\/src\/features\/auth\/presentation\/door-choice-screen\.tsx$/,
+            },
+            {
+              name: 'patient-home',
+              priority: 6,
+              test: /\/src\/features\/(home\/presentation\/patient-home-screen|sessions\/presentation\/sessions-home-tab)\.tsx$/,
+            },
             {
               // All of it loads at start. Split by default into dozens of small shared chunks, each a module
               // the page fetched, compiled and linked on its own; as one chunk it costs a fraction of that.
               // What the start code shares with them stays in the services chunk, chosen first.
               name: 'later-services',
-              priority: 1,
+              priority: 9,
               test: (id: string) => isLaterServicesCode(id) && !NOT_SERVICES_CODE.test(id),
             },
             {
               name: 'services',
-              priority: 2,
+              priority: 10,
               test: (id: string) =>
                 SERVICES_CODE.test(id) && !isLaterServicesCode(id) && !NOT_SERVICES_CODE.test(id),
             },
