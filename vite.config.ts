@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The code without a view that the services container is built from: the platform's ports and adapters, the
-// core services, the database, the backend client and every feature's data layer, and the start-up modules.
+// core services, the database, the backend client, the features' data layers and the start-up modules.
 const SERVICES_CODE =
   /\/src\/(platform\/|core\/(util|db|api|background|notifications|services)\/|features\/[^/]+\/data\/|app\/(services|start-up|web-platform|background-task-env|background-tasks)\.ts$)/;
 // The feature areas' services, which no first screen needs: they load after the door, beside the home. Apart
@@ -96,14 +96,15 @@ export default defineConfig({
               test: /\/src\/features\/(home\/presentation\/patient-home-screen|sessions\/presentation\/sessions-home-tab)\.tsx$/,
             },
             {
-              // All of it loads at start. Split by default into dozens of small shared chunks, each a module
+              // Each loads whole, at once: split by default into dozens of small shared chunks, each a module
               // the page fetched, compiled and linked on its own; as one chunk it costs a fraction of that.
-              // What the start code shares with them stays in the services chunk, chosen first.
+              // What the start code shares with the later services stays in the services chunk, chosen first.
               name: 'later-services',
               priority: 9,
               test: (id: string) => isLaterServicesCode(id) && !NOT_SERVICES_CODE.test(id),
             },
             {
+              // What start-up builds before the first screen.
               name: 'services',
               priority: 10,
               test: (id: string) =>
