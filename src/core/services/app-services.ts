@@ -4,10 +4,11 @@ import {
   VideoDownloadService,
   backendRequestHeaders,
 } from '../../features/content/data/video-download-service';
-import { InboxService } from '../../features/inbox/data/inbox-service';
+import { InboxService, startInboxForPatient } from '../../features/inbox/data/inbox-service';
 import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
 import { GrantsRepository } from '../../features/grants/data/grants-repository';
 import { ConsentRepository } from '../../features/register/data/consent-repository';
+import { PatientStart } from '../../features/home/data/patient-start';
 import { LabRepository } from '../../features/labs/data/lab-repository';
 import { QuestionnairePhotoStore } from '../../features/questionnaires/data/questionnaire-photo-store';
 import { QuestionnaireRepository } from '../../features/questionnaires/data/questionnaire-repository';
@@ -69,9 +70,12 @@ export class AppServices {
   readonly consent: ConsentRepository;
   /** Reminders and the offline copies of a session, brought up to date when the home has loaded a patient. */
   readonly sessionBootstrap: SessionBootstrap<SessionAssignment>;
+  /** The patient's services behind the home, started once per login and patient. */
+  readonly patientStart: PatientStart;
   /** The device's facilities, for the screens that use one directly (pickers, share, links...). */
   readonly platform: AppPlatform;
   readonly photos: QuestionnairePhotoStore;
+  private readonly _patientForgotten = new Set<() => void>();
 
   constructor(init: AppServicesInit) {
     const { platform, pb, db, supportDir } = init;
@@ -130,6 +134,13 @@ export class AppServices {
     this.workoutVideos = new WorkoutVideoRepository(client, telemetry(), platform.httpUpload, clock);
     this.update = new UpdateService(db, client, platform.packageInfo, platform.packageInstaller);
     this.sessionBootstrap = this._sessionBootstrap();
+    this.patientStart = new PatientStart({
+      refreshSchedule: (patientId) => this.api.refreshScheduleCache(patientId),
+      armReminders: (patientId) => this.sessionBootstrap.armNotificationsForPatient(patientId),
+      startInbox: (patientId) => startInboxForPatient(this, patientId),
+      syncContent: () => this.contentSync.sync(),
+      prewarmSession: (patientId) => this.sessionBootstrap.prewarmSession(patientId),
+    });
     this.consent = new ConsentRepository(
       db,
       (version, signal) => this.api.fetchConsent(version, signal),
@@ -185,8 +196,25 @@ export class AppServices {
     };
   }
 
+  /**
+   * Runs `listener` each time the login ends or the patient changes (what the screens read of the previous
+   * patient is dropped there); answers the unsubscribe.
+   */
+  onPatientForgotten(listener: () => void): () => void {
+    this._patientForgotten.add(listener);
+    return () => this._patientForgotten.delete(listener);
+  }
+
   /** What the device holds of a patient outside the database: armed reminders, receipts, photos, live inbox. */
   private async _forgetPatientOnDevice(previous: string | null): Promise<void> {
+    this.patientStart.forget();
+    for (const listener of this._patientForgotten) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure never keeps the patient's data on the device.
+      }
+    }
     const steps = [
       () => this.inbox.stopRealtime(),
       () => this.notifications.forgetPatient(previous),

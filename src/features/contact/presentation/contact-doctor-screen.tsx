@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import type { WaContact } from '../../../core/api/wa-contact';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
@@ -17,6 +16,7 @@ import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const CHAT_FAILED_TOAST = 'تعذر فتح واتساب — تأكد من تثبيت التطبيق';
 /** The messaging service's public click-to-chat address; the number follows it. */
@@ -35,13 +35,7 @@ export function ContactDoctorScreen() {
   const { api, platform } = useAppServices();
   const overlay = useAppOverlay();
   const theme = useTheme();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
   const query = useQuery({
     queryKey: ['wa-contacts'],
     refetchOnMount: 'always',
@@ -52,7 +46,7 @@ export function ContactDoctorScreen() {
 
   const openChat = async (contact: WaContact) => {
     const opened = await platform.urlLauncher.launch(chatLinkFor(contact.waNumber));
-    if (!opened && alive.current) {
+    if (!opened && alive()) {
       showAppToast(overlay, CHAT_FAILED_TOAST, {
         icon: ErrorOutlineOutlined,
         color: theme.palette.error.main,

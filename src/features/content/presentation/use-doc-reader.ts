@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
 import { contentAuthHeaders, contentUrl } from '../data/content-paths';
 import type { DocNode } from '../data/manifest';
@@ -33,19 +34,19 @@ export function useDocReader(
   node: DocNode,
 ): { state: DocReaderState; retry: () => void } {
   const [state, setState] = useState<DocReaderState>({ kind: 'loading' });
-  const alive = useRef(true);
+  const shown = useStillShown();
+  const started = useRef(false);
   const load = useCallback(() => {
     loadDocText(services, node).then(
-      (text) => alive.current && setState({ kind: 'loaded', text }),
-      () => alive.current && setState({ kind: 'failed', retrying: false }),
+      (text) => shown() && setState({ kind: 'loaded', text }),
+      () => shown() && setState({ kind: 'failed', retrying: false }),
     );
-  }, [services, node]);
+  }, [services, node, shown]);
+  // One first read per screen, also when the development build runs this effect twice.
   useEffect(() => {
-    alive.current = true;
+    if (started.current) return;
+    started.current = true;
     load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
   const retry = useCallback(() => {
     setState((s) => (s.kind === 'failed' ? { kind: 'failed', retrying: true } : s));

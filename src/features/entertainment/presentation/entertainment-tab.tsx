@@ -19,6 +19,7 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { EntertainmentItem } from '../data/entertainment-item';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
 export const ENTERTAINMENT_LOAD_FAILED = {
@@ -124,24 +125,22 @@ export function EntertainmentTab() {
   const services = useAppServices();
   const overlay = useAppOverlay();
   const [state, setState] = useState<TabState>({ kind: 'loading' });
-  const mounted = useRef(true);
+  const mounted = useStillShown();
+  const started = useRef(false);
 
+  // One first read per tab, also when the development build runs this effect twice.
   useEffect(() => {
-    mounted.current = true;
-    let alive = true;
+    if (started.current) return;
+    started.current = true;
     services.entertainment.activeItems().then(
       (items) => {
-        if (alive) setState({ kind: 'loaded', items });
+        if (mounted()) setState({ kind: 'loaded', items });
       },
       () => {
-        if (alive) setState({ kind: 'failed' });
+        if (mounted()) setState({ kind: 'failed' });
       },
     );
-    return () => {
-      alive = false;
-      mounted.current = false;
-    };
-  }, [services]);
+  }, [services, mounted]);
 
   const open = async (item: EntertainmentItem) => {
     const target = item.target;
@@ -152,7 +151,7 @@ export function EntertainmentTab() {
       return;
     }
     const opened = await services.platform.urlLauncher.launch(target);
-    if (!opened && mounted.current) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
+    if (!opened && mounted()) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
   };
 
   let body;

@@ -70,11 +70,11 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
     try {
       await grants.revokeGrant(patientId, grant.providerUserId);
       await reload();
-      if (shown.current) setSnack(REVOKED_TEXT);
+      if (shown()) setSnack(REVOKED_TEXT);
     } catch {
-      if (shown.current) setSnack(REVOKE_FAILED_TEXT);
+      if (shown()) setSnack(REVOKE_FAILED_TEXT);
     } finally {
-      if (shown.current) setRevokingId(null);
+      if (shown()) setRevokingId(null);
     }
   };
 

@@ -28,6 +28,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 /** The guest's age band, as its wire text; the guest home is its only reader and writer. */
 export const GUEST_AGE_BAND_KEY = 'guest_age_band';
@@ -169,7 +170,7 @@ export function GuestHomeScreen() {
   const navigator = useNavigator();
   const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
   const syncStarted = useRef(false);
-  const alive = useRef(true);
+  const alive = useStillShown();
 
   const startSync = (chosen: ContentManifestBand) => {
     if (syncStarted.current) return;
@@ -178,26 +179,24 @@ export function GuestHomeScreen() {
   };
 
   useEffect(() => {
-    alive.current = true;
+    const run = new AbortController();
     void services.db
       .getKv(GUEST_AGE_BAND_KEY)
       .catch(() => null)
       .then((text) => {
-        if (!alive.current) return;
+        if (run.signal.aborted) return;
         const stored = bandFromStorage(text);
         setBand(stored);
         if (stored) startSync(stored);
       });
-    return () => {
-      alive.current = false;
-    };
+    return () => run.abort();
     // The stored band is read once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services]);
 
   const choose = async (chosen: ContentManifestBand) => {
     await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
-    if (!alive.current) return;
+    if (!alive()) return;
     setBand(chosen);
     startSync(chosen);
   };

@@ -3,8 +3,8 @@ import { Temporal } from '../../../platform/temporal';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { JsonObject } from '../../../core/api/record-fields';
 import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notification-taps';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
-import { startInboxForPatient } from '../../inbox/data/inbox-service';
 import type { ConsentDoc } from '../../register/data/consent-doc';
 import { consentMismatch } from '../../register/data/consent-doc';
 import type { SessionFormDef } from '../../sessions/data/session-form-def';
@@ -64,7 +64,8 @@ export function usePatientHome(
     urgency: UpdateUrgency.none,
     release: null,
   }));
-  const alive = useRef(true);
+  const alive = useStillShown();
+  const startedFor = useRef<string | null | undefined>(undefined);
   const sheetShown = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -73,38 +74,39 @@ export function usePatientHome(
 
   const checkForUpdate = async () => {
     const result = await services.update.checkForUpdate();
-    if (!alive.current || !result || result.urgency === UpdateUrgency.none) return;
+    if (!alive() || !result || result.urgency === UpdateUrgency.none) return;
     setState((s) => ({ ...s, urgency: result.urgency, release: result.release }));
     if (result.urgency === UpdateUrgency.optional && !sheetShown.current) {
       sheetShown.current = true;
       queueMicrotask(() => {
-        if (alive.current) latest.current.showUpdateSheet(result.release);
+        if (alive()) latest.current.showUpdateSheet(result.release);
       });
     }
   };
 
+  // The start-up steps run once per home and patient, also when the development build runs this effect twice.
   useEffect(() => {
-    alive.current = true;
-    const shown = () => alive.current;
+    if (startedFor.current === patientId) return;
+    startedFor.current = patientId;
+    const shown = () => alive() && startedFor.current === patientId;
     // Each step is best effort: a failure leaves the home as it is (the built-in labels, no update notice).
     if (patientId !== null) void loadPatient(services, patientId, shown, setState).catch(() => undefined);
     void loadLabels(services, shown, setState).catch(() => undefined);
     void checkForUpdate().catch(() => undefined);
-    let permissionTimer: number | null = null;
     if (patientId !== null) {
       void consumePendingSessionForm(services, shown, (form, date) =>
         latest.current.openSessionForm(form, date),
       ).catch(() => undefined);
-      permissionTimer = services.platform.clock.setTimeout(() => {
-        void services.notifications.requestPermissions().catch(() => undefined);
-      }, PERMISSION_REQUEST_DELAY_MS);
     }
-    return () => {
-      alive.current = false;
-      if (permissionTimer !== null) services.platform.clock.clearTimeout(permissionTimer);
-    };
-    // The start-up steps run once per home; later renders do not start them again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [services, patientId, alive]);
+
+  useEffect(() => {
+    if (patientId === null) return;
+    const permissionTimer = services.platform.clock.setTimeout(() => {
+      void services.notifications.requestPermissions().catch(() => undefined);
+    }, PERMISSION_REQUEST_DELAY_MS);
+    return () => services.platform.clock.clearTimeout(permissionTimer);
   }, [services, patientId]);
 
   return [state, { checkForUpdate, consentAccepted: () => setState((s) => ({ ...s, needsConsent: false })) }];
@@ -118,7 +120,7 @@ async function loadPatient(
   shown: () => boolean,
   setState: SetState,
 ): Promise<void> {
-  const { pb, db, api, platform } = services;
+  const { pb, db, platform } = services;
   try {
     const record = await withTimeLimit(platform.clock, PATIENT_LOAD_LIMIT_MS, 'patient', (signal) =>
       pb.pb.collection('patients').getOne(patientId, { signal }),
@@ -151,12 +153,7 @@ async function loadPatient(
     );
     return;
   }
-  await api.refreshScheduleCache(patientId).catch(() => undefined);
-  // The patient's services run on after the load; their failures never reach the home.
-  void services.sessionBootstrap.armNotificationsForPatient(patientId).catch(() => undefined);
-  void startInboxForPatient(services, patientId).catch(() => undefined);
-  void services.contentSync.sync().catch(() => undefined);
-  void services.sessionBootstrap.prewarmSession(patientId).catch(() => undefined);
+  await services.patientStart.start(patientId);
 }
 
 async function loadLabels(services: AppServices, shown: () => boolean, setState: SetState): Promise<void> {

@@ -8,7 +8,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -32,6 +32,7 @@ import type { LabSamplePhase } from '../data/lab-repository';
 import { LabTemplate } from '../data/lab-template';
 import { OUT_OF_RANGE_TEXT } from './lab-history-view';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const LAB_SENT_TOAST = 'تم إرسال التحليل المخبري';
 
@@ -84,13 +85,7 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
   const [formMessage, setFormMessage] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [phase, setPhase] = useState<LabSamplePhase>('na');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
   const anyFilled = Object.values(texts).some((t) => t.trim() !== '');
 
   const change = (key: string, typed: string) => {
@@ -110,7 +105,7 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
     if (Object.keys(parse.errors).length > 0) return;
     setSending(true);
     const result = await labs.submit(args.patientId, phase, template, parse.values);
-    if (!alive.current) return;
+    if (!alive()) return;
     setSending(false);
     if (result.ok) {
       showAppToast(overlay, LAB_SENT_TOAST);

@@ -8,6 +8,7 @@ import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import type { LabResult } from '../data/lab-result';
 import type { LabTemplate } from '../data/lab-template';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const LABS_LOAD_ERROR = 'تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت';
 export const ARCHIVED_TOAST = 'تمت أرشفة التحليل';
@@ -30,12 +31,13 @@ export function useLabTemplatesScreen(patientId: string) {
   const [state, setState] = useState<LabsState>({ loading: true, error: null, templates: [], results: [] });
   // Each load has its number; pages of an older load arriving late are dropped, so every result shows once.
   const generation = useRef(0);
-  const alive = useRef(true);
+  const alive = useStillShown();
+  const started = useRef(false);
 
   const load = useCallback(
     async (refresh = false) => {
       const mine = ++generation.current;
-      const current = () => alive.current && generation.current === mine;
+      const current = () => alive() && generation.current === mine;
       setState((s) => ({ ...s, loading: true, error: null }));
       try {
         const [templates, first] = await Promise.all([
@@ -53,28 +55,27 @@ export function useLabTemplatesScreen(patientId: string) {
         if (current()) setState((s) => ({ ...s, loading: false, error: LABS_LOAD_ERROR }));
       }
     },
-    [labs, patientId],
+    [labs, patientId, alive],
   );
 
   useEffect(() => {
-    alive.current = true;
-    // The first load starts once the screen is up (it shows the skeleton meanwhile).
+    // One first load per screen, also when the development build runs this effect twice. It starts once the
+    // screen is up (it shows the skeleton meanwhile).
+    if (started.current) return;
+    started.current = true;
     void Promise.resolve().then(() => load());
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   const openTemplate = async (template: LabTemplate) => {
     await navigator.push(labResultFormRoute, { patientId, template });
-    if (alive.current) void load();
+    if (alive()) void load();
   };
 
   const setArchived = async (result: LabResult, archived: boolean) => {
     try {
       await labs.setArchived(archived, result.id);
     } catch {
-      if (alive.current) {
+      if (alive()) {
         showAppToast(overlay, ARCHIVE_FAILED_TOAST, {
           icon: ErrorOutlineOutlined,
           color: theme.palette.error.main,
@@ -82,7 +83,7 @@ export function useLabTemplatesScreen(patientId: string) {
       }
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     setState((s) => ({
       ...s,
       results: s.results.map((r) => (r.id === result.id ? r.withArchived(archived) : r)),

@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { preliminaryAssessmentRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { SessionAssignment } from '../../sessions/data/session-assignment';
 import { usePreliminaryController } from './use-preliminary-controller';
 
@@ -23,30 +24,33 @@ export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
   const navigator = useNavigator();
   const theme = useTheme();
   const [open, setOpen] = useState<SessionAssignment[] | null>(null);
-  const alive = useRef(true);
+  const shown = useStillShown();
 
-  const load = useCallback(async () => {
-    try {
-      const list = await controller.open(patientId);
-      if (alive.current) setOpen(list);
-    } catch {
-      if (alive.current) setOpen([]);
-    }
-  }, [controller, patientId]);
+  const load = useCallback(
+    async (current: () => boolean) => {
+      try {
+        const list = await controller.open(patientId);
+        if (current()) setOpen(list);
+      } catch {
+        if (current()) setOpen([]);
+      }
+    },
+    [controller, patientId],
+  );
 
   useEffect(() => {
-    alive.current = true;
-    const frame = requestAnimationFrame(() => void load());
+    const run = new AbortController();
+    const frame = requestAnimationFrame(() => void load(() => !run.signal.aborted));
     return () => {
       cancelAnimationFrame(frame);
-      alive.current = false;
+      run.abort();
     };
   }, [load]);
 
   if (!open || open.length === 0) return null;
   const openFirst = async () => {
     const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
-    if (submitted === true && alive.current) void load();
+    if (submitted === true && shown()) void load(shown);
   };
   return (
     <ButtonBase

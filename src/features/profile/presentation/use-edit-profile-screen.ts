@@ -96,7 +96,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
 
   const update = useCallback(
     (change: (s: EditProfileState) => EditProfileState) => {
-      if (shown.current) setState(change);
+      if (shown()) setState(change);
     },
     [shown],
   );
@@ -239,7 +239,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
           .collection('role_profiles')
           .update(roleProfile.id, { fields: roleProfileFieldsPayload(answers, definitions) });
       }
-      if (shown.current) navigator.pop(true);
+      if (shown()) navigator.pop(true);
     } catch (error) {
       update((s) => ({
         ...s,

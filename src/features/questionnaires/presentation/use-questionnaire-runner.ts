@@ -12,6 +12,7 @@ import { photoIndexOf, withoutMissingPhotos } from '../data/questionnaire-answer
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
 import type { Question } from '../data/questionnaire-def';
 import { validateLabSection, validateQuestionnaireAnswers } from '../data/questionnaire-validation';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const RUNNER_LOAD_ERROR = 'تعذر تحميل الاستبيان — تحقق من الاتصال بالإنترنت';
 export const RUNNER_SENT_TOAST = 'تم إرسال الاستبيان';
@@ -88,15 +89,16 @@ export function useQuestionnaireRunner(
   const [state, setState] = useState<RunnerState>(initialState);
   // The latest state, so that handlers that await build on what is current when they resume.
   const current = useRef(state);
-  const alive = useRef(true);
+  const alive = useStillShown();
+  const started = useRef(false);
   const [sheet, setSheet] = useState<((source: MediaSource | null) => void) | null>(null);
 
   const apply = useCallback((change: (s: RunnerState) => RunnerState) => {
-    if (!alive.current) return current.current;
+    if (!alive()) return current.current;
     current.current = change(current.current);
     setState(current.current);
     return current.current;
-  }, []);
+  }, [alive]);
 
   const saveDraft = useCallback(
     (s: RunnerState) => {
@@ -114,8 +116,10 @@ export function useQuestionnaireRunner(
     [questionnaires, assignment.id, ownerId],
   );
 
+  // One first read per screen: a second answer would overwrite what was typed since the first.
   useEffect(() => {
-    alive.current = true;
+    if (started.current) return;
+    started.current = true;
     void (async () => {
       try {
         const [definition, draft] = await Promise.all([
@@ -148,9 +152,6 @@ export function useQuestionnaireRunner(
         apply((s) => ({ ...s, loading: false, loadError: RUNNER_LOAD_ERROR }));
       }
     })();
-    return () => {
-      alive.current = false;
-    };
   }, [questionnaires, photoStore, assignment.id, assignment.questionnaireId, pair.includesLabSection, apply]);
 
   const errorToast = (message: string) =>
@@ -167,9 +168,9 @@ export function useQuestionnaireRunner(
       maxWidth: 1600,
       imageQuality: 82,
     });
-    if (!picked || !alive.current) return null;
+    if (!picked || !alive()) return null;
     const copy = await photoStore.persist(assignment.id, { name: picked.name, bytes: picked.bytes });
-    if (copy === null && alive.current) errorToast(PHOTO_TOO_LARGE_TOAST);
+    if (copy === null && alive()) errorToast(PHOTO_TOO_LARGE_TOAST);
     return copy;
   };
 
@@ -188,7 +189,7 @@ export function useQuestionnaireRunner(
   const addGeneralPhoto = async () => {
     if (current.current.photos.length >= MAX_PHOTO_ENTRIES) return;
     const copy = await pickPhoto().catch(() => null);
-    if (copy === null || !alive.current) return;
+    if (copy === null || !alive()) return;
     saveDraft(
       apply((s) => ({ ...s, photos: [...s.photos, { file: copy, questionId: null }], labError: null })),
     );
@@ -202,7 +203,7 @@ export function useQuestionnaireRunner(
 
   const attachPhotoFor = async (question: Question) => {
     const copy = await pickPhoto().catch(() => null);
-    if (copy === null || !alive.current) return;
+    if (copy === null || !alive()) return;
     const next = apply((s) => {
       const photos = [...s.photos];
       const index = photoIndexOf(s.answers.get(question.id));
@@ -240,7 +241,7 @@ export function useQuestionnaireRunner(
       pair,
       ownerId,
     );
-    if (!alive.current) return;
+    if (!alive()) return;
     apply((prev) => ({ ...prev, submitting: false, submissionMessage: result.ok ? null : result.message }));
     if (result.ok) {
       showAppToast(overlay, RUNNER_SENT_TOAST);

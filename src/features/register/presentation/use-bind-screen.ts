@@ -46,7 +46,7 @@ export function useBindScreen(): BindScreenState {
     setError(null);
     void work().finally(() => {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     });
   };
 
@@ -61,9 +61,9 @@ export function useBindScreen(): BindScreenState {
     run(async () => {
       try {
         const patientName = await api.resolveUid(typed);
-        if (shown.current) setResolved({ patientName, uid: normalizeUid(typed) });
+        if (shown()) setResolved({ patientName, uid: normalizeUid(typed) });
       } catch {
-        if (!shown.current) return;
+        if (!shown()) return;
         setError(bindMessages.notFound);
         setResolved(null);
       }
@@ -77,11 +77,11 @@ export function useBindScreen(): BindScreenState {
       try {
         await api.bind(uid);
         const patientId = await api.myBoundPatientId();
-        if (!shown.current) return;
+        if (!shown()) return;
         if (patientId) void navigator.replaceAll(patientHomeRoute, { patientId });
         else setError(bindMessages.boundUnreadable);
       } catch {
-        if (shown.current) setError(bindMessages.bindFailed);
+        if (shown()) setError(bindMessages.bindFailed);
       }
     });
   };

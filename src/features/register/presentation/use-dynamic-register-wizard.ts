@@ -14,12 +14,12 @@ import {
 import { validateAccount } from './patient-wizard-rules';
 import { friendlyRegistrationError } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
-import { useShown } from './use-shown';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 /** The role's sign-up definitions: read once, again only through the retry. */
 export function useSignupDefinitions(role: RoleInfo) {
   const { api } = useAppServices();
-  const shown = useShown();
+  const shown = useStillShown();
   const [definitions, setDefinitions] = useState<readonly SignupFieldDef[] | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
@@ -32,12 +32,12 @@ export function useSignupDefinitions(role: RoleInfo) {
     setLoadError(null);
     try {
       const defs = await api.signupFieldDefs(role.id);
-      if (shown.current) setDefinitions(defs);
+      if (shown()) setDefinitions(defs);
     } catch (failure) {
-      if (shown.current) setLoadError(failure ?? new Error('definitions read failed'));
+      if (shown()) setLoadError(failure ?? new Error('definitions read failed'));
     } finally {
       busy.current = false;
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
   }, [api, role.id, shown]);
 
@@ -56,11 +56,11 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
   const services = useAppServices();
   const navigator = useNavigator();
   const api = services.api;
-  const shown = useShown();
+  const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [form] = useState(() => new WizardData());
   const [answers] = useState(() => new Map<string, SignupAnswer>());
-  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, () => shown.current));
+  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, shown));
   const [step, setStep] = useState(0);
   const [goingBack, setGoingBack] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -79,11 +79,11 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
     void (async () => {
       try {
         const governorates = await api.governorates();
-        if (shown.current) cascade.setGovernorates(governorates);
+        if (shown()) cascade.setGovernorates(governorates);
       } catch {
         // The residence step then offers no governorate.
       }
-      if (shown.current) setLoadingRefdata(false);
+      if (shown()) setLoadingRefdata(false);
     })();
   }, [api, cascade, loadingRefdata, shown]);
 
@@ -134,12 +134,12 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
         form.password,
         buildFieldsPayload(definitions, form, answers),
       );
-      if (shown.current) void navigator.replaceAll(approvalStatusRoute, { status: result.approvalStatus });
+      if (shown()) void navigator.replaceAll(approvalStatusRoute, { status: result.approvalStatus });
     } catch (failure) {
-      if (shown.current) setSubmissionError(friendlyRegistrationError(failure));
+      if (shown()) setSubmissionError(friendlyRegistrationError(failure));
     } finally {
       submitBusy.current = false;
-      if (shown.current) setSubmitting(false);
+      if (shown()) setSubmitting(false);
     }
   };
 

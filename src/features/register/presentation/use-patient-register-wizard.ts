@@ -9,7 +9,7 @@ import { WizardData } from '../data/wizard-data';
 import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
 import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
-import { useShown } from './use-shown';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 const lastStep = PATIENT_WIZARD_STEP_COUNT - 1;
 
@@ -22,10 +22,10 @@ export function usePatientRegisterWizard() {
   const services = useAppServices();
   const navigator = useNavigator();
   const api = services.api;
-  const shown = useShown();
+  const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [form] = useState(() => new WizardData());
-  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, () => shown.current));
+  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, shown));
   const [step, setStep] = useState(0);
   const [goingBack, setGoingBack] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -45,14 +45,14 @@ export function usePatientRegisterWizard() {
         const governorates = await api.governorates();
         const diseaseList = await api.diseases();
         const doc = await services.consent.resolve();
-        if (!shown.current) return;
+        if (!shown()) return;
         form.set('consentDoc', doc);
         cascade.setGovernorates(governorates);
         setDiseases(diseaseList);
       } catch {
         // Nothing of the three is kept; the steps still appear with empty lists and the built-in notice.
       }
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     })();
   }, [api, cascade, form, services.consent, shown]);
 
@@ -90,7 +90,7 @@ export function usePatientRegisterWizard() {
       } catch (failure) {
         if (!acceptedDespite(failure)) throw failure;
       }
-      if (!shown.current) return;
+      if (!shown()) return;
       if (result) {
         try {
           await services.db.replaceSchedule(result.id, form.sessions);
@@ -98,13 +98,13 @@ export function usePatientRegisterWizard() {
           // The account exists: the home reads the schedule from the server again.
         }
       }
-      if (!shown.current) return;
+      if (!shown()) return;
       void navigator.replaceAll(approvalStatusRoute, { status: result?.approvalStatus ?? 'pending' });
     } catch (failure) {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (isConsentStale(failure)) {
         const doc = await services.consent.resolve();
-        if (!shown.current) return;
+        if (!shown()) return;
         form.set('consentDoc', doc);
         form.set('consentAccepted', false);
         setStepError(null);
@@ -115,7 +115,7 @@ export function usePatientRegisterWizard() {
       }
     } finally {
       submitBusy.current = false;
-      if (shown.current) setSubmitting(false);
+      if (shown()) setSubmitting(false);
     }
   };
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -14,6 +14,7 @@ import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { answersToJson } from '../../questionnaires/data/questionnaire-answers';
 import { validateQuestionnaireAnswers } from '../../questionnaires/data/questionnaire-validation';
 import { SessionFormDef } from '../data/session-form-def';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const SESSION_FORM_SENT_TOAST = 'تم إرسال الاستبيان';
 
@@ -42,13 +43,7 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   const [answers, setAnswers] = useState<ReadonlyMap<string, JsonValue>>(new Map());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [submitting, setSubmitting] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
 
   const change = (id: string, value: JsonValue) => {
     setAnswers((prev) => new Map(prev).set(id, value));
@@ -68,13 +63,13 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
       await sessionForms.recordResponse(answersToJson(answers), args.date, form.id, args.patientId);
     } catch {
       // The response could not even be queued; the page stays open for another try.
-      if (alive.current) setSubmitting(false);
+      if (alive()) setSubmitting(false);
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     showAppToast(overlay, SESSION_FORM_SENT_TOAST);
     navigator.pop();
-    if (alive.current) setSubmitting(false);
+    if (alive()) setSubmitting(false);
   };
 
   return (

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 
 export const WEEKDAY_NAMES_AR: readonly string[] = [
@@ -29,18 +29,6 @@ export function PageBackButton() {
       <ArrowForward />
     </IconButton>
   );
-}
-
-/** False once the component has left the screen: awaited work checks it before it changes anything. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
 }
 
 const SNACK_BAR_MS = 4000;

@@ -5,7 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionAreaArgs } from '../../../app/routes';
 import type { SessionFieldDef } from '../../../core/api/session-field-def';
 import { defaultSessionRules, type SessionRules } from '../../../core/api/session-rules';
@@ -25,7 +25,8 @@ import {
   type ScheduleSessionRecord,
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
-import { PageBackButton, useAlive, useSnackBar } from './session-page-parts';
+import { PageBackButton, useSnackBar } from './session-page-parts';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 interface Loaded {
   readonly defs: SessionFieldDef[];
@@ -60,7 +61,7 @@ interface RowCardProps {
 
 function ScheduleRowCard({ record, editable, canDelete, onSaved, onDeleted, showSnack }: RowCardProps) {
   const services = useAppServices();
-  const alive = useAlive();
+  const alive = useStillShown();
   // What the server holds: the load's record at first, then each saved answer.
   const [baseline, setBaseline] = useState(record);
   const [values, setValues] = useState<ScheduleRowValues>(record);
@@ -125,7 +126,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
   const { patientId } = args;
   const services = useAppServices();
   const { api } = services;
-  const alive = useAlive();
+  const alive = useStillShown();
   const [snack, showSnack] = useSnackBar();
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -162,7 +163,11 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
     [alive],
   );
 
+  // One first read per screen, also when the development build runs this effect twice.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void applyLoad(fetchLoaded());
   }, [applyLoad, fetchLoaded]);
 

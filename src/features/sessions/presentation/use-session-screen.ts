@@ -8,7 +8,8 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { nextSession, type NextSession } from '../data/next-session';
-import { hhmm, useAlive } from './session-page-parts';
+import { hhmm } from './session-page-parts';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
 export const POSTPONED_TOAST = 'تم تأجيل الجلسة إلى ';
@@ -34,7 +35,7 @@ export function useSessionScreen(
   const { clock, timeZone } = services.platform;
   const navigator = useNavigator();
   const overlay = useAppOverlay();
-  const alive = useAlive();
+  const alive = useStillShown();
   const zonedNow = useCallback(
     () => Temporal.Instant.fromEpochMilliseconds(clock.now()).toZonedDateTimeISO(timeZone),
     [clock, timeZone],

@@ -28,7 +28,7 @@ export function useSettingsScreen(patientId: string | null | undefined): Setting
       preferenceLoaded.current = true;
       void notifications.reminderCount().then(
         (count) => {
-          if (shown.current && count >= 5) setAllReminders(true);
+          if (shown() && count >= 5) setAllReminders(true);
         },
         () => undefined,
       );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
 import { InstallStatus } from '../../../platform/package-installer/index';
 import type { AppReleaseInfo } from '../data/app-release-info';
@@ -22,7 +23,7 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
     message: null,
     explainer: false,
   });
-  const alive = useRef(true);
+  const shown = useStillShown();
   const explainerOnScreen = useRef(false);
   const unsubscribe = useRef<(() => void) | null>(null);
   const update = services.update;
@@ -32,24 +33,24 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
       if (!resuming) {
         if (!explainerOnScreen.current && !(await update.installExplainerShown())) {
           explainerOnScreen.current = true;
-          if (alive.current) setState((s) => ({ ...s, explainer: true }));
+          if (shown()) setState((s) => ({ ...s, explainer: true }));
           return;
         }
         await update.setInstallExplainerShown();
       }
-      if (!alive.current) return;
+      if (!shown()) return;
       setState((s) => ({ ...s, status: InstallStatus.downloading, value: '0', message: null }));
       let events;
       try {
         events = await update.download(release);
       } catch {
-        if (alive.current)
+        if (shown())
           setState((s) => ({ ...s, status: null, value: null, message: START_FAILED_MESSAGE }));
         return;
       }
       unsubscribe.current?.();
       unsubscribe.current = events.listen((event) => {
-        if (!alive.current) return;
+        if (!shown()) return;
         setState((s) => ({
           ...s,
           status: event.status,
@@ -60,16 +61,16 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
           void update.clearPendingDownload().catch(() => undefined);
       });
     },
-    [update, release],
+    [update, release, shown],
   );
 
   useEffect(() => {
-    alive.current = true;
+    const run = new AbortController();
     void update.pendingDownload().then((pending) => {
-      if (alive.current && pending && pending.versionCode === release.versionCode) void begin(true);
+      if (!run.signal.aborted && pending && pending.versionCode === release.versionCode) void begin(true);
     });
     return () => {
-      alive.current = false;
+      run.abort();
       // Only the subscription ends: a running download carries on.
       unsubscribe.current?.();
       unsubscribe.current = null;

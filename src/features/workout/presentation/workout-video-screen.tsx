@@ -27,6 +27,7 @@ import {
   type WorkoutVideoFile,
 } from '../data/workout-video-repository';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
@@ -88,13 +89,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const services = useAppServices();
   const overlay = useAppOverlay();
   const theme = useTheme();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
   const [loading, setLoading] = useState(true);
   const [videos, setVideos] = useState<WorkoutVideoRecord[]>([]);
   const [picked, setPicked] = useState<PickedMedia | null>(null);
@@ -110,30 +105,34 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
     (load: Promise<WorkoutVideoRecord[]>) =>
       load.then(
         (list) => {
-          if (!alive.current) return;
+          if (!alive()) return;
           setVideos(list);
           setLoading(false);
         },
         () => {
           // The list keeps what it had; a failed read shows no message.
-          if (alive.current) setLoading(false);
+          if (alive()) setLoading(false);
         },
       ),
-    [],
+    [alive],
   );
   const load = useCallback(async () => {
     setLoading(true);
     await settle(read());
   }, [read, settle]);
 
+  // One first read per screen, also when the development build runs this effect twice.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void settle(read());
   }, [read, settle]);
 
   const pickVideo = async (source: MediaSource) => {
     try {
       const media = await services.platform.mediaPicker.pickVideo({ source, preferredCamera: 'rear' });
-      if (!media || !alive.current) return;
+      if (!media || !alive()) return;
       setPicked(media);
       setError(null);
     } catch {
@@ -151,7 +150,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
         note,
         (fraction) => {
           // Drawn at once: the last report and the reply can come in one task, and the bar must show its end.
-          if (alive.current) flushSync(() => setProgress(fraction));
+          if (alive()) flushSync(() => setProgress(fraction));
         },
         patientId,
         videoFileOf(picked),
@@ -160,7 +159,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       // A file that can no longer be read ends the upload like any failed one.
       result = { ok: false, errorClass: null, message: VIDEO_NETWORK_FAILURE_MESSAGE };
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     setProgress(null);
     if (result.ok) {
       setPicked(null);

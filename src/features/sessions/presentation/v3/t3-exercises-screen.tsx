@@ -5,7 +5,7 @@ import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -21,6 +21,7 @@ import type { SessionEvent } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
 import { exerciseXcRoute } from './exercise-xc-route';
 import type { SessionV3ExerciseDetails } from './session-v3-hub-data-source';
+import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
 export const COMPLETED_GREEN = '#27AE60';
 
@@ -122,13 +123,7 @@ function ExerciseListRow({
 export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
   const navigator = useNavigator();
   const [, rebuild] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
   const { exerciseStore: store, uiLabels: labels } = props;
   const plan = exercisePlanFor(
     props.allowances,
@@ -151,7 +146,7 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
       onExerciseOrderCompleted: props.onExerciseOrderCompleted,
       onSkipped: () => undefined,
     });
-    if (!mounted.current) return;
+    if (!mounted()) return;
     rebuild((n) => n + 1);
     const allCleared =
       props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));

@@ -17,6 +17,7 @@ import {
 } from './session-v3-hub-data-source';
 import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './session-v3-tabs';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
+import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
 export type HubLoadState = 'loading' | 'failed' | 'loaded';
 
@@ -79,18 +80,11 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const [savingSymptoms, setSavingSymptoms] = useState<ReadonlySet<string>>(new Set());
   const [, setCompletedVersion] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const activeTab = useRef<{ tab: SessionV3TabSpec['tab']; since: number } | null>(null);
   const savingNow = useRef(new Set<string>());
   const completedExerciseOrders = useRef<number[]>([]);
   const emittedOnce = useRef(new Set<SessionEventKind>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sessionRecordId = data?.sessionRecordId ?? null;
 
@@ -181,7 +175,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         sessionRecordId,
         value,
       );
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setData((current) => current?.copyWith({ patientEntries: entries }) ?? current);
       hubEvent(
         SessionEventKind.custom,
@@ -189,7 +183,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         sessionRecordId,
       );
     },
-    [args.date, args.patientId, dataSource, hubEvent, sessionRecordId],
+    [args.date, args.patientId, dataSource, hubEvent, mounted, sessionRecordId],
   );
 
   const recordSymptom = useCallback(
@@ -205,14 +199,14 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
           sessionRecordId,
           symptom,
         );
-        if (!mounted.current) return;
+        if (!mounted()) return;
         setData((current) => current?.copyWith({ symptoms }) ?? current);
       } finally {
         savingNow.current.delete(symptom);
-        if (mounted.current) setSavingSymptoms(new Set(savingNow.current));
+        if (mounted()) setSavingSymptoms(new Set(savingNow.current));
       }
     },
-    [args.date, args.patientId, dataSource, sessionRecordId],
+    [args.date, args.patientId, dataSource, mounted, sessionRecordId],
   );
 
   const upsertProgress = useCallback(
