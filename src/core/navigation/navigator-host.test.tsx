@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app-theme-provider';
 import { Navigator } from './navigator';
@@ -37,5 +38,93 @@ describe('page entrances', () => {
     await act(async () => void navigator.push(page, { title: 'الدخول' }));
     expect(await screen.findByRole('heading', { name: 'الدخول' })).toBeInTheDocument();
     expect(animated).toEqual(['الدخول']);
+  });
+});
+
+describe('a page that fails', () => {
+  let drawFails = true;
+  function Fragile() {
+    if (drawFails) throw new Error('draw failed');
+    return <h1>المختبر</h1>;
+  }
+
+  function mount(navigator: Navigator) {
+    render(
+      <StrictMode>
+        <AppThemeProvider brightness="light">
+          <NavigatorHost navigator={navigator} />
+        </AppThemeProvider>
+      </StrictMode>,
+    );
+  }
+
+  it.each([
+    [
+      'throws while drawing',
+      () => {
+        drawFails = true;
+        return route('fragile', async () => Fragile);
+      },
+      () => (drawFails = false),
+    ],
+    [
+      'cannot load its code',
+      () => {
+        drawFails = false;
+        let online = false;
+        return Object.assign(
+          route('fragile', async () => {
+            if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+            return Fragile;
+          }),
+          { goOnline: () => (online = true) },
+        );
+      },
+      null,
+    ],
+  ])('that %s shows the fallback, and its retry draws the page again once mended', async (_, make, mend) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fragile = make() as ReturnType<typeof route> & { goOnline?: () => void };
+    const navigator = new Navigator(new MemoryHistory());
+    mount(navigator);
+    await act(async () => void navigator.replaceAll(page, { title: 'البداية' }, { entrance: false }));
+    await act(async () => void navigator.push(fragile, undefined));
+    expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    expect(screen.getByText('تعذر عرض هذه الصفحة')).toBeInTheDocument();
+
+    // Still failing: the retry shows the fallback again; mended, it shows the page.
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    (mend ?? fragile.goOnline!)();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByRole('heading', { name: 'المختبر' })).toBeInTheDocument();
+  });
+
+  it('goes back from a failed page to the one below, and offers no way back on the root', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    drawFails = true;
+    const navigator = new Navigator(new MemoryHistory());
+    mount(navigator);
+    await act(async () => void navigator.replaceAll(page, { title: 'البداية' }, { entrance: false }));
+    await act(
+      async () =>
+        void navigator.push(
+          route('fragile', async () => Fragile),
+          undefined,
+        ),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'رجوع' }));
+    expect(await screen.findByRole('heading', { name: 'البداية' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+
+    await act(
+      async () =>
+        void navigator.replaceAll(
+          route('fragile', async () => Fragile),
+          undefined,
+        ),
+    );
+    expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
   });
 });

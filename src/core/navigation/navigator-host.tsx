@@ -2,6 +2,7 @@ import { Suspense, createContext, useContext, useSyncExternalStore, type ReactNo
 import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import { AppPageTransition } from '../theme/app-page-transition';
 import type { Navigator, StackEntry } from './navigator';
+import { PageErrorBoundary } from './page-error-boundary';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -18,7 +19,17 @@ function RouteScreen({ entry }: { entry: StackEntry }) {
   return <Screen args={entry.args} />;
 }
 
-function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boolean; navigator: Navigator }) {
+function Page({
+  entry,
+  covered,
+  root,
+  navigator,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  root: boolean;
+  navigator: Navigator;
+}) {
   return (
     <div
       data-route={entry.route.name}
@@ -31,9 +42,14 @@ function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boole
         exiting={entry.exiting}
         onExited={() => navigator.exited(entry.key)}
       >
-        <Suspense fallback={<AppFormSkeleton />}>
-          <RouteScreen entry={entry} />
-        </Suspense>
+        <PageErrorBoundary
+          onRetry={() => entry.route.forgetFailedLoad()}
+          onBack={root ? null : () => void navigator.pop()}
+        >
+          <Suspense fallback={<AppFormSkeleton />}>
+            <RouteScreen entry={entry} />
+          </Suspense>
+        </PageErrorBoundary>
       </AppPageTransition>
     </div>
   );
@@ -50,7 +66,13 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
         {entries.map((entry, index) => (
-          <Page key={entry.key} entry={entry} covered={index < topLive} navigator={navigator} />
+          <Page
+            key={entry.key}
+            entry={entry}
+            covered={index < topLive}
+            root={index === 0}
+            navigator={navigator}
+          />
         ))}
       </div>
       {children}
