@@ -1,4 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode, type ReactNode } from 'react';
 import { Navigator } from '../../core/navigation/navigator';
 import { browserHistory, type NavigatorHistory } from '../../core/navigation/navigator-history';
@@ -22,6 +23,7 @@ export interface RenderAppOptions<A> {
 
 export interface RenderedApp extends RenderResult {
   readonly navigator: Navigator;
+  readonly queryClient: QueryClient;
 }
 
 /**
@@ -47,5 +49,5 @@ export async function renderApp<A>(options: RenderAppOptions<A>): Promise<Render
       </StrictMode>,
     );
   });
-  return Object.assign(result, { navigator });
+  return Object.assign(result, { navigator, queryClient });
 }

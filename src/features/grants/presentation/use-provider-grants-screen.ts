@@ -48,6 +48,8 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
     queryFn: async () => {
       const patientId = await api.myPatientId();
       if (patientId === null) throw new NoPatientError('no patient record for this login');
+      // A screen left while reading reads no further; nothing observes the answer any more.
+      if (!shown()) return { patientId, grants: [] };
       return { patientId, grants: await grants.listMyGrants(patientId) };
     },
     // Every visit reads the list afresh.

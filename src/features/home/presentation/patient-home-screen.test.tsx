@@ -92,6 +92,23 @@ describe('patient home', () => {
     server.faults.clear();
   });
 
+  it('reads the patient and starts the services once, although the development build mounts it twice', async () => {
+    const { t } = await patientHome();
+    const sent = (method: string, path: string) =>
+      server.requests.filter((r) => r.method === method && r.path === path);
+    await waitFor(() =>
+      expect(sent('POST', '/api/quorvane/session/device/register').filter((r) => r.status > 0)).toHaveLength(
+        1,
+      ),
+    );
+    // Everything but the live inbox stream has been answered.
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.status === -1).map((r) => r.path)).toEqual(['/api/realtime']),
+    );
+    expect(sent('GET', `/api/collections/patients/records/${t.patient}`)).toHaveLength(1);
+    expect(sent('POST', '/api/quorvane/session/device/register')).toHaveLength(1);
+  });
+
   it('shows the consent gate while the accepted version is missing', async () => {
     await patientHome({ ...PATIENT, consent_version: '' });
     expect(await screen.findByRole('checkbox')).toBeInTheDocument();

@@ -128,6 +128,8 @@ async function loadPatient(
     const name = fullNameAr(record);
     const uid = typeof record.uid === 'string' ? record.uid : '';
     const uidDisplay = formatUidDisplay(uid);
+    // A home left while loading reads no further.
+    if (!shown()) return;
     const doc = await services.consent.resolve();
     const accepted =
       typeof record.consent_version === 'string' && record.consent_version !== ''

@@ -112,6 +112,8 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
       const patient: RecordModel | null = patientId
         ? await client.collection('patients').getOne(patientId)
         : null;
+      // A screen left while loading reads no further.
+      if (!shown()) return;
       let profile: RecordModel | null = null;
       try {
         profile = await client
@@ -120,14 +122,17 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
       } catch (error) {
         if ((error as { status?: unknown }).status !== 404) throw error;
       }
+      if (!shown()) return;
       const roleProfile = profile ? { id: profile.id, roleId: recordText(profile, 'role') } : null;
       const definitions = roleProfile ? await api.signupFieldDefs(roleProfile.roleId) : [];
       const [governorates, diseases] = await references;
+      if (!shown()) return;
       const applied = patient ? applyPatient(patient, governorates, diseases) : null;
       let form = applied?.form ?? null;
       const email = pb.userRecord ? recordText(pb.userRecord, 'email') : '';
       const answers = profile && isJsonObject(profile.fields) ? { ...profile.fields } : {};
       const districts = form?.governorate ? await api.districts(form.governorate.id) : [];
+      if (!shown()) return;
       if (form && patient) form = { ...form, district: findRef(districts, recordText(patient, 'district')) };
       const neighborhoods = form?.district ? await api.neighborhoods(form.district.id) : [];
       if (form && patient) {
@@ -150,7 +155,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
     } catch (error) {
       update((s) => ({ ...s, loading: false, loadError: errorClassMessages[classifyError(error)] }));
     }
-  }, [api, pb, patientId, update]);
+  }, [api, pb, patientId, shown, update]);
 
   useEffect(() => {
     if (!loadStarted.current) {

@@ -46,7 +46,7 @@ export function AssignmentsListScreen({ ownerId, pair }: AssignmentsListScreenPr
   const { questionnaires, notifications, platform } = useAppServices();
   const navigator = useNavigator();
   const query = useQuery({
-    queryKey: ['assignments', pair.assignmentsCollection, ownerId],
+    queryKey: ['assignments', pair, ownerId],
     refetchOnMount: 'always',
     queryFn: async () => {
       try {

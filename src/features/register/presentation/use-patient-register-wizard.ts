@@ -42,8 +42,11 @@ export function usePatientRegisterWizard() {
     loadStarted.current = true;
     void (async () => {
       try {
+        // A wizard left while loading reads no further.
         const governorates = await api.governorates();
+        if (!shown()) return;
         const diseaseList = await api.diseases();
+        if (!shown()) return;
         const doc = await services.consent.resolve();
         if (!shown()) return;
         form.set('consentDoc', doc);
