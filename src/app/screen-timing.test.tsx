@@ -8,6 +8,7 @@ import { route, type RouteDef } from '../core/navigation/route';
 import type { AppServices } from '../core/services/app-services';
 import * as routes from './routes';
 import { renderApp } from './testing/render-app';
+import { baghdadDate } from './testing/session-hub-seed';
 import { createTestServices, type TestServices } from './testing/test-services';
 import * as tabPages from './tab-page-routes';
 
@@ -20,6 +21,16 @@ afterEach(async () => {
 });
 
 const patientId = sampleIds.approvedPatient;
+const nurse = { id: sampleIds.nurseRole, slug: 'nurse', titleAr: 'ممرض/ممرضة' };
+const missingDoc = {
+  title: 'مستند غير موجود',
+  sort: 1,
+  isDir: false,
+  path: 'docs/missing.md',
+  size: null,
+  sha256: null,
+  children: [],
+};
 
 interface Screen {
   readonly name: string;
@@ -62,6 +73,27 @@ const screens: readonly Screen[] = [
   { name: 'workout videos', route: routes.workoutVideoRoute, args: { patientId }, reads: 1 },
   { name: 'profile editing', route: routes.editProfileRoute, args: { patientId }, reads: 6 },
   { name: 'settings', route: routes.settingsRoute, args: { patientId } },
+  { name: 'nurse registration', route: routes.dynamicRegisterWizardRoute, args: { role: nurse }, reads: 1 },
+  {
+    name: 'consent gate',
+    route: routes.consentGateRoute,
+    args: { patientId, doc: { version: '2', titleAr: 'إشعار الموافقة', bodyAr: 'نص الإشعار' } },
+  },
+  { name: 'document reader', route: routes.docReaderRoute, args: { node: missingDoc }, reads: 1 },
+  {
+    name: 'session hub',
+    route: routes.sessionV3HubRoute,
+    args: {
+      patientId,
+      date: baghdadDate({ now: () => Date.now() }),
+      startTime: '08:00',
+      trigger: 'scheduled',
+    },
+    reads: 3,
+    knownFault: {
+      leave: 'the hub data source reads on through its whole chain after the hub has gone',
+    },
+  },
   { name: 'provider grants', route: routes.providerGrantsRoute, reads: 2 },
   { name: 'questionnaires tab', route: tabPages.questionnairesTabPageRoute, args: { patientId }, reads: 1 },
   { name: 'labs tab', route: tabPages.labsTabPageRoute, args: { patientId }, reads: 2 },
@@ -123,7 +155,7 @@ describe('every screen left before its first answers have arrived', () => {
     async (_, { route: screenRoute, args }) => {
       const { t, sent, idle } = await samplePatient();
       const app = await renderApp({ services: t.services, route: blank });
-      const stall = server.faults.stall('/api/');
+      const stall = server.faults.stall('/');
       await act(async () => void app.navigator.push(screenRoute, args as never));
       await waitFor(() => expect(stall.waiting).toBeGreaterThan(0));
       await act(async () => void app.navigator.pop());

@@ -103,14 +103,19 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     [args.patientId, emitEvent],
   );
 
+  // One load per attempt, also when the development build runs this effect twice; an older attempt's answer
+  // and one that arrives after the hub has gone are dropped.
+  const loadedAttempt = useRef<number | null>(null);
   useEffect(() => {
-    let alive = true;
+    if (loadedAttempt.current === attempt) return;
+    loadedAttempt.current = attempt;
+    const alive = () => mounted() && loadedAttempt.current === attempt;
     void (async () => {
       try {
         const loaded = await dataSource.load(args.date, args.patientId);
         const store = new ExerciseSessionStore(loaded.sessionRecordId ?? '', { db: services.db });
         await store.load(loaded.prescriptions);
-        if (!alive) return;
+        if (!alive()) return;
         setData(loaded);
         setExerciseStore(store);
         setLoadState('loaded');
@@ -125,15 +130,12 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
           loaded.sessionRecordId,
         );
       } catch {
-        if (alive) setLoadState('failed');
+        if (alive()) setLoadState('failed');
       }
     })();
-    return () => {
-      alive = false;
-    };
-    // One load per attempt: the arguments of a pushed hub never change.
+    // The arguments of a pushed hub never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt, dataSource]);
+  }, [attempt, dataSource, mounted]);
 
   const visible = useMemo(
     () => (data ? visibleItems(data.blueprint, sessionContext) : []),
