@@ -36,7 +36,9 @@ interface Screen {
   readonly name: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own arguments
   readonly route: RouteDef<any, unknown>;
+  /** Its arguments, or where to read them from the server first. */
   readonly args?: unknown;
+  readonly argsFrom?: () => Promise<unknown>;
   /** How many server reads it starts with at least; none when absent. */
   readonly reads?: number;
   /** Why the screen does not yet pass a table; the area that owns it mends it. */
@@ -65,6 +67,29 @@ const screens: readonly Screen[] = [
   { name: 'documents', route: routes.docsRoute, args: {} },
   { name: 'videos', route: routes.videosRoute, args: { streamOnly: false } },
   { name: 'downloads', route: routes.downloadsManagerRoute },
+  {
+    name: 'video player',
+    route: routes.videoPlayerRoute,
+    args: {
+      row: {
+        path: 'edu/intro.mp4',
+        kind: 'video',
+        titleAr: 'مقدمة',
+        sortOrder: 1,
+        sizeBytes: null,
+        sha256: null,
+        localPath: null,
+        status: 'pending',
+        updatedAt: new Date(),
+      },
+    },
+    reads: 1,
+  },
+  {
+    name: 'blocking update',
+    route: routes.updateBlockingRoute,
+    argsFrom: async () => ({ release: await (await fetch(`${server.url}/api/quorvane/version`)).json() }),
+  },
   { name: 'sessions tab', route: routes.sessionsTabRoute, args: { patientId }, reads: 2 },
   { name: 'schedule editor', route: routes.sessionScheduleEditRoute, args: { patientId }, reads: 3 },
   { name: 'adherence history', route: routes.adherenceHistoryRoute, args: { patientId }, reads: 1 },
@@ -137,7 +162,8 @@ function duplicates(sent: readonly string[]): string[] {
 describe('every screen under the double mount of the development build', () => {
   it.each(screens.filter((s) => !s.knownFault?.once).map((s) => [s.name, s] as const))(
     '%s sends each first read once',
-    async (_, { route: screenRoute, args, reads = 0 }) => {
+    async (_, { route: screenRoute, args, argsFrom, reads = 0 }) => {
+      if (argsFrom) args = await argsFrom();
       const { t, sent, idle } = await samplePatient();
       const app = await renderApp({ services: t.services, route: blank });
       await act(async () => void app.navigator.push(screenRoute, args as never));
@@ -152,7 +178,8 @@ describe('every screen under the double mount of the development build', () => {
 describe('every screen left before its first answers have arrived', () => {
   it.each(screens.filter((s) => (s.reads ?? 0) > 0 && !s.knownFault?.leave).map((s) => [s.name, s] as const))(
     '%s changes nothing and sends nothing more once they arrive',
-    async (_, { route: screenRoute, args }) => {
+    async (_, { route: screenRoute, args, argsFrom }) => {
+      if (argsFrom) args = await argsFrom();
       const { t, sent, idle } = await samplePatient();
       const app = await renderApp({ services: t.services, route: blank });
       const stall = server.faults.stall('/');
