@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
 import { contentAuthHeaders, contentUrl } from '../data/content-paths';
 import type { DocNode } from '../data/manifest';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 
 export type DocReaderState =
   | { readonly kind: 'loading' }
@@ -35,19 +36,15 @@ export function useDocReader(
 ): { state: DocReaderState; retry: () => void } {
   const [state, setState] = useState<DocReaderState>({ kind: 'loading' });
   const shown = useStillShown();
-  const started = useRef(false);
   const load = useCallback(() => {
     loadDocText(services, node).then(
       (text) => shown() && setState({ kind: 'loaded', text }),
       () => shown() && setState({ kind: 'failed', retrying: false }),
     );
   }, [services, node, shown]);
-  // One first read per screen, also when the development build runs this effect twice.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useMountTask(() => {
     load();
-  }, [load]);
+  });
   const retry = useCallback(() => {
     setState((s) => (s.kind === 'failed' ? { kind: 'failed', retrying: true } : s));
     load();

@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -20,6 +20,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { EntertainmentItem } from '../data/entertainment-item';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 
 export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
 export const ENTERTAINMENT_LOAD_FAILED = {
@@ -126,12 +127,8 @@ export function EntertainmentTab() {
   const overlay = useAppOverlay();
   const [state, setState] = useState<TabState>({ kind: 'loading' });
   const mounted = useStillShown();
-  const started = useRef(false);
 
-  // One first read per tab, also when the development build runs this effect twice.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useMountTask(() => {
     services.entertainment.activeItems().then(
       (items) => {
         if (mounted()) setState({ kind: 'loaded', items });
@@ -140,7 +137,7 @@ export function EntertainmentTab() {
         if (mounted()) setState({ kind: 'failed' });
       },
     );
-  }, [services, mounted]);
+  });
 
   const open = async (item: EntertainmentItem) => {
     const target = item.target;

@@ -1,6 +1,6 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { labResultFormRoute } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
@@ -8,6 +8,7 @@ import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import type { LabResult } from '../data/lab-result';
 import type { LabTemplate } from '../data/lab-template';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const LABS_LOAD_ERROR = 'تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت';
@@ -32,7 +33,6 @@ export function useLabTemplatesScreen(patientId: string) {
   // Each load has its number; pages of an older load arriving late are dropped, so every result shows once.
   const generation = useRef(0);
   const alive = useStillShown();
-  const started = useRef(false);
 
   const load = useCallback(
     async (refresh = false) => {
@@ -58,13 +58,10 @@ export function useLabTemplatesScreen(patientId: string) {
     [labs, patientId, alive],
   );
 
-  useEffect(() => {
-    // One first load per screen, also when the development build runs this effect twice. It starts once the
-    // screen is up (it shows the skeleton meanwhile).
-    if (started.current) return;
-    started.current = true;
+  // The first load starts once the screen is up (it shows the skeleton meanwhile).
+  useMountTask(() => {
     void Promise.resolve().then(() => load());
-  }, [load]);
+  });
 
   const openTemplate = async (template: LabTemplate) => {
     await navigator.push(labResultFormRoute, { patientId, template });

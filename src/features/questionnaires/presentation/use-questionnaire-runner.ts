@@ -1,6 +1,6 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -13,6 +13,7 @@ import type { QuestionnaireCollectionPair } from '../data/questionnaire-collecti
 import type { Question } from '../data/questionnaire-def';
 import { validateLabSection, validateQuestionnaireAnswers } from '../data/questionnaire-validation';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 
 export const RUNNER_LOAD_ERROR = 'تعذر تحميل الاستبيان — تحقق من الاتصال بالإنترنت';
 export const RUNNER_SENT_TOAST = 'تم إرسال الاستبيان';
@@ -90,15 +91,17 @@ export function useQuestionnaireRunner(
   // The latest state, so that handlers that await build on what is current when they resume.
   const current = useRef(state);
   const alive = useStillShown();
-  const started = useRef(false);
   const [sheet, setSheet] = useState<((source: MediaSource | null) => void) | null>(null);
 
-  const apply = useCallback((change: (s: RunnerState) => RunnerState) => {
-    if (!alive()) return current.current;
-    current.current = change(current.current);
-    setState(current.current);
-    return current.current;
-  }, [alive]);
+  const apply = useCallback(
+    (change: (s: RunnerState) => RunnerState) => {
+      if (!alive()) return current.current;
+      current.current = change(current.current);
+      setState(current.current);
+      return current.current;
+    },
+    [alive],
+  );
 
   const saveDraft = useCallback(
     (s: RunnerState) => {
@@ -117,9 +120,7 @@ export function useQuestionnaireRunner(
   );
 
   // One first read per screen: a second answer would overwrite what was typed since the first.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useMountTask(() => {
     void (async () => {
       try {
         const [definition, draft] = await Promise.all([
@@ -152,7 +153,7 @@ export function useQuestionnaireRunner(
         apply((s) => ({ ...s, loading: false, loadError: RUNNER_LOAD_ERROR }));
       }
     })();
-  }, [questionnaires, photoStore, assignment.id, assignment.questionnaireId, pair.includesLabSection, apply]);
+  });
 
   const errorToast = (message: string) =>
     showAppToast(overlay, message, { icon: ErrorOutlineOutlined, color: theme.palette.error.main });

@@ -5,7 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { SessionAreaArgs } from '../../../app/routes';
 import type { SessionFieldDef } from '../../../core/api/session-field-def';
 import { defaultSessionRules, type SessionRules } from '../../../core/api/session-rules';
@@ -26,6 +26,7 @@ import {
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
 import { PageBackButton, useSnackBar } from './session-page-parts';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 interface Loaded {
@@ -163,13 +164,9 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
     [alive],
   );
 
-  // One first read per screen, also when the development build runs this effect twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useMountTask(() => {
     void applyLoad(fetchLoaded());
-  }, [applyLoad, fetchLoaded]);
+  });
 
   const reload = useCallback(async () => {
     if (!alive()) return;

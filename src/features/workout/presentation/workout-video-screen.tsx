@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
@@ -28,6 +28,7 @@ import {
 } from '../data/workout-video-repository';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
@@ -121,13 +122,9 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
     await settle(read());
   }, [read, settle]);
 
-  // One first read per screen, also when the development build runs this effect twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useMountTask(() => {
     void settle(read());
-  }, [read, settle]);
+  });
 
   const pickVideo = async (source: MediaSource) => {
     try {
