@@ -44,8 +44,7 @@ export function useUpdateActionPanel(services: AppServices, release: AppReleaseI
       try {
         events = await update.download(release);
       } catch {
-        if (shown())
-          setState((s) => ({ ...s, status: null, value: null, message: START_FAILED_MESSAGE }));
+        if (shown()) setState((s) => ({ ...s, status: null, value: null, message: START_FAILED_MESSAGE }));
         return;
       }
       unsubscribe.current?.();
