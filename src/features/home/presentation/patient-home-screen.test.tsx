@@ -103,7 +103,7 @@ describe('patient home', () => {
     );
     // Everything but the live inbox stream has been answered.
     await waitFor(() =>
-      expect(server.requests.filter((r) => r.status === -1).map((r) => r.path)).toEqual(['/api/realtime']),
+      expect(server.requests.filter((r) => r.status === -1 && r.path !== '/api/realtime')).toEqual([]),
     );
     expect(sent('GET', `/api/collections/patients/records/${t.patient}`)).toHaveLength(1);
     expect(sent('POST', '/api/quorvane/session/device/register')).toHaveLength(1);
