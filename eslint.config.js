@@ -14,6 +14,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The application's services are one object per query client (cleared when the patient is forgotten),
+      // never a part of what a read is keyed on.
+      '@tanstack/query/exhaustive-deps': ['error', { allowlist: { types: ['AppServices'] } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'react/no-danger': 'off',
       'no-restricted-syntax': [

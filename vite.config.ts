@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The code without a view that the services container is built from: the platform's ports and adapters, the
 // core services, the database, the backend client and every feature's data layer, and the start-up modules.
@@ -9,9 +10,42 @@ const SERVICES_CODE =
 // import React, and tests.
 const NOT_SERVICES_CODE = /\/(testing|wasm)\/|\/(sql-builder|session-dialect|use-watch)\.ts$|\.test\.|\.tsx$/;
 
+// The installed application: its files kept on the device by a worker of our own, and the manifest a phone
+// installs it from. The page registers the worker itself; the worker never takes over a running session.
+const installedApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/app',
+  filename: 'service-worker.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+    // The database's wasm file and the largest chunks must come along too.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  },
+  manifest: {
+    name: 'كورفان',
+    short_name: 'كورفان',
+    lang: 'ar',
+    dir: 'rtl',
+    start_url: '.',
+    scope: '.',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1E6FD9',
+    background_color: '#F7F9FC',
+    icons: [
+      { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+});
+
 // The sqlite-wasm package ships its own worker and wasm file; pre-bundling breaks their relative URLs.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installedApp],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Screens load lazily: scan them all at start, so that opening one never makes the dev server find a new

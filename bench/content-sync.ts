@@ -1,8 +1,9 @@
 // Synchronises a manifest of 500 documents from the test server on loopback: a first sync, an unchanged re-sync
 // and a re-sync with 5 changed documents, beside a plain re-download of all 500 files. Prints the bytes each run
-// received and its time. Run: npx tsx bench/content-sync.ts
+// received and its time, and on its own line the repair pass alone (every stored file read and hashed), with its
+// budget: at most 100 ms for the 500 documents. Run: npx tsx bench/content-sync.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import PocketBase from 'pocketbase';
@@ -17,6 +18,7 @@ import { startTestServer } from '../test-server/server';
 
 const DOCS = 500;
 const CHANGED = 5;
+const REPAIR_BUDGET_MS = 100;
 
 /** An Arabic Markdown document of a few kilobytes, different per index and version. */
 function documentText(i: number, version: number): string {
@@ -79,6 +81,14 @@ async function main(): Promise<void> {
 
     await run(`first sync (${DOCS} documents)`, () => sync.sync());
     await run('re-sync, unchanged (304)', () => sync.sync());
+    // The repair pass alone, the median of a few, as the unchanged re-sync runs it.
+    const repairs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await sync.reconcile();
+      repairs.push(performance.now() - started);
+    }
+    const repairMs = repairs.sort((a, b) => a - b)[2]!;
     for (let i = 0; i < CHANGED; i++) texts[i * 97] = documentText(i * 97, 2);
     publish();
     await run(`re-sync, ${CHANGED} changed`, () => sync.sync());
@@ -103,6 +113,10 @@ async function main(): Promise<void> {
         ms.toFixed(0).padStart(9),
       );
     }
+    console.log(
+      `repair pass over ${DOCS} stored documents: ${repairMs.toFixed(0)} ms (budget ${REPAIR_BUDGET_MS} ms, ` +
+        `${repairMs <= REPAIR_BUDGET_MS ? 'met' : 'OVER'}); load average ${loadavg()[0]!.toFixed(1)}`,
+    );
   } finally {
     await db.close();
     await server.close();

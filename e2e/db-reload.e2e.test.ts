@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { sampleAccounts } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
+import { logInThroughDoor } from './flows/door-login.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,5 +53,23 @@ describe('the local database in the browser', () => {
     });
     expect(await first.evaluate(() => window.dbProbe.getKv('k'))).toBe('v');
     await first.context().close();
+  });
+
+  it('tells a second tab of the application that it is open elsewhere, and opens after a reload', async () => {
+    const first = await newPhonePage(browser);
+    await first.goto(inject('appUrl'));
+    await logInThroughDoor(first, sampleAccounts.approvedPatient);
+    await first.locator('[data-route="/patient-home"]').waitFor();
+
+    const second = await first.context().newPage();
+    await second.goto(inject('appUrl'));
+    await second.getByText('التطبيق مفتوح في علامة تبويب أخرى').waitFor({ timeout: 20_000 });
+    const reload = second.getByRole('button', { name: 'إعادة التحميل' });
+    expect((await reload.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+    await first.close();
+    await reload.click();
+    await second.locator('[data-route="/patient-home"]').waitFor({ timeout: 20_000 });
+    await second.context().close();
   });
 });

@@ -54,8 +54,8 @@ describe('production build', () => {
     await page.reload();
     await home.waitFor();
     await expect(page.locator('[data-route]').count()).resolves.toBe(1);
-    // The answers the application expects and handles (no consent notice on the server, an event the first
-    // opening already recorded) reach the console as failed loads; nothing else may.
+    // The answers the application expects and handles (an event the first opening already recorded) reach the
+    // console as failed loads; nothing else may.
     expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

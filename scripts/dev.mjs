@@ -1,15 +1,17 @@
 // Quick start: the test backend with its sample data, and the application's dev server pointed at it.
-// Ports come from QUORVANE_TEST_SERVER_PORT (8090) and QUORVANE_APP_PORT (5173); extra arguments go to Vite.
+// Ports come from QUORVANE_TEST_SERVER_PORT (8090) and QUORVANE_APP_PORT (5173); `--reset` starts the sample
+// data afresh; other arguments go to Vite.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { ensureDependencies } from './ensure-deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 
 const backendPort = process.env.QUORVANE_TEST_SERVER_PORT ?? '8090';
 const appPort = process.env.QUORVANE_APP_PORT ?? '5173';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
-const viteArgs = process.argv.slice(2);
+const reset = process.argv.includes('--reset');
+const viteArgs = process.argv.slice(2).filter((arg) => arg !== '--reset');
 const hostGiven = viteArgs.some((arg) => arg === '--host' || arg.startsWith('--host='));
 
 /** Resolves to an error line when the port cannot be listened on, else to null. */
@@ -45,7 +47,14 @@ const start = (bin, args, env = process.env) =>
   spawn(`node_modules/.bin/${bin}`, args, { stdio: 'inherit', detached: true, env });
 
 const children = [
-  start('tsx', ['test-server/main.ts', '--port', backendPort, '--seed', 'sample']),
+  start('tsx', [
+    'test-server/main.ts',
+    '--port',
+    backendPort,
+    '--seed',
+    'sample',
+    ...(reset ? ['--reset'] : []),
+  ]),
   start(
     'vite',
     [...(hostGiven ? [] : ['--host', '127.0.0.1']), '--port', appPort, '--strictPort', ...viteArgs],

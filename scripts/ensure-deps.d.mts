@@ -1,2 +1,2 @@
 export function staleDependencies(dir?: string): string | null;
-export function ensureDependencies(dir?: string): void;
+export function ensureDependencies(dir?: string): Promise<void>;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { chromiumMissing, findChromium } from './chromium.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 if (findChromium() === null) {
   console.error(chromiumMissing);
   process.exit(1);

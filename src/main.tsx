@@ -4,7 +4,8 @@ import { preloadInterfaceFonts } from './core/theme/app-fonts';
 import { buildTimeBaseUrl } from './core/api/backend-config';
 import type { AppServices } from './core/services/app-services';
 import { QuorvaneApp } from './app/quorvane-app';
-import { firstRoute } from './app/routes';
+import { doorChoiceRoute, firstRoute, patientHomeRoute } from './app/routes';
+import { registerServiceWorker } from './app/register-service-worker';
 
 preloadInterfaceFonts();
 
@@ -19,7 +20,12 @@ const createServices = () =>
     start.startUp(web.createWebPlatform(), { baseUrl: buildTimeBaseUrl(), firstScreenShown }),
   ));
 
-void createServices();
+// The likely first screen's code loads as soon as the saved login is known, beside the rest of start-up.
+void createServices()
+  .then((ready) => (ready.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute).preload())
+  .catch(() => undefined);
+// Keeping the files on the device fetches every one of them: it waits until the first screen is drawn.
+void firstScreenShown.then(registerServiceWorker);
 void firstRoute.preload().catch(() => undefined);
 
 const container = document.getElementById('root');

@@ -1,14 +1,11 @@
-// Evaluates the schema's access rules for one caller: who the caller is to a record (owner, linked caregiver,
-// granted provider, staff) and which body fields the caller may send.
+// Evaluates the collections' API rules for one caller and one request, as PocketBase does: superusers pass
+// every rule, a null rule lets nobody else in, an empty one everyone, and any other is a filter on the record.
 import { evaluateFilter } from './filter/filter-eval';
 import { parseFilter, type FilterNode } from './filter/filter-parser';
+import { staff } from './pb-rules';
 import type { JoinGuard, RecordSnapshot, RequestData } from './record-snapshot';
 import type { StoredRecord } from './record-store';
-import type { AccessRule, Operation, Principal } from './schema-types';
-
-export type AccessDecision =
-  /** `fields` null: any field of the collection. */
-  { allowed: true; fields: readonly string[] | null; asStaff: boolean } | { allowed: false };
+import type { CollectionDef, Operation } from './schema-types';
 
 const parsedRules = new Map<string, FilterNode | null>();
 
@@ -21,8 +18,21 @@ function parsedRule(text: string): FilterNode | null {
   return node;
 }
 
+const ruleKeys = {
+  list: 'listRule',
+  view: 'viewRule',
+  create: 'createRule',
+  update: 'updateRule',
+  delete: 'deleteRule',
+} as const satisfies Record<Operation, keyof CollectionDef>;
+
+export function ruleOf(def: CollectionDef | undefined, op: Operation): string | null {
+  return def ? def[ruleKeys[op]] : null;
+}
+
 export class AccessControl {
-  private staff: boolean | undefined;
+  /** Parts of the rules that do not depend on the record, worked out once for this request. */
+  private readonly memo = new Map<FilterNode, boolean>();
 
   constructor(
     private readonly snap: RecordSnapshot,
@@ -37,40 +47,22 @@ export class AccessControl {
     return this.request.caller.kind === 'superuser';
   }
 
-  /** A user of an active staff role whose role profile has been approved. */
+  /** Whether a filter holds for this request and record, evaluated as a rule (relations need no list rule). */
+  matches(filter: string, collection: string, record: Record<string, unknown>): boolean {
+    const scope = this.snap.scope(collection, record, this.request, undefined, this.memo);
+    return evaluateFilter(parsedRule(filter), scope);
+  }
+
+  /** Staff (or a superuser), for the hooks whose limits are meant for patients and caregivers. */
   isStaff(): boolean {
+    return this.isSuperuser || (this.callerId !== null && this.matches(staff, 'users', { id: '' }));
+  }
+
+  /** Superusers and, on an auth collection, callers its manage rule lets in. */
+  manages(collection: string, record: Record<string, unknown>): boolean {
     if (this.isSuperuser) return true;
-    if (this.staff !== undefined) return this.staff;
-    const caller = this.request.caller;
-    this.staff = false;
-    if (caller.kind === 'user' && typeof caller.user.role === 'string' && caller.user.role !== '') {
-      const role = this.snap
-        .all('roles')
-        .find((r) => r.slug === caller.user.role && r.active === true && r.is_staff === true);
-      const profile = this.snap
-        .all('role_profiles')
-        .find((p) => p.user === caller.user.id && (role ? p.role === role.id || p.role === '' : false));
-      this.staff = role !== undefined && profile?.approval_status === 'approved';
-    }
-    return this.staff;
-  }
-
-  patientOf(collection: string, record: Record<string, unknown>): string {
-    const owner = this.snap.schema[collection]?.owner;
-    if (!owner) return '';
-    if ('patientSelf' in owner) return String(record.id ?? '');
-    if ('patient' in owner)
-      return typeof record[owner.patient] === 'string' ? (record[owner.patient] as string) : '';
-    return '';
-  }
-
-  ownerUserOf(collection: string, record: Record<string, unknown>): string {
-    const owner = this.snap.schema[collection]?.owner;
-    if (!owner) return '';
-    if ('user' in owner) return String(record[owner.user] ?? '');
-    if ('patientSelf' in owner) return String(record.user ?? '');
-    const patient = this.snap.get('patients', this.patientOf(collection, record));
-    return typeof patient?.user === 'string' ? patient.user : '';
+    const rule = this.snap.schema[collection]?.manageRule;
+    return typeof rule === 'string' && rule !== '' && this.matches(rule, collection, record);
   }
 
   /** Patients the caller acts for: their own patient records and the patients they are linked to. */
@@ -84,75 +76,18 @@ export class AccessControl {
     return out;
   }
 
-  hasPrincipal(principal: Principal, collection: string, record: Record<string, unknown>): boolean {
-    const uid = this.callerId;
-    switch (principal) {
-      case 'public':
-        return true;
-      case 'auth':
-        return uid !== null;
-      case 'staff':
-        return this.isStaff();
-      case 'owner':
-        return uid !== null && this.ownerUserOf(collection, record) === uid;
-      case 'caregiver': {
-        const pid = this.patientOf(collection, record);
-        return (
-          uid !== null &&
-          pid !== '' &&
-          this.snap.all('caregiver_links').some((l) => l.caregiver_user === uid && l.patient === pid)
-        );
-      }
-      case 'provider': {
-        const pid = this.patientOf(collection, record);
-        return (
-          uid !== null &&
-          pid !== '' &&
-          this.snap
-            .all('provider_patient_grants')
-            .some((g) => g.provider_user === uid && g.patient === pid && g.active === true)
-        );
-      }
-    }
-  }
-
-  private alternatives(collection: string, op: Operation): readonly AccessRule[] | undefined {
-    const rules = this.snap.schema[collection]?.rules[op];
-    if (!rules) return undefined;
-    return Array.isArray(rules) ? rules : [rules as AccessRule];
-  }
-
-  /**
-   * 403 where the operation has no rule (superusers only), null where each record's rule decides. As in
-   * PocketBase, a guest or a caller the rule never lets in is not refused here: a list then answers the records
-   * it may see (often none), a view, update or delete 404 and a create 400.
-   */
+  /** 403 where the operation's rule is null (superusers only), null where each record's rule decides. */
   gate(collection: string, op: Operation): 403 | null {
     if (this.isSuperuser) return null;
-    return this.alternatives(collection, op) ? null : 403;
+    return ruleOf(this.snap.schema[collection], op) === null ? 403 : null;
   }
 
-  /** The rule decision for one record; `record` is the new record on create, the stored one otherwise. */
-  decide(collection: string, op: Operation, record: Record<string, unknown>): AccessDecision {
-    if (this.isSuperuser) return { allowed: true, fields: null, asStaff: true };
-    const alts = this.alternatives(collection, op);
-    if (!alts) return { allowed: false };
-    for (const alt of alts) {
-      if (alt.allow.includes('staff') && this.isStaff())
-        return { allowed: true, fields: null, asStaff: true };
-      const letIn = alt.allow.some((p) => p !== 'staff' && this.hasPrincipal(p, collection, record));
-      if (!letIn) continue;
-      if (alt.where) {
-        const scope = this.snap.scope(collection, record, {
-          ...this.request,
-          macros: (name) =>
-            name === '@grantedProvider' ? this.isGrantedProvider(collection, record) : undefined,
-        });
-        if (!evaluateFilter(parsedRule(alt.where), scope)) continue;
-      }
-      return { allowed: true, fields: alt.fields ?? null, asStaff: false };
-    }
-    return { allowed: false };
+  /** The rule's decision for one record; `record` is the new record on create, the stored one otherwise. */
+  decide(collection: string, op: Operation, record: Record<string, unknown>): boolean {
+    if (this.isSuperuser) return true;
+    const rule = ruleOf(this.snap.schema[collection], op);
+    if (rule === null) return false;
+    return rule === '' || this.matches(rule, collection, record);
   }
 
   /** The relations a caller's own filter or sort may follow: each related collection under its list rule. */
@@ -164,16 +99,6 @@ export class AccessControl {
   }
 
   canView(collection: string, record: StoredRecord, op: 'list' | 'view' = 'view'): boolean {
-    if (this.gate(collection, op) !== null) return false;
-    return this.decide(collection, op, record).allowed;
-  }
-
-  /** A users record that has an active grant on one of the caller's patients. */
-  private isGrantedProvider(collection: string, record: Record<string, unknown>): boolean {
-    if (collection !== 'users') return false;
-    const patients = this.callerPatients();
-    return this.snap
-      .all('provider_patient_grants')
-      .some((g) => g.provider_user === record.id && g.active === true && patients.has(String(g.patient)));
+    return this.decide(collection, op, record);
   }
 }

@@ -70,20 +70,14 @@ describe('patient records', () => {
       .collection('patients')
       .update(approved, { consent_version: '2', helpful_ui: false });
     expect(updated).toMatchObject({ consent_version: '2', helpful_ui: false });
+    // As PocketBase: a body the update rule refuses makes the record "not found" to the caller.
     for (const body of [
       { approval_status: 'approved' },
       { uid: 'AAAAAAA' },
+      { stage: 'x' },
       { name_first: 'x', helpful_ui: true },
     ]) {
-      const refused = await ahmad
-        .collection('patients')
-        .update(approved, body)
-        .catch((e: ClientResponseError) => e);
-      expect(refused).toBeInstanceOf(ClientResponseError);
-      expect((refused as ClientResponseError).status).toBe(403);
-      expect(Object.keys((refused as ClientResponseError).response.data)).toEqual(
-        Object.keys(body).filter((k) => k !== 'helpful_ui'),
-      );
+      expect(await status(ahmad.collection('patients').update(approved, body))).toBe(404);
     }
     expect(server.records('patients').find((p) => p.id === approved)).toMatchObject({
       helpful_ui: false,

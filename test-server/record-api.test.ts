@@ -248,10 +248,10 @@ describe('writes', () => {
     expect(created).toMatchObject({ collectionName: 'session_checkins', started: true, comment: 'بخير' });
 
     const wrongType = await failure(
-      pb.collection('lab_results').create({ patient: sampleIds.approvedPatient, archived: 'sometimes' }),
+      pb.collection('session_checkins').create({ patient: sampleIds.approvedPatient, started: 'sometimes' }),
     );
     expect(wrongType.status).toBe(400);
-    expect(wrongType.response.data).toHaveProperty('archived.code', 'validation_invalid_bool');
+    expect(wrongType.response.data).toHaveProperty('started.code', 'validation_invalid_bool');
 
     const row = (await pb.collection('schedule_sessions').getFullList({ sort: 'weekday' }))[0]!;
     const moved = await pb.collection('schedule_sessions').update(row.id, { start_time: '07:30' });
@@ -287,10 +287,15 @@ describe('writes', () => {
     expect(await malformed.json()).toMatchObject({ status: 400, data: {} });
     const array = await post('[1, 2]');
     expect(array.status).toBe(400);
-    const prototypeKeys = await post('{"__proto__": {"x": 1}, "constructor": 1, "patient": 5}');
+    const prototypeKeys = await post(
+      JSON.stringify({ constructor: 1, patient: sampleIds.approvedPatient, started: 5 }).replace(
+        '{',
+        '{"__proto__": {"x": 1}, ',
+      ),
+    );
     expect(prototypeKeys.status).toBe(400);
     expect(await prototypeKeys.json()).toMatchObject({
-      data: { patient: { code: 'validation_invalid_value' } },
+      data: { started: { code: 'validation_invalid_bool' } },
     });
     const huge = await post(JSON.stringify({ comment: 'x'.repeat(10 * 1024 * 1024 + 10) }));
     expect(huge.status).toBe(413);

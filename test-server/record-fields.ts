@@ -18,6 +18,8 @@ export interface PreparedChange {
   touched: Set<string>;
   filesToWrite: { name: string; data: Buffer }[];
   filesToDelete: string[];
+  /** Values that failed their field's checks; see `assertValid`. */
+  errors: Record<string, FieldError>;
 }
 
 export interface PrepareOptions {
@@ -217,8 +219,8 @@ function splitModifier(key: string): { name: string; modifier: '' | '+' | '-' } 
 
 /**
  * Checks and converts a create or update body against the collection's fields. Unknown keys are ignored, as
- * PocketBase ignores them; a value of the wrong type, a missing relation or a missing required value answers
- * 400 with the field errors.
+ * PocketBase ignores them; a value of the wrong type, a missing relation or a missing required value is a field
+ * error, answered 400 by `assertValid`.
  */
 export function prepareChange(
   def: CollectionDef,
@@ -338,12 +340,16 @@ export function prepareChange(
     }
   }
 
-  if (Object.keys(errors).length > 0) {
+  return { values, touched, filesToWrite, filesToDelete, errors };
+}
+
+/** The field errors of a change, answered once the rules have let the caller in (as PocketBase orders them). */
+export function assertValid(change: PreparedChange, mode: 'create' | 'update'): void {
+  if (Object.keys(change.errors).length > 0) {
     throw new ApiError(
       400,
       mode === 'create' ? 'Failed to create record.' : 'Failed to update record.',
-      errors,
+      change.errors,
     );
   }
-  return { values, touched, filesToWrite, filesToDelete };
 }

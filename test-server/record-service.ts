@@ -7,7 +7,14 @@ import type { FileStorage } from './file-storage';
 import { evaluateFilter } from './filter/filter-eval';
 import { FilterSyntaxError, parseFilter, type FilterNode } from './filter/filter-parser';
 import { formatPbDate } from './pb-dates';
-import { newRecordId, prepareChange, randomText, type UploadedFile } from './record-fields';
+import {
+  assertValid,
+  newRecordId,
+  prepareChange,
+  randomText,
+  type PreparedChange,
+  type UploadedFile,
+} from './record-fields';
 import { RecordSnapshot, type Caller, type JoinGuard, type RequestData } from './record-snapshot';
 import type { RecordStore, StoredRecord } from './record-store';
 import { expandRecords, pickFields, publicRecord, type PublicRecord } from './record-view';
@@ -168,9 +175,7 @@ export class RecordService {
     try {
       // A blank record first, so that an unknown field fails even on an empty collection.
       matches({ id: '', created: '', updated: '' });
-      records = snap
-        .all(collection)
-        .filter((r) => access.decide(collection, 'list', r).allowed && matches(r));
+      records = snap.all(collection).filter((r) => access.decide(collection, 'list', r) && matches(r));
     } catch (e) {
       if (e instanceof FilterSyntaxError) throw badRequest('Invalid filter parameters.', {});
       throw e;
@@ -230,7 +235,7 @@ export class RecordService {
     const access = this.access(caller, snap);
     this.gate(access, collection, 'view');
     const record = snap.get(collection, id);
-    if (!record || !access.decide(collection, 'view', record).allowed) throw notFound();
+    if (!record || !access.decide(collection, 'view', record)) throw notFound();
     return this.present(snap, access, collection, [record], options)[0]!;
   }
 
@@ -247,16 +252,6 @@ export class RecordService {
   ): PublicRecord {
     const snap = this.snapshot();
     return this.present(snap, this.access(caller, snap), collection, [record], options)[0]!;
-  }
-
-  private checkFields(allowed: readonly string[] | null, touched: Set<string>): void {
-    if (allowed === null) return;
-    const refused = [...touched].filter((k) => !allowed.includes(k));
-    if (refused.length === 0) return;
-    const data: Record<string, FieldError> = {};
-    for (const key of refused)
-      data[key] = { code: 'validation_not_allowed', message: 'لا يسمح بتعديل هذا الحقل' };
-    throw forbidden('لا يسمح بتعديل هذه الحقول.', data);
   }
 
   /** As PocketBase: the plain failure message, and the clash only in the field's code. */
@@ -360,19 +355,19 @@ export class RecordService {
         id: { code: 'validation_not_unique', message: 'Value must be unique.' },
       });
     }
-    const access = this.access(caller, snap, change.values);
-    const decision = access.decide(collection, 'create', record);
-    if (!decision.allowed) throw badRequest('Failed to create record.');
-    const touched = new Set(change.touched);
-    if (def.type === 'auth')
-      for (const key of Object.keys(input.body)) if (authKeys.has(key)) touched.add(key);
-    this.checkFields(decision.fields, touched);
+    const access = this.access(caller, snap, this.ruleBody(def, input, change));
+    if (!access.decide(collection, 'create', record)) throw badRequest('Failed to create record.');
+    assertValid(change, 'create');
     this.checkUnique(snap, collection, def, record, 'create');
-    def.validate?.('create', this.hookContext(access, snap, decision.asStaff, record));
+    def.validate?.('create', this.hookContext(access, snap, record));
     this.options.store.insert(collection, record);
     for (const file of change.filesToWrite)
       this.options.files.write(collection, record.id, file.name, file.data);
     this.emit('create', collection, record);
+    def.afterCreate?.(record, {
+      list: (c) => this.snapshot().all(c),
+      update: (c, id, body) => this.update({ kind: 'superuser' }, c, id, { body }),
+    });
     return this.present(this.snapshot(), this.access(caller), collection, [record], options)[0]!;
   }
 
@@ -395,13 +390,9 @@ export class RecordService {
       maxFileBytes: this.options.maxFileBytes,
       relationExists: (c, rid) => snap.get(c, rid) !== undefined,
     });
-    const access = this.access(caller, snap, change.values);
-    const decision = access.decide(collection, 'update', existing);
-    if (!decision.allowed) throw notFound();
-    const touched = new Set(change.touched);
-    if (def.type === 'auth')
-      for (const key of Object.keys(input.body)) if (authKeys.has(key)) touched.add(key);
-    this.checkFields(decision.fields, touched);
+    const access = this.access(caller, snap, this.ruleBody(def, input, change));
+    if (!access.decide(collection, 'update', existing)) throw notFound();
+    assertValid(change, 'update');
     const next: StoredRecord = {
       ...existing,
       ...change.values,
@@ -411,7 +402,7 @@ export class RecordService {
       updated: formatPbDate(this.options.now()),
     };
     this.checkUnique(snap, collection, def, next, 'update');
-    def.validate?.('update', { ...this.hookContext(access, snap, decision.asStaff, existing), next });
+    def.validate?.('update', { ...this.hookContext(access, snap, existing), next });
     this.options.store.replace(collection, next);
     for (const file of change.filesToWrite) this.options.files.write(collection, id, file.name, file.data);
     for (const name of change.filesToDelete) this.options.files.delete(collection, id, name);
@@ -426,22 +417,30 @@ export class RecordService {
     this.gate(access, collection, 'delete');
     const existing = snap.get(collection, id);
     if (!existing) throw notFound();
-    const decision = access.decide(collection, 'delete', existing);
-    if (!decision.allowed) throw notFound();
-    this.collection(collection).validate?.(
-      'delete',
-      this.hookContext(access, snap, decision.asStaff, existing),
-    );
+    if (!access.decide(collection, 'delete', existing)) throw notFound();
+    this.collection(collection).validate?.('delete', this.hookContext(access, snap, existing));
     this.options.store.delete(collection, id);
     this.options.files.deleteRecord(collection, id);
     this.emit('delete', collection, existing);
   }
 
-  private hookContext(access: AccessControl, snap: RecordSnapshot, asStaff: boolean, record: StoredRecord) {
+  /**
+   * What `@request.body` holds for the rules: every sent field under its name (modifiers such as "field+"
+   * resolved), the converted value where it converted, and the auth fields of an auth collection.
+   */
+  private ruleBody(def: CollectionDef, input: WriteInput, change: PreparedChange): Record<string, unknown> {
+    const body: Record<string, unknown> = { ...change.values };
+    for (const name of change.touched) if (!Object.hasOwn(body, name)) body[name] = input.body[name] ?? null;
+    if (def.type === 'auth')
+      for (const key of Object.keys(input.body)) if (authKeys.has(key)) body[key] = input.body[key];
+    return body;
+  }
+
+  private hookContext(access: AccessControl, snap: RecordSnapshot, record: StoredRecord) {
     return {
       record,
       authId: access.callerId,
-      isStaff: asStaff,
+      isStaff: access.isStaff(),
       list: (c: string) => snap.all(c),
     };
   }

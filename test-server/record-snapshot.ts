@@ -1,6 +1,6 @@
 // One operation's view of the stored records, read once per collection, and the resolution of field paths
 // ("patient.user", "meta.kind", "@request.auth.id") for filters and rules.
-import { FilterSyntaxError } from './filter/filter-parser';
+import { FilterSyntaxError, type FilterNode } from './filter/filter-parser';
 import type { FilterScope, Resolved } from './filter/filter-eval';
 import { formatPbDate } from './pb-dates';
 import { isMulti, zeroValue } from './record-fields';
@@ -17,8 +17,6 @@ export interface RequestData {
   /** Converted body values of a create or update, for `@request.body.*`. */
   body?: Record<string, unknown>;
   now: Date;
-  /** Extra macros a rule may use (e.g. "@grantedProvider"), computed for the record at hand. */
-  macros?: (name: string) => unknown;
 }
 
 /**
@@ -62,12 +60,28 @@ export class RecordSnapshot {
     record: StoredRecord | Record<string, unknown>,
     request: RequestData,
     join?: JoinGuard,
+    memo?: Map<FilterNode, boolean>,
   ): FilterScope {
     return {
       resolve: (path) => {
         if (path.startsWith('@')) return this.resolveMacro(path, request);
         return this.resolvePath(collection, [record as StoredRecord], path.split('.'), false, join);
       },
+      collectionRows: (name) => {
+        if (!Object.hasOwn(this.schema, name)) throw new FilterSyntaxError(`unknown collection ${name}`);
+        if (!join) return this.all(name);
+        if (!join.listable(name)) throw new FilterSyntaxError(`only superusers can filter by ${name}`);
+        return this.all(name).filter((r) => join.visible(name, r));
+      },
+      resolveRow: (name, row, path) => {
+        if (row === null) {
+          // The empty row still checks that the path names a field.
+          this.resolvePath(name, [], path, false, join);
+          return { values: [], multi: false };
+        }
+        return this.resolvePath(name, [row as StoredRecord], path, false, join);
+      },
+      memo,
     };
   }
 
@@ -89,10 +103,6 @@ export class RecordSnapshot {
       const value = present ? body[key] : undefined;
       const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
       return { values, multi: Array.isArray(value), isSet: present };
-    }
-    if (request.macros && segments.length === 1) {
-      const value = request.macros(path);
-      if (value !== undefined) return { values: [value], multi: false };
     }
     throw new FilterSyntaxError(`unknown identifier ${path}`);
   }

@@ -32,7 +32,8 @@ export function publicRecord(
     id: record.id,
   };
   if (def.type === 'auth') {
-    const mayReadEmail = record.emailVisibility === true || access.callerId === record.id || access.isStaff();
+    const mayReadEmail =
+      record.emailVisibility === true || access.callerId === record.id || access.manages(collection, record);
     // A hidden email is left out of the answer altogether, as PocketBase does, never sent as "".
     if (mayReadEmail) out.email = record.email ?? '';
     out.emailVisibility = record.emailVisibility === true;

@@ -1,4 +1,4 @@
-// The shape of the test server's schema: collections, their fields and their access rules.
+// The shape of the test server's schema: collections, their fields, their API rules and their hooks.
 
 export type FieldDef =
   | { type: 'text'; required?: boolean }
@@ -20,34 +20,6 @@ export type FieldDef =
       required?: boolean;
     };
 
-/**
- * Who an access rule lets in. "owner" is the user the record belongs to (see `CollectionDef.owner`),
- * "caregiver" a caregiver linked to the record's patient, "provider" a care provider with an active grant on
- * the record's patient, "staff" a user of an approved staff role. Superusers pass every rule.
- */
-export type Principal = 'public' | 'auth' | 'owner' | 'caregiver' | 'provider' | 'staff';
-
-export interface AccessRule {
-  allow: readonly Principal[];
-  /**
-   * A filter (PocketBase syntax) that a record must also match for callers let in by any principal but
-   * "staff". On create it is evaluated on the new record, on update and delete on the stored one;
-   * `@request.auth.*` and `@request.body.*` are available.
-   */
-  where?: string;
-  /** Create and update: the only body fields that callers other than staff may send. */
-  fields?: readonly string[];
-}
-
-/** How a record leads to the patient (and the user) it belongs to. */
-export type OwnerPath =
-  /** The record's relation field points to a patients record. */
-  | { patient: string }
-  /** The record is a patients record; its `user` field is the owner. */
-  | { patientSelf: true }
-  /** The record's relation field (or "id" for the users records themselves) is the owning user. */
-  | { user: string };
-
 export type Operation = 'list' | 'view' | 'create' | 'update' | 'delete';
 
 export interface CollectionHookContext {
@@ -62,22 +34,38 @@ export interface CollectionHookContext {
   list: (collection: string) => Record<string, unknown>[];
 }
 
+/** What a hook that runs after a create may do: read the stored records and change them as the server. */
+export interface AfterCreateContext {
+  list: (collection: string) => Record<string, unknown>[];
+  update: (collection: string, id: string, body: Record<string, unknown>) => void;
+}
+
+/**
+ * One collection as PocketBase holds it. The API rules are PocketBase's: null lets only superusers in
+ * (answered 403), "" lets everyone in, any other text is a filter the record must match (a refused list leaves
+ * the record out, a refused view, update or delete answers 404, a refused create 400).
+ */
 export interface CollectionDef {
   type?: 'base' | 'auth';
   fields: Readonly<Record<string, FieldDef>>;
-  owner?: OwnerPath;
-  /**
-   * Per operation, one rule or alternatives of which any may let a caller in. A missing operation is refused
-   * to everyone but superusers.
-   */
-  rules: Partial<Record<Operation, AccessRule | readonly AccessRule[]>>;
+  listRule: string | null;
+  viewRule: string | null;
+  /** Evaluated on the record as it would be stored, with the sent values in `@request.body`. */
+  createRule: string | null;
+  /** Evaluated on the stored record, with the sent values in `@request.body`. */
+  updateRule: string | null;
+  deleteRule: string | null;
+  /** Auth collections: who manages other users' records (sees their hidden email). */
+  manageRule?: string | null;
   /** Field sets whose non-empty values must be unique in the collection (a duplicate answers 400). */
   unique?: readonly (readonly string[])[];
   /**
-   * Checks beyond the field types, run for every caller (superusers too); throw an `ApiError` to refuse.
+   * A request hook beyond the rules, run for every caller (superusers too); throw an `ApiError` to refuse.
    * The place for domain rules such as limits on schedule edits.
    */
   validate?: (op: 'create' | 'update' | 'delete', ctx: CollectionHookContext) => void;
+  /** A hook run once a record has been created, for the server's own follow-up changes. */
+  afterCreate?: (record: Record<string, unknown>, ctx: AfterCreateContext) => void;
 }
 
 export type Schema = Readonly<Record<string, CollectionDef>>;

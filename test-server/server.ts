@@ -64,6 +64,11 @@ export interface TestServerHandle {
   tokenFor(userId: string, options?: { expiresInSeconds?: number }): string;
   /** A superuser token, for tests that write staff-owned fields. */
   adminToken(options?: { expiresInSeconds?: number }): string;
+  /**
+   * Gives the user a new token key, as a password change or "log out all devices" does: every token issued
+   * before no longer verifies.
+   */
+  rotateTokenKey(userId: string): void;
   /** Registers a custom route for this server; the returned function removes it. */
   addRoute(route: CustomRoute): () => void;
   close(): Promise<void>;
@@ -149,6 +154,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     records: (collection) => backend.store.all(collection),
     tokenFor: (userId, tokenOptions = {}) => backend.issueToken(userId, tokenOptions.expiresInSeconds),
     adminToken: (tokenOptions = {}) => backend.superuserToken(tokenOptions.expiresInSeconds),
+    rotateTokenKey: (userId) => backend.rotateTokenKey(userId),
     addRoute: (route) => backend.routes.add(route),
     close: async () => {
       if (closed) return;

@@ -160,6 +160,13 @@ export class TestBackend {
     return `${this.options.secret}.${String(user.tokenKey ?? '')}`;
   }
 
+  /** A new token key for the user: every token signed with the old one stops verifying. */
+  rotateTokenKey(userId: string): void {
+    const user = this.store.get('users', userId);
+    if (!user) throw new Error(`no users record ${userId}`);
+    this.store.replace('users', { ...user, tokenKey: randomBytes(25).toString('hex') });
+  }
+
   /** A login token for a users record; a negative lifetime gives an expired one. */
   issueToken(
     userId: string,

@@ -32,10 +32,14 @@ export async function fillPatientStep(page: Page, step: number, username: string
       await page.getByLabel('اسم الجد').fill('سلمان');
       return;
     case 3:
+      await choose(page, 'السنة', '1996');
+      await choose(page, 'الشهر', 'كانون الثاني');
       await choose(page, 'اليوم', '14');
       return;
     case 4:
       await choose(page, 'السنة', '2022');
+      await choose(page, 'الشهر', 'كانون الثاني');
+      await choose(page, 'اليوم', '1');
       return;
     case 5:
       await page.getByRole('radio', { name: 'أنثى' }).check();

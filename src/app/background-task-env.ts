@@ -1,4 +1,6 @@
+import PocketBase from 'pocketbase';
 import { PbService } from '../core/api/pb-service';
+import { TelemetryService } from '../core/api/telemetry-service';
 import { BACKGROUND_LIFECYCLE, type BackgroundTaskEnv } from '../core/background/background-tasks';
 import { AppDatabase } from '../core/db/app-database';
 import type { SqlSessionOpener } from '../core/db/sql-session';
@@ -84,5 +86,8 @@ export function createBackgroundTaskEnv(platform: BackgroundTaskPlatform): Backg
         clock,
       ),
     createUpdate: (session, db) => new UpdateService(db, session.pb, platform.packageInfo),
+    // Only the device's log is written (no patient is named), so a client without a login will do.
+    createTelemetry: (db, session) =>
+      new TelemetryService(db, session?.pb ?? new PocketBase(platform.baseUrl), clock),
   };
 }

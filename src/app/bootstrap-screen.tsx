@@ -1,5 +1,10 @@
-import { useEffect } from 'react';
-import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
+import TabOutlined from '@mui/icons-material/TabOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useState } from 'react';
+import { databaseLockedErrorName } from '../core/db/wasm/worker-protocol';
+import { AppEmptyState } from '../core/feedback/app-empty-state';
+import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
 import type { RouteDef } from '../core/navigation/route';
@@ -49,30 +54,67 @@ function show(navigator: Navigator, screen: FirstScreen, stillShown: () => boole
   }
 }
 
+export const OTHER_TAB_TITLE = 'التطبيق مفتوح في علامة تبويب أخرى';
+export const OTHER_TAB_TEXT = 'أغلق علامة التبويب الأخرى ثم أعد التحميل.';
+export const RELOAD_LABEL = 'إعادة التحميل';
+
+/** Whether a failure is the database held by another tab of the application, also when wrapped. */
+function isHeldByAnotherTab(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e.name === databaseLockedErrorName) return true;
+  }
+  return false;
+}
+
+/** What a second tab shows instead of a skeleton that would never end. */
+export function OtherTabNotice({ onReload }: { onReload: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <AppEmptyState
+        icon={TabOutlined}
+        title={OTHER_TAB_TITLE}
+        subtitle={OTHER_TAB_TEXT}
+        action={
+          <Button variant="contained" fullWidth onClick={onReload} sx={{ minHeight: 48 }}>
+            {RELOAD_LABEL}
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
 /**
  * The application's first page: the form skeleton until the first-screen decision has chosen, then that
- * screen. The first decision to finish wins; once decided, nothing changes the screen again.
+ * screen. The first decision to finish wins; once decided, nothing changes the screen again. When the
+ * decision cannot read the database because another tab holds it, the page says so.
  */
 export function BootstrapScreen() {
   const services = useAppServices();
   const navigator = useNavigator();
   const uiMode = useUiMode();
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
   useEffect(() => {
     let shown = true;
     const stillShown = () => shown && navigator.currentName === bootstrapRouteName;
     // The likely screen's code loads while the decision waits on the network.
     const likely = services.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute;
     void likely.preload().catch(() => undefined);
-    void decideFirstScreen(services, stillShown).then((screen) => {
-      if (!screen || !stillShown()) return;
-      if (screen.kind === 'home') void uiMode.load();
-      void show(navigator, screen, stillShown);
-    });
+    decideFirstScreen(services, stillShown).then(
+      (screen) => {
+        if (!screen || !stillShown()) return;
+        if (screen.kind === 'home') void uiMode.load();
+        void show(navigator, screen, stillShown);
+      },
+      (error: unknown) => {
+        if (stillShown() && isHeldByAnotherTab(error)) setHeldElsewhere(true);
+      },
+    );
     return () => {
       shown = false;
     };
   }, [services, navigator, uiMode]);
-  return <AppFormSkeleton />;
+  return heldElsewhere ? <OtherTabNotice onReload={() => window.location.reload()} /> : <AppSkeletonFrame />;
 }
 
 export const bootstrapRouteName = 'bootstrap';

@@ -43,6 +43,18 @@ describe('the first screen', () => {
     else expect(heartbeats()).toBe(0);
   });
 
+  it("reads a patient's approval and patient record together, not one after the other", async () => {
+    const { services } = await servicesAs(sampleAccounts.approvedPatient);
+    const status = server.faults.stall('/api/quorvane/me/status');
+    const decision = decideFirstScreen(services, shown);
+    // The heartbeat reads the record once; the decision's own read goes out while the status is unanswered.
+    const recordReads = () =>
+      server.requests.filter((r) => r.path === '/api/collections/patients/records').length;
+    await vi.waitFor(() => expect(recordReads()).toBe(2), { timeout: 5_000 });
+    status.release();
+    expect(await decision).toMatchObject({ kind: 'home' });
+  });
+
   it('puts a blocking release before any login test, and an optional one nowhere', async () => {
     seedRelease({ version_code: 5, min_supported_code: 3 });
     const { services } = await servicesAs(sampleAccounts.approvedPatient);

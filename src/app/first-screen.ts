@@ -55,9 +55,10 @@ export async function decideFirstScreen(
   let candidate: FirstScreen = { kind: 'door' };
   const role = pb.role;
   if (role === 'patient') {
-    const status = await api.myApprovalStatus();
+    // Both reads go out together, so the screen waits for one answer time, not two in a row; the heartbeat
+    // reads the patient record at this moment anyway.
+    const [status, patientId] = await Promise.all([api.myApprovalStatus(), api.myPatientId()]);
     if (status === 'approved') {
-      const patientId = await api.myPatientId();
       if (patientId) candidate = { kind: 'home', patientId };
     } else {
       candidate = { kind: 'approval-status', status };

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppFormSkeleton } from '../core/feedback/app-form-skeleton';
+import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { Navigator } from '../core/navigation/navigator';
 import { browserHistory } from '../core/navigation/navigator-history';
@@ -87,7 +87,7 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScre
           )}
         </>
       ) : (
-        <AppFormSkeleton />
+        <AppSkeletonFrame />
       )}
     </AppThemeProvider>
   );

@@ -30,5 +30,10 @@ export async function createAppServices(
   platform.lifecycle.subscribe((state) => {
     if (state === 'resumed') db.rerunWatches();
   });
-  return new AppServices({ platform, pb, db, supportDir });
+  const services = new AppServices({ platform, pb, db, supportDir });
+  // What was recorded offline goes out as soon as the network is back; overlapping passes fold into one.
+  platform.connectivity.subscribe((online) => {
+    if (online) void services.sessionForms.syncQueue().catch(() => undefined);
+  });
+  return services;
 }

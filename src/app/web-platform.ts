@@ -22,6 +22,7 @@ import { WebSecureStorage } from '../platform/secure-storage/web';
 import { WebClipboard } from '../platform/clipboard/web';
 import { XhrHttpUploadClient } from '../platform/http-upload/web';
 import { WebMediaPicker } from '../platform/media-picker/web';
+import { ServiceWorkerMediaStreams } from '../platform/media-stream/web';
 import { WebShareSheet } from '../platform/share/web';
 import { WebUrlLauncher } from '../platform/url-launcher/web';
 import { WebWorkScheduler } from '../platform/work-scheduler/web';
@@ -68,6 +69,7 @@ export function createWebPlatform(): AppPlatform {
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
     mediaPicker: new WebMediaPicker(),
+    mediaStreams: new ServiceWorkerMediaStreams(),
     workScheduler: new WebWorkScheduler({ clock, lifecycle, connectivity }),
     httpUpload: new XhrHttpUploadClient(),
     databaseOpener,

@@ -120,3 +120,35 @@ describe('filter syntax', () => {
     expect(() => matches('missing = 1')).toThrow(FilterSyntaxError);
   });
 });
+
+describe('@collection references', () => {
+  const links = [
+    { carer: 'k', patient: 'a' },
+    { carer: 'l', patient: 'b' },
+  ];
+  const joined: FilterScope = {
+    ...scope,
+    collectionRows: (name) => (name === 'links' ? links : []),
+    resolveRow: (_name, row, path) => ({
+      values: row === null ? [] : [(row as Record<string, unknown>)[path.join('.')]],
+      multi: false,
+    }),
+  };
+
+  it.each([
+    // One name is one joined row: both conditions must hold on the same link.
+    ['@collection.links.carer ?= "k" && @collection.links.patient ?= "b"', false],
+    ['@collection.links.carer ?= "k" && @collection.links.patient ?= "a"', true],
+    // Aliases join the collection again, independently.
+    ['@collection.links:x.carer ?= "k" && @collection.links:y.patient ?= "b"', true],
+    ['@collection.links.carer ?= @request.auth.id || @collection.links.patient ?= "b"', true],
+    // Without "?" every row must match.
+    ['@collection.links.carer = "k"', false],
+    ['@collection.links.carer != "z"', true],
+    // An empty collection joins one empty row.
+    ['@collection.none.carer ?= "k"', false],
+    ['@collection.none.carer ?= ""', true],
+  ])('%s is %s', (filter, expected) => {
+    expect(evaluateFilter(parseFilter(filter), joined)).toBe(expected);
+  });
+});

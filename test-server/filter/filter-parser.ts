@@ -110,8 +110,11 @@ const modifiers = new Set(['isset', 'length', 'lower', 'each']);
 function wordOperand(word: string): Operand {
   if (word === 'true' || word === 'false') return { kind: 'literal', value: word === 'true', quoted: false };
   if (word === 'null') return { kind: 'literal', value: null, quoted: false };
-  const [path, modifier, ...rest] = word.split(':');
-  if (!path || rest.length > 0 || path.endsWith('.') || path.includes('..')) {
+  // A modifier follows the last segment; "@collection.name:alias" carries its alias in the second one.
+  const lastDot = word.lastIndexOf('.');
+  const [last, modifier, ...rest] = word.slice(lastDot + 1).split(':');
+  const path = word.slice(0, lastDot + 1) + (last ?? '');
+  if (!path || !last || rest.length > 0 || path.includes('..')) {
     throw new FilterSyntaxError(`invalid identifier ${word}`);
   }
   if (modifier === undefined) return { kind: 'identifier', path };

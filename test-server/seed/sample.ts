@@ -1,5 +1,6 @@
 // Sample data in Arabic for the quick start and for tests that want a populated server. The passwords are
 // sample data, listed in the README; they open nothing but this local test server.
+import { sampleConsentNotice } from './sample-consent';
 import { questionnairesAndLabsSample } from './sample-questionnaires-labs';
 import { sampleEntertainmentWithMedia, sampleSessionHubSeed } from './sample-session-hub';
 import type { SeedRecords } from './seed-records';
@@ -344,6 +345,7 @@ export const sampleSeed: SeedRecords = {
       created: '2025-11-02 08:15:00.000Z',
     },
   ],
+  consent_documents: [sampleConsentNotice],
   ...questionnairesAndLabsSample,
   ...sampleSessionHubSeed,
   ...sessionSampleRecords(sampleIds.approvedPatient),

@@ -363,7 +363,7 @@ describe('login and registration', () => {
     const selfApproval = await failureOf(
       session.pb.collection('patients').update(result.id, { approval_status: 'approved' }),
     );
-    expect(selfApproval.status).toBe(403);
+    expect(selfApproval.status).toBe(404);
   });
 
   it('hands a stale consent refusal to the caller and stays logged out', async () => {

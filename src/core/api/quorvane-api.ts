@@ -102,6 +102,16 @@ export interface QuorvaneApiOptions {
   fetch: typeof fetch;
   /** What else a change of the active patient clears. */
   patientScope?: PatientScopeHooks;
+  /** Runs before a new login is kept: what a logout left to delete goes before another account comes in. */
+  beforeLogin?: () => Promise<void>;
+}
+
+/**
+ * The server's registration reply kept a login of the new account but the rest of it could not be read: the
+ * account exists and the device is logged in as it.
+ */
+export class UnreadableAcceptedRegistrationError extends FormatError {
+  override name = 'UnreadableAcceptedRegistrationError';
 }
 
 function requireTextMember(json: JsonObject, key: string, what: string): string {
@@ -124,6 +134,7 @@ export class QuorvaneApi {
   private readonly _clock: Clock;
   private readonly _fetch: typeof fetch;
   private readonly _hooks: PatientScopeHooks;
+  private readonly _beforeLogin: () => Promise<void>;
 
   constructor(
     private readonly _session: PbService,
@@ -133,6 +144,7 @@ export class QuorvaneApi {
     this._clock = _session.clock;
     this._fetch = options.fetch;
     this._hooks = options.patientScope ?? {};
+    this._beforeLogin = options.beforeLogin ?? (() => Promise.resolve());
   }
 
   private get _pb() {
@@ -190,6 +202,18 @@ export class QuorvaneApi {
       if (id) return id;
     }
     return null;
+  }
+
+  /**
+   * Deletes what names one earlier patient while another login holds the device: that patient's rows and the
+   * entries keyed by their id; the identity entries and everything else of the current login stay.
+   */
+  async clearRowsOfPatient(patientId: string): Promise<void> {
+    const keys = (await (await this._db.kysely()).selectFrom('kv').select('k').execute()).map((r) => r.k);
+    await this._db.clearRowsOfPatient(
+      patientId,
+      keys.filter((key) => key.includes(patientId)),
+    );
   }
 
   /** Deletes the patient tables, the identity entries and the patient's cached entries, with no network. */
@@ -357,15 +381,24 @@ export class QuorvaneApi {
     const epoch = this._session.authEpoch;
     const answer = await this._pb.send('/api/quorvane/register/patient', { method: 'POST', body: payload });
     const json = await this._applyAuthResponse(epoch, answer, 'register/patient');
-    if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
-    const patient = json.patient;
-    const id = requireTextMember(patient, 'id', 'register/patient');
-    const approvalStatus =
-      patient.approval_status === undefined || patient.approval_status === null
-        ? PENDING
-        : requireTextMember(patient, 'approval_status', 'register/patient');
-    const uid = requireTextMember(patient, 'uid', 'register/patient');
-    const uidDisplay = requireTextMember(patient, 'uid_display', 'register/patient');
+    let id: string, approvalStatus: string, uid: string, uidDisplay: string;
+    try {
+      if (!isJsonObject(json.patient)) throw new FormatError('register/patient: the answer lacks "patient"');
+      const patient = json.patient;
+      id = requireTextMember(patient, 'id', 'register/patient');
+      approvalStatus =
+        patient.approval_status === undefined || patient.approval_status === null
+          ? PENDING
+          : requireTextMember(patient, 'approval_status', 'register/patient');
+      uid = requireTextMember(patient, 'uid', 'register/patient');
+      uidDisplay = requireTextMember(patient, 'uid_display', 'register/patient');
+    } catch (failure) {
+      // Only a login of the account just asked for shows that the server created it.
+      const user = json.user as JsonObject;
+      if (failure instanceof FormatError && user.username === payload.username)
+        throw new UnreadableAcceptedRegistrationError(failure.message);
+      throw failure;
+    }
     // The wizard writes the new patient's schedule next: another patient's data must be gone first.
     await this._reconcileActiveIdentity(id);
     await this._db.setKv(MY_PATIENT_ID_KEY, id);
@@ -388,6 +421,8 @@ export class QuorvaneApi {
    * registration opens logged in. A save that fails leaves the login in memory.
    */
   private async _keepLogin(epoch: number, token: string, record: JsonObject): Promise<void> {
+    if (epoch !== this._session.authEpoch) throw new LoginSupersededError();
+    await this._beforeLogin().catch(() => undefined);
     if (!this._session.applyLogin(epoch, token, record)) throw new LoginSupersededError();
     await this._session.whenLoginSaved();
   }

@@ -48,6 +48,8 @@ interface FakeWorld {
   kv?: Record<string, string>;
   /** The step that throws, by the name it is recorded under. */
   failAt?: string;
+  /** What it throws; a failure of the body's own work by default. */
+  failure?: Error;
 }
 
 /** A recording stand-in for the composition root's services: each call is logged by name. */
@@ -55,7 +57,7 @@ function fakeEnv(world: FakeWorld = {}) {
   const log: string[] = [];
   const step = async (name: string) => {
     log.push(name);
-    if (world.failAt === name) throw new Error(`${name} failed`);
+    if (world.failAt === name) throw world.failure ?? new Error(`${name} failed`);
   };
   const session = { isLoggedIn: world.loggedIn ?? true } as PbService;
   const env: BackgroundTaskEnv = {
@@ -90,6 +92,11 @@ function fakeEnv(world: FakeWorld = {}) {
       backgroundCheck: async (notify) => {
         await step('check');
         await notify({ versionName: '2.0' });
+      },
+    }),
+    createTelemetry: () => ({
+      recordFailure: async (failure, kind, patientId) => {
+        log.push(`record ${kind} ${String(patientId)}: ${(failure as Error).message}`);
       },
     }),
   };
@@ -141,25 +148,37 @@ describe('contentSyncCallbackDispatcher', () => {
   });
 
   it.each([
-    [CONTENT_SYNC_TASK, 'contentRoot', ['contentRoot', 'close']],
-    [CONTENT_SYNC_TASK, 'sync', ['sync', 'close']],
-    [INBOX_SYNC_TASK, `getKv ${MY_PATIENT_ID_KEY}`, [`getKv ${MY_PATIENT_ID_KEY}`, 'close']],
-    [INBOX_SYNC_TASK, 'pull p1', ['pull p1', 'close']],
-    [UPDATE_CHECK_TASK, 'notice 2.0', ['notice 2.0', 'close']],
-    [UPDATE_CHECK_TASK, 'close', ['notice 2.0', 'close']],
+    [CONTENT_SYNC_TASK, 'contentRoot', ['contentRoot']],
+    [CONTENT_SYNC_TASK, 'sync', ['sync']],
+    [INBOX_SYNC_TASK, `getKv ${MY_PATIENT_ID_KEY}`, [`getKv ${MY_PATIENT_ID_KEY}`]],
+    [INBOX_SYNC_TASK, 'pull p1', ['pull p1']],
+    [UPDATE_CHECK_TASK, 'notice 2.0', ['notice 2.0']],
   ])(
-    '%s answers true and closes its database when "%s" fails, ending the body there',
+    '%s ends at a failing "%s": recorded and answered false when its own work failed, true offline',
     async (task, failAt, last) => {
-      const { log, run } = fakeEnv({ failAt, kv: { [MY_PATIENT_ID_KEY]: 'p1' } });
-      expect(await run(task)).toBe(true);
-      expect(log.slice(-2)).toEqual(last);
-      expect(log.filter((s) => s === 'close')).toHaveLength(1);
+      const own = fakeEnv({ failAt, kv: { [MY_PATIENT_ID_KEY]: 'p1' } });
+      expect(await own.run(task)).toBe(false);
+      expect(own.log.slice(-3)).toEqual([...last, `record ${task} null: ${failAt} failed`, 'close']);
+
+      const offline = fakeEnv({
+        failAt,
+        failure: new TypeError('Failed to fetch'),
+        kv: { [MY_PATIENT_ID_KEY]: 'p1' },
+      });
+      expect(await offline.run(task)).toBe(true);
+      expect(offline.log.slice(-2)).toEqual([...last, 'close']);
     },
   );
 
-  it('answers true without opening a database when the session cannot be built', async () => {
-    const { log, run } = fakeEnv({ failAt: 'session' });
+  it('answers true when only closing the database fails', async () => {
+    const { log, run } = fakeEnv({ failAt: 'close' });
     expect(await run(UPDATE_CHECK_TASK)).toBe(true);
-    expect(log).toEqual(['session']);
+    expect(log.slice(-2)).toEqual(['notice 2.0', 'close']);
+  });
+
+  it('records a session that cannot be built in a database opened for the purpose', async () => {
+    const { log, run } = fakeEnv({ failAt: 'session' });
+    expect(await run(UPDATE_CHECK_TASK)).toBe(false);
+    expect(log).toEqual(['session', 'open', `record ${UPDATE_CHECK_TASK} null: session failed`, 'close']);
   });
 });

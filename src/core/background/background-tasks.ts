@@ -2,6 +2,7 @@ import type { ContentFileStore } from '../../platform/content-store';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { PeriodicTaskHandler, WorkScheduler } from '../../platform/work-scheduler';
 import type { PbService } from '../api/pb-service';
+import { ErrorClass, classifyError } from '../api/telemetry-service';
 import { MY_BOUND_PATIENT_ID_KEY, MY_PATIENT_ID_KEY } from '../api/quorvane-api';
 import type { AppDatabase } from '../db/app-database';
 import type { NotificationService } from '../notifications/notification-service';
@@ -57,11 +58,18 @@ export interface BackgroundTaskEnv {
   createNotifications(session: PbService, db: AppDatabase): NotificationService;
   createInbox(session: PbService, db: AppDatabase, notifications: NotificationService): BackgroundInbox;
   createUpdate(session: PbService, db: AppDatabase): BackgroundUpdateCheck;
+  /** The failure log over the run's database; the session is null when it could not be built. */
+  createTelemetry(db: AppDatabase, session: PbService | null): BackgroundTelemetry;
+}
+
+export interface BackgroundTelemetry {
+  recordFailure(failure: unknown, kind: string, patientId: string | null): Promise<unknown>;
 }
 
 /**
- * The handler of every periodic task run. Each body answers true whatever happened, so the scheduler never
- * retries or backs off: the next periodic run is the retry. An unknown name answers true at once.
+ * The handler of every periodic task run. A body answers true when its work was done or only the network
+ * failed (the next periodic run is the retry), false when its own work failed. An unknown name answers true
+ * at once.
  */
 export function contentSyncCallbackDispatcher(env: BackgroundTaskEnv): PeriodicTaskHandler {
   return async (taskName) => {
@@ -96,64 +104,77 @@ export async function registerPeriodicTasks(
   }
 }
 
-/** Runs `step` on a database object of its own and closes it afterwards, also when the step failed. */
-async function withOwnDatabase(
-  env: BackgroundTaskEnv,
-  step: (db: AppDatabase) => Promise<void>,
-): Promise<void> {
-  const db = env.openDatabase();
-  try {
-    await step(db);
-  } finally {
-    await db.close().catch(() => undefined);
-  }
+/** What one run of a body builds, each at most once and only when the body asks. */
+interface TaskRun {
+  session(): Promise<PbService>;
+  database(): AppDatabase;
 }
 
-/** A body's failure ends the run; it is not reported, as the scheduler only learns that the run ended. */
-async function answeringTrue(body: () => Promise<void>): Promise<boolean> {
+/**
+ * Runs a body on a session and a database object of its own, and closes the database afterwards. A failure
+ * of the network answers true: the next periodic run is the retry. Any other failure is the body's own work
+ * failing (its database, its storage): it is recorded in the failure log and answers false, so that the
+ * scheduler runs the task again at the next opportunity instead of counting it as done.
+ */
+async function runTask(
+  env: BackgroundTaskEnv,
+  taskName: string,
+  body: (run: TaskRun) => Promise<void>,
+): Promise<boolean> {
+  const built: { session?: Promise<PbService>; db?: AppDatabase } = {};
+  const run: TaskRun = {
+    session: () => (built.session ??= env.createBackendSession()),
+    database: () => (built.db ??= env.openDatabase()),
+  };
   try {
-    await body();
-  } catch {
-    // The next periodic run tries again.
+    await body(run);
+    return true;
+  } catch (failure) {
+    if (classifyError(failure) === ErrorClass.network) return true;
+    try {
+      const own = await built.session?.catch(() => null);
+      await env.createTelemetry(run.database(), own ?? null).recordFailure(failure, taskName, null);
+    } catch {
+      // The failure log lives in the database, which may be what failed; the run still asks to be retried.
+    }
+    return false;
+  } finally {
+    await built.db?.close().catch(() => undefined);
   }
-  return true;
 }
 
 function _runContentSyncTask(env: BackgroundTaskEnv): Promise<boolean> {
-  return answeringTrue(async () => {
-    const session = await env.createBackendSession();
-    await withOwnDatabase(env, async (db) => {
-      const contentRoot = await env.contentRoot();
-      await env.createContentSync(session, db, contentRoot).sync();
-    });
+  return runTask(env, CONTENT_SYNC_TASK, async (run) => {
+    const session = await run.session();
+    const db = run.database();
+    const contentRoot = await env.contentRoot();
+    await env.createContentSync(session, db, contentRoot).sync();
   });
 }
 
 function _runInboxSyncTask(env: BackgroundTaskEnv): Promise<boolean> {
-  return answeringTrue(async () => {
-    const session = await env.createBackendSession();
+  return runTask(env, INBOX_SYNC_TASK, async (run) => {
+    const session = await run.session();
     if (!session.isLoggedIn) return;
-    await withOwnDatabase(env, async (db) => {
-      const patientId =
-        (await storedId(db, MY_PATIENT_ID_KEY)) ?? (await storedId(db, MY_BOUND_PATIENT_ID_KEY));
-      if (patientId === null) return;
-      const notifications = env.createNotifications(session, db);
-      await env.createInbox(session, db, notifications).pull(patientId);
-      await notifications._flushFireQueue(patientId);
-    });
+    const db = run.database();
+    const patientId =
+      (await storedId(db, MY_PATIENT_ID_KEY)) ?? (await storedId(db, MY_BOUND_PATIENT_ID_KEY));
+    if (patientId === null) return;
+    const notifications = env.createNotifications(session, db);
+    await env.createInbox(session, db, notifications).pull(patientId);
+    await notifications._flushFireQueue(patientId);
   });
 }
 
 function _runUpdateCheckTask(env: BackgroundTaskEnv): Promise<boolean> {
-  return answeringTrue(async () => {
-    const session = await env.createBackendSession();
-    await withOwnDatabase(env, async (db) => {
-      const update = env.createUpdate(session, db);
-      const notifications = env.createNotifications(session, db);
-      await update.backgroundCheck((release) =>
-        notifications.showUpdateAvailableNotification(release.versionName),
-      );
-    });
+  return runTask(env, UPDATE_CHECK_TASK, async (run) => {
+    const session = await run.session();
+    const db = run.database();
+    const update = env.createUpdate(session, db);
+    const notifications = env.createNotifications(session, db);
+    await update.backgroundCheck((release) =>
+      notifications.showUpdateAvailableNotification(release.versionName),
+    );
   });
 }
 

@@ -64,6 +64,8 @@ export interface AppDatabaseDaos {
   enqueueSessionQuest(id: string, kind: string, payloadJson: string): Promise<void>;
   /** Unsynced rows, oldest first; rows of the same second come in no particular order. */
   unsyncedSessionQuest(): Promise<SessionQuestQueueData[]>;
+  /** Unsynced rows of one kind queued from `from` up to but not including `to`, oldest first (an indexed read). */
+  unsyncedSessionQuestBetween(kind: string, from: Date, to: Date): Promise<SessionQuestQueueData[]>;
   /**
    * Marks the row synced; given what was sent, only while the row still holds it (one statement), so a version
    * stored while that was in flight stays unsynced.
@@ -110,4 +112,9 @@ export interface AppDatabaseDaos {
   // Patient-scoped data.
   /** Empties the patient tables and deletes the inbox cursor and the given keys, all or nothing. */
   clearPatientScopedLocalCaches(kvKeys: readonly string[]): Promise<void>;
+  /**
+   * Deletes only what names one patient: that patient's rows of the patient tables, the outbox rows whose id or
+   * body names them, and the given keys, all or nothing. Everything of any other patient stays.
+   */
+  clearRowsOfPatient(patientId: string, kvKeys: readonly string[]): Promise<void>;
 }

@@ -230,6 +230,21 @@ export class AppDatabase implements AppDatabaseDaos {
     return rows.map((r) => sessionQuestQueueTable.fromSql(r));
   }
 
+  async unsyncedSessionQuestBetween(kind: string, from: Date, to: Date): Promise<SessionQuestQueueData[]> {
+    // Rows keep whole seconds: a row of second s was queued at s * 1000 ms.
+    const q = await this.kysely();
+    const rows = await q
+      .selectFrom('session_quest_queue')
+      .selectAll()
+      .where('synced', '=', 0)
+      .where('kind', '=', kind)
+      .where('created_at', '>=', Math.ceil(from.getTime() / 1000))
+      .where('created_at', '<', Math.ceil(to.getTime() / 1000))
+      .orderBy('created_at', 'asc')
+      .execute();
+    return rows.map((r) => sessionQuestQueueTable.fromSql(r));
+  }
+
   markSessionQuestSynced(id: string, sent?: SentSessionQuest): Promise<number> {
     if (!sent) return this._updateByKey(sessionQuestQueueTable, 'id', id, { synced: true });
     return this.runWrite(['session_quest_queue'], (q) =>
@@ -502,9 +517,48 @@ export class AppDatabase implements AppDatabaseDaos {
       'questionnaire_drafts',
       'kv',
     ]);
+    await this._checkpointJournal();
+  }
+
+  async clearRowsOfPatient(patientId: string, kvKeys: readonly string[]): Promise<void> {
+    if (patientId === '') throw new Error('No patient to delete the rows of');
+    await (await this.kysely()).transaction().execute(async (trx) => {
+      await trx.deleteFrom('inbox').where('patient_id', '=', patientId).execute();
+      await trx.deleteFrom('schedule_cache').where('patient_id', '=', patientId).execute();
+      await trx.deleteFrom('adherence_queue').where('patient_id', '=', patientId).execute();
+      await trx.deleteFrom('questionnaire_drafts').where('patient_id', '=', patientId).execute();
+      await trx
+        .deleteFrom('session_quest_queue')
+        .where((eb) =>
+          eb.or([
+            eb(eb.fn('instr', ['id', eb.val(patientId)]), '>', 0),
+            eb(eb.fn('instr', ['payload_json', eb.val(patientId)]), '>', 0),
+          ]),
+        )
+        .execute();
+      for (const key of kvKeys) await trx.deleteFrom('kv').where('k', '=', key).execute();
+    });
+    this._notifier.notify([
+      'inbox',
+      'schedule_cache',
+      'adherence_queue',
+      'session_quest_queue',
+      'questionnaire_drafts',
+      'kv',
+    ]);
+    await this._checkpointJournal();
   }
 
   // Internals.
+
+  /**
+   * Copies the write-ahead log into the file and cuts it to nothing, so that the old versions of deleted pages
+   * do not stay readable in the log. A file without a log answers at once.
+   */
+  private async _checkpointJournal(): Promise<void> {
+    const { kysely, raw } = await this._sql();
+    await kysely.executeQuery(raw('PRAGMA wal_checkpoint(TRUNCATE)', []));
+  }
 
   private _now(): Date {
     return new Date(this._clock.now());

@@ -42,6 +42,8 @@ export class BetterSqlite3Session implements SqlSession {
 
   constructor(path: string) {
     this._db = new Database(path);
+    // Deleted rows are overwritten, not left readable in free pages of the file.
+    this._db.pragma('secure_delete = ON');
     this._lock = lockFor(path);
     this.persistent = path !== ':memory:' && path !== '';
   }

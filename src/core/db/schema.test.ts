@@ -43,7 +43,7 @@ function inspect(path: string) {
   }
 }
 
-describe('upgrading older files to version 4', () => {
+describe('upgrading older files to the current version', () => {
   it.each([
     { from: 1, notified: [true, true], outbox: [] as string[] },
     { from: 2, notified: [true, true], outbox: ['checkin-1'] },
@@ -86,7 +86,7 @@ describe('upgrading older files to version 4', () => {
     expect(await db.sessionQuestRow('new')).not.toBeNull();
     await db.close();
     expect(inspect(path)).toEqual({
-      version: 4,
+      version: 5,
       tables: 7,
       indexes: [
         'idx_adherence_synced',
@@ -94,8 +94,25 @@ describe('upgrading older files to version 4', () => {
         'idx_inbox_patient_created',
         'idx_inbox_patient_unread',
         'idx_session_quest_synced',
+        'idx_session_quest_unsent_kind',
       ],
     });
+  });
+
+  it('adds the unsent-by-kind index to a version 4 file and keeps its outbox', async () => {
+    const { db, path } = openCopy(3);
+    await db.enqueueSessionQuest('sym-1', 'symptom', '{}');
+    await db.close();
+    const raw = new Database(path);
+    raw.exec('DROP INDEX idx_session_quest_unsent_kind');
+    raw.pragma('user_version = 4');
+    raw.close();
+
+    const reopened = new AppDatabase({ open: betterSqlite3Opener(path) });
+    expect((await reopened.unsyncedSessionQuest()).map((r) => r.id)).toEqual(['checkin-1', 'sym-1']);
+    await reopened.close();
+    expect(inspect(path)).toMatchObject({ version: 5 });
+    expect(inspect(path).indexes).toContain('idx_session_quest_unsent_kind');
   });
 
   it('creates the indexes harmlessly when they already exist', async () => {
@@ -103,7 +120,7 @@ describe('upgrading older files to version 4', () => {
     await db.getKv('x');
     for (const statement of indexStatements) await sql.raw(statement).execute(await db.kysely());
     await db.close();
-    expect(inspect(path).indexes).toHaveLength(5);
+    expect(inspect(path).indexes).toHaveLength(indexStatements.length);
   });
 
   it('leaves the file as it was when an upgrade step fails', async () => {

@@ -10,7 +10,7 @@ import {
   sessionQuestQueueTable,
 } from './tables';
 
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 /** The tables in creation order. */
 export const allSchemaEntities: readonly TableDef<object>[] = [
@@ -23,12 +23,17 @@ export const allSchemaEntities: readonly TableDef<object>[] = [
   questionnaireDraftsTable,
 ];
 
+// The hub's day of unsent symptoms, read on every rebuild however long the outbox has grown.
+const unsentByKindIndex =
+  'CREATE INDEX IF NOT EXISTS idx_session_quest_unsent_kind ON session_quest_queue (synced, kind, created_at)';
+
 export const indexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_inbox_patient_created ON inbox (patient_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_inbox_patient_unread ON inbox (patient_id) WHERE read_at IS NULL',
   'CREATE INDEX IF NOT EXISTS idx_downloads_kind ON downloads (kind)',
   'CREATE INDEX IF NOT EXISTS idx_adherence_synced ON adherence_queue (synced)',
   'CREATE INDEX IF NOT EXISTS idx_session_quest_synced ON session_quest_queue (synced)',
+  unsentByKindIndex,
 ];
 
 /** A file written by a newer build: there is no downgrade, so it is refused and left as it is. */
@@ -65,6 +70,7 @@ async function upgrade(session: SqlSession, from: number): Promise<void> {
     await session.query('UPDATE inbox SET notified = 1');
   }
   if (from < 4) await createIndexes(session);
+  if (from === 4) await session.query(unsentByKindIndex);
 }
 
 /**

@@ -15,6 +15,7 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import type { Clipboard } from '../../platform/clipboard';
 import type { HttpUploadClient } from '../../platform/http-upload';
 import type { MediaPicker } from '../../platform/media-picker';
+import type { MediaStreams } from '../../platform/media-stream';
 import type { ShareSheet } from '../../platform/share';
 import type { PackageInstaller } from '../../platform/package-installer';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -58,6 +59,8 @@ export interface AppPlatform {
   readonly clipboard: Clipboard;
   /** Photos and videos from the camera or the gallery. */
   readonly mediaPicker: MediaPicker;
+  /** Media for the player in pieces as it plays; absent where nothing can serve it so (the whole file is read). */
+  readonly mediaStreams?: MediaStreams;
   readonly workScheduler: WorkScheduler;
   /** An HTTP client for uploads that reports the bytes sent. */
   readonly httpUpload: HttpUploadClient;

@@ -1,6 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { EventSource } from 'eventsource';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../test-server/testing';
+import { createAppServices } from '../../app/services';
 import { createPatientServices, type TestServices } from '../../app/testing/test-services';
 import { HEARTBEAT_PATH } from '../api/pb-service';
 import {
@@ -85,6 +87,28 @@ describe('logout', () => {
     await expectNothingOfThePatientLeft(t);
   });
 
+  it('leaves no byte of the patient readable in the database file', async () => {
+    const t = await patientWithLocalData();
+    await t.services.db.setKv('profile_json', '{"full_name":"زينب الفراتية","uid":"QV-7Q2K-9XWD"}');
+    await t.services.db.upsertInboxItem({
+      id: 'msg00000000001',
+      patientId: t.patient,
+      titleAr: 'نتيجة التحليل الأخيرة',
+      bodyAr: 'راجع الطبيب',
+      createdAt: new Date(),
+    });
+    await t.services.logout();
+    await t.services.db.close();
+    const bytes = Buffer.concat(
+      ['', '-wal', '-journal']
+        .map((suffix) => `${t.databaseFile}${suffix}`)
+        .filter((path) => existsSync(path))
+        .map((path) => readFileSync(path)),
+    );
+    for (const text of [t.patient, 'زينب الفراتية', 'QV-7Q2K-9XWD', 'نتيجة التحليل الأخيرة'])
+      expect(bytes.includes(Buffer.from(text, 'utf8')), text).toBe(false);
+  });
+
   it('works with the server gone', async () => {
     const t = await patientWithLocalData();
     server.faults.drop('/api/');
@@ -107,5 +131,68 @@ describe('logout', () => {
     await t.services.resumePendingWipe();
     expect(await t.services.db.getKv('profile_json')).toBeNull();
     expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+  });
+
+  /** A second patient of the test server, logged in on the same device through the login screen's call. */
+  async function secondPatientLogsIn(t: TestServices) {
+    const user = server.seed({
+      users: [{ username: 'salma', password: 'pw-salma-0001', role: 'patient' }],
+    }).users![0]!;
+    const patient = server.seed({ patients: [{ user: user.id, approval_status: 'approved' }] }).patients![0]!;
+    await t.services.api.login('salma', 'pw-salma-0001');
+    return patient.id;
+  }
+
+  it('finishes a pending wipe before another patient logs in', async () => {
+    const t = await patientWithLocalData();
+    const clear = t.services.db.clearPatientScopedLocalCaches.bind(t.services.db);
+    t.services.db.clearPatientScopedLocalCaches = () => Promise.reject(new Error('disk full'));
+    await t.services.logout();
+    t.services.db.clearPatientScopedLocalCaches = clear;
+
+    await secondPatientLogsIn(t);
+    expect(await t.services.db.getKv('profile_json')).toBeNull();
+    expect(await t.services.db.sessionQuestQueue.all()).toEqual([]);
+    expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+  });
+
+  it("keeps the next patient's offline check-in when the wipe is finished under their login", async () => {
+    const t = await patientWithLocalData();
+    const first = t.patient;
+    const clear = t.services.db.clearPatientScopedLocalCaches.bind(t.services.db);
+    t.services.db.clearPatientScopedLocalCaches = () => Promise.reject(new Error('disk full'));
+    await t.services.logout();
+    const second = await secondPatientLogsIn(t);
+    t.services.db.clearPatientScopedLocalCaches = clear;
+    expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).not.toBeNull();
+    expect(await t.services.api.myPatientId()).toBe(second);
+    await t.services.db.setKv(`assignments_cache_${first}`, '[]');
+    server.faults.drop('/api/');
+    const checkin = new SessionCheckinPayload(second, '2026-03-04', '08:00', true, '', '');
+    await t.services.db.enqueueSessionQuest(
+      sessionCheckinQueueId(second, '2026-03-04', '08:00'),
+      'checkin',
+      JSON.stringify(checkin.toJson()),
+    );
+
+    // The next start, on the same device and login.
+    const next = await createAppServices(t.platform, { baseUrl: server.url });
+    try {
+      await next.resumePendingWipe();
+      expect((await next.db.unsyncedSessionQuest()).map((r) => r.id)).toEqual([
+        sessionCheckinQueueId(second, '2026-03-04', '08:00'),
+      ]);
+      expect(await next.db.getKv('my_patient_id')).toBe(second);
+      expect(await next.db.getKv(`assignments_cache_${first}`)).toBeNull();
+      expect(next.pb.isLoggedIn).toBe(true);
+      expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
+
+      server.faults.clear();
+      await next.sessionForms.syncQueue();
+      // The first patient's check-in went at logout, while that login still held.
+      expect(server.records('session_checkins').map((r) => r.patient)).toEqual([first, second]);
+    } finally {
+      await next.db.close();
+    }
   });
 });

@@ -107,7 +107,11 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
           body: { backgroundColor: tokens.background, color: tokens.ink },
         },
       },
-      MuiTypography: { defaultProps: { variantMapping: typographyVariantMapping } },
+      // Texts from the server may hold an unbroken link or token: it wraps rather than running past its box.
+      MuiTypography: {
+        defaultProps: { variantMapping: typographyVariantMapping },
+        styleOverrides: { root: { overflowWrap: 'anywhere' } },
+      },
       // MUI lightens dark paper with an overlay image; depth here comes from the surface tokens only.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
@@ -221,8 +225,13 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
             '&.Mui-selected': { color: s.primary },
             '&.Mui-selected .MuiSvgIcon-root': { fontSize: 28, backgroundColor: s.primaryContainer },
           },
+          // Captions come from the server: a long one is cut with an ellipsis rather than running into its neighbours.
           label: {
             ...cairoStyle('labelMedium'),
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
             '&.Mui-selected': { ...cairoStyle('labelMedium'), fontWeight: 700 },
           },
         },
@@ -288,6 +297,13 @@ export function buildAppThemeFrom({ brightness, tokens, scheme, zone, blend }: A
       MuiCircularProgress: { styleOverrides: { root: { color: s.primary } } },
       MuiTooltip: { styleOverrides: { tooltip: cairoStyle('bodySmall') } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      // The toolkit's switch is 38 high; the same track and thumb in a 48 high target.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { height: 48, width: 58, padding: '17px 12px' },
+          switchBase: { padding: '14px 9px' },
+        },
+      },
     },
   });
 }

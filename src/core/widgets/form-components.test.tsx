@@ -23,15 +23,19 @@ describe('CalenderaPicker', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('starts on 1 January thirty years back, reports nothing until changed, then a local midnight', async () => {
+  it('starts unchosen and reports a local midnight only once year, month and day are all chosen', async () => {
     const onChanged = vi.fn();
     inTheme(<CalenderaPicker onChanged={onChanged} />);
-    expect(screen.getByRole('combobox', { name: 'السنة' })).toHaveTextContent('1996');
-    expect(screen.getByRole('combobox', { name: 'الشهر' })).toHaveTextContent('كانون الثاني');
+    for (const caption of ['السنة', 'الشهر', 'اليوم'])
+      expect(screen.getByRole('combobox', { name: caption })).toHaveTextContent(caption);
+    await choose('اليوم', '31');
+    await choose('الشهر', 'شباط');
+    expect(screen.getByRole('combobox', { name: 'اليوم' })).toHaveTextContent('29');
     expect(onChanged).not.toHaveBeenCalled();
-    await choose('اليوم', '15');
+    await choose('السنة', '1995');
+    expect(screen.getByRole('combobox', { name: 'اليوم' })).toHaveTextContent('28');
     expect(onChanged).toHaveBeenCalledOnce();
-    expect(onChanged.mock.calls[0]![0]).toEqual(new Date(1996, 0, 15));
+    expect(onChanged.mock.calls[0]![0]).toEqual(new Date(1995, 1, 28));
   });
 
   it('lists 111 years newest first and the Iraqi month names', async () => {

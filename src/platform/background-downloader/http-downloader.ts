@@ -70,6 +70,8 @@ const PART_SUFFIX = '.part';
  */
 export class HttpBackgroundDownloader implements BackgroundDownloader {
   private readonly _jobs = new Map<string, Job>();
+  /** Tasks that have ended but whose listener has not yet heard so. */
+  private readonly _ending = new Set<string>();
   private _listener: ((update: DownloadUpdate) => void) | null = null;
   private _restored: Promise<void> | null = null;
   private _saving: Promise<void> = Promise.resolve();
@@ -92,6 +94,13 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
 
   filePath(task: DownloadTask): string {
     return [this._o.supportDirectory.replace(/\/+$/, ''), task.directory, task.filename].join('/');
+  }
+
+  async liveTaskIds(): Promise<ReadonlySet<string>> {
+    await this._restore();
+    const live = new Set(this._ending);
+    for (const [id, job] of this._jobs) if (!FINAL_DOWNLOAD_STATUSES.has(job.status)) live.add(id);
+    return live;
   }
 
   async enqueue(task: DownloadTask): Promise<boolean> {
@@ -346,10 +355,15 @@ export class HttpBackgroundDownloader implements BackgroundDownloader {
   private async _finish(job: Job, status: DownloadTaskStatus): Promise<void> {
     const ended = status !== DownloadTaskStatus.complete;
     if (ended) await this._o.files.delete(this.filePath(job.task) + PART_SUFFIX).catch(() => {});
+    this._ending.add(job.task.taskId);
     job.status = status;
-    await this._persist();
-    this._emit({ kind: 'progress', task: job.task, progress: ended ? -1 : 1 });
-    this._emit({ kind: 'status', task: job.task, status });
+    try {
+      await this._persist();
+      this._emit({ kind: 'progress', task: job.task, progress: ended ? -1 : 1 });
+      this._emit({ kind: 'status', task: job.task, status });
+    } finally {
+      this._ending.delete(job.task.taskId);
+    }
   }
 
   /** Reports the status at once; the returned promise settles once it is stored. */

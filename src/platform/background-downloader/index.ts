@@ -50,6 +50,11 @@ export interface BackgroundDownloader {
   subscribe(listener: (update: DownloadUpdate) => void): () => void;
   /** Where the task's file is (or will be) once complete. */
   filePath(task: DownloadTask): string;
+  /**
+   * The ids of the tasks it still has in hand: running, waiting, paused, or reporting their end; those an earlier
+   * run left unfinished are counted once they are picked up again.
+   */
+  liveTaskIds(): Promise<ReadonlySet<string>>;
   pause(taskId: string): Promise<boolean>;
   resume(taskId: string): Promise<boolean>;
   cancel(taskId: string): Promise<boolean>;

@@ -1,4 +1,9 @@
-import type { BackgroundDownloader, DownloadTask, DownloadUpdate } from './index';
+import {
+  FINAL_DOWNLOAD_STATUSES,
+  type BackgroundDownloader,
+  type DownloadTask,
+  type DownloadUpdate,
+} from './index';
 import type { DownloadTaskStore, PersistedDownload } from './http-downloader';
 
 /**
@@ -17,9 +22,19 @@ export class MemoryBackgroundDownloader implements BackgroundDownloader {
     return this._listener !== null;
   }
 
+  /** The tasks it holds: accepted and not yet reported ended; a test may add or remove ids. */
+  readonly live = new Set<string>();
+
   async enqueue(task: DownloadTask): Promise<boolean> {
-    if (this.accept) this.enqueued.push(task);
+    if (this.accept) {
+      this.enqueued.push(task);
+      this.live.add(task.taskId);
+    }
     return this.accept;
+  }
+
+  async liveTaskIds(): Promise<ReadonlySet<string>> {
+    return new Set(this.live);
   }
 
   subscribe(listener: (update: DownloadUpdate) => void): () => void {
@@ -48,6 +63,8 @@ export class MemoryBackgroundDownloader implements BackgroundDownloader {
 
   /** Sends an update to the listener, as the real downloader would. */
   emit(update: DownloadUpdate): void {
+    if (update.kind === 'status' && FINAL_DOWNLOAD_STATUSES.has(update.status))
+      this.live.delete(update.task.taskId);
     this._listener?.(update);
   }
 }

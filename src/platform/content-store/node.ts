@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { lstat, mkdir, open, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { ContentPathError, type ContentFileStore, type ContentFileWriter } from './index';
@@ -41,9 +41,9 @@ export class NodeContentFileStore implements ContentFileStore {
   }
 
   async readBytes(localPath: string): Promise<Uint8Array> {
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of this.readStream(localPath)) chunks.push(chunk);
-    return Buffer.concat(chunks);
+    const path = await this._existing(localPath);
+    if (path === null) throw new Error(`no such file: ${localPath}`);
+    return readFile(path);
   }
 
   async write(localPath: string, bytes: Uint8Array): Promise<void> {

@@ -48,6 +48,12 @@ export class OpfsContentFileStore implements ContentFileStore {
     }
   }
 
+  /** The file itself, for reading parts of it without holding the rest; null when there is none. */
+  async file(localPath: string): Promise<File | null> {
+    const handle = await this._file(localPath);
+    return handle === null ? null : handle.getFile();
+  }
+
   async readBytes(localPath: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this._requireFile(localPath)).arrayBuffer());
   }

@@ -1,10 +1,15 @@
-/** What the installer reports, in order: downloading (with a percentage), installing, done; or one failure. */
+/**
+ * What the installer reports, in order: downloading (with a percentage), installing, done; or one failure, or
+ * (where nothing can be installed) the end of the attempt after the verified file was offered.
+ */
 export const InstallStatus = {
   downloading: 'downloading',
   installing: 'installing',
   installationDone: 'installationDone',
   alreadyRunning: 'alreadyRunning',
   installationError: 'installationError',
+  /** The platform cannot install a package at all; asking again would not change that. */
+  notSupported: 'notSupported',
   permissionNotGranted: 'permissionNotGranted',
   internalError: 'internalError',
   downloadError: 'downloadError',

@@ -39,7 +39,7 @@ async function run(installer: WebPackageInstaller, req: PackageDownloadRequest):
 }
 
 describe('WebPackageInstaller', () => {
-  it('downloads with progress and no headers, verifies, offers the file and reports that it could not install', async () => {
+  it('downloads with progress and no headers, verifies, offers the file and reports that it cannot install here', async () => {
     const fetch = packageFetch();
     const offer = vi.fn();
     const events = await run(new WebPackageInstaller(fetch, offer), request());
@@ -50,7 +50,7 @@ describe('WebPackageInstaller', () => {
       'downloading:75',
       'downloading:100',
       'installing:',
-      'installationError:browser',
+      'notSupported:browser',
     ]);
     expect(fetch.mock.calls[0]![1]).toEqual({ headers: {} });
     const [file, name] = offer.mock.calls[0] as [Blob, string];
@@ -76,6 +76,6 @@ describe('WebPackageInstaller', () => {
     const installer = new WebPackageInstaller(packageFetch(), vi.fn());
     const first = run(installer, request());
     expect((await run(installer, request())).map((e) => e.status)).toEqual(['alreadyRunning']);
-    expect((await first).at(-1)?.status).toBe('installationError');
+    expect((await first).at(-1)?.status).toBe('notSupported');
   });
 });

@@ -32,8 +32,8 @@ async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
 
 /**
  * The browser's installer: it downloads the package with progress and verifies its SHA-256, but a web page
- * cannot install an application, so a verified file is only offered to the user and the installation ends with
- * an installation error. A file that does not verify is never offered.
+ * cannot install an application, so a verified file is only offered to the user and the installation ends as
+ * not supported here, which asking again would not change. A file that does not verify is never offered.
  */
 export class WebPackageInstaller implements PackageInstaller {
   private _running = false;
@@ -71,7 +71,7 @@ export class WebPackageInstaller implements PackageInstaller {
       }
       events.send(InstallStatus.installing);
       this._offer(new Blob([bytes], { type: 'application/vnd.android.package-archive' }), request.fileName);
-      events.send(InstallStatus.installationError, 'browser');
+      events.send(InstallStatus.notSupported, 'browser');
     } catch {
       events.send(InstallStatus.internalError);
     }

@@ -109,6 +109,28 @@ export function workSchedulerContract(
       h.dispose?.();
     });
 
+    it('runs a task whose run failed again when the network returns, and a succeeded one not', async () => {
+      const { clock, connectivity, h } = device();
+      let failing = true;
+      const { handler, runs } = recordingHandler(clock, () => !failing);
+      await h.scheduler.initialize(handler);
+      const start = clock.now();
+      await h.scheduler.registerPeriodicTask('sync', {
+        frequencyMs: 60 * MINUTE_MS,
+        constraints: { network: true },
+      });
+      await clock.advanceAsync(5 * MINUTE_MS);
+      failing = false;
+      for (const minutes of [5, 5]) {
+        connectivity.set(false);
+        await clock.advanceAsync(minutes * MINUTE_MS);
+        connectivity.set(true);
+        await clock.advanceAsync(0);
+      }
+      expect(runs.map((r) => (r.at - start) / MINUTE_MS)).toEqual([0, 10]);
+      h.dispose?.();
+    });
+
     it('refuses registrations it cannot keep', async () => {
       const { clock, h } = device();
       await expect(h.scheduler.registerPeriodicTask('sync', { frequencyMs: MINUTE_MS })).rejects.toThrow(

@@ -30,7 +30,10 @@ export class TaskBook {
   private readonly _ids = new Map<string, number>();
   private readonly _lastRuns: Map<string, number>;
   private readonly _waitingForNetwork = new Set<string>();
+  /** Tasks whose last run failed: they run again at the next return to the foreground or of the network. */
+  private readonly _failed = new Map<string, boolean>();
   private readonly _running = new Set<string>();
+  private readonly _needsNetwork = new Map<string, boolean>();
   private readonly _book: DueBook<TaskEntry>;
   private readonly _unsubscribe: () => void;
 
@@ -43,7 +46,9 @@ export class TaskBook {
     });
     this._unsubscribe =
       _options.connectivity?.subscribe((online) => {
-        if (online) this._startWaiting();
+        if (!online) return;
+        this._startFailed();
+        this._startWaiting();
       }) ?? (() => undefined);
   }
 
@@ -58,6 +63,7 @@ export class TaskBook {
     if (!Number.isFinite(frequencyMs) || frequencyMs <= 0) {
       throw new RangeError(`task frequency ${frequencyMs} is not > 0`);
     }
+    this._needsNetwork.set(name, request.constraints?.network === true);
     let id = this._ids.get(name);
     if (id === undefined) {
       id = this._ids.size + 1;
@@ -74,23 +80,40 @@ export class TaskBook {
     });
   }
 
-  /** Runs the task now through the handler, whatever its schedule; a failing run answers false. */
+  /**
+   * Runs the task now through the handler, whatever its schedule; a failing run answers false. A failed run
+   * does not count as the last one: a reload runs the task again, and so does the next catch-up.
+   */
   async run(name: string): Promise<boolean> {
     const handler = this._handler;
     if (!handler) throw new Error('the work scheduler is not initialised');
-    this._lastRuns.set(name, this._options.clock.now());
-    this._options.saveLastRuns?.(Object.fromEntries(this._lastRuns));
+    const previous = this._lastRuns.get(name);
+    const startedAt = this._options.clock.now();
+    this._lastRuns.set(name, startedAt);
+    this._saveLastRuns();
     this._options.onRun?.(name);
+    this._failed.delete(name);
+    let succeeded: boolean;
     try {
-      return await handler(name, null);
+      succeeded = await handler(name, null);
     } catch {
-      return false;
+      succeeded = false;
     }
+    if (!succeeded) {
+      if (this._lastRuns.get(name) === startedAt) {
+        if (previous === undefined) this._lastRuns.delete(name);
+        else this._lastRuns.set(name, previous);
+        this._saveLastRuns();
+      }
+      this._failed.set(name, this._needsNetwork.get(name) ?? false);
+    }
+    return succeeded;
   }
 
-  /** Starts at once every run that fell due meanwhile (the page was asleep) or waited for the network. */
+  /** Starts at once every run that fell due meanwhile (the page was asleep), waited for the network or failed. */
   catchUp(): void {
     this._book.fireDue();
+    this._startFailed();
     this._startWaiting();
   }
 
@@ -101,6 +124,19 @@ export class TaskBook {
 
   private _online(): boolean {
     return this._options.connectivity?.online ?? true;
+  }
+
+  private _saveLastRuns(): void {
+    this._options.saveLastRuns?.(Object.fromEntries(this._lastRuns));
+  }
+
+  private _startFailed(): void {
+    const failed = [...this._failed];
+    this._failed.clear();
+    for (const [name, network] of failed) {
+      if (network && !this._online()) this._waitingForNetwork.add(name);
+      else this._start(name);
+    }
   }
 
   private _due(entry: TaskEntry): void {

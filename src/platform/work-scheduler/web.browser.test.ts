@@ -50,6 +50,25 @@ describe('WebWorkScheduler in the page', () => {
     reloaded.dispose();
   });
 
+  it('after a reload runs at once a task whose last run failed', async () => {
+    const clock = new MemoryClock();
+    const storageKey = freshKey();
+    const first = page(clock, storageKey);
+    const failing = recordingHandler(clock, () => false);
+    await first.initialize(failing.handler);
+    await first.registerPeriodicTask('sync', { frequencyMs: 60 * MINUTE_MS });
+    await clock.advanceAsync(10 * MINUTE_MS);
+    first.dispose();
+    const reloaded = page(clock, storageKey);
+    const { handler, runs } = recordingHandler(clock);
+    await reloaded.initialize(handler);
+    await reloaded.registerPeriodicTask('sync', { frequencyMs: 60 * MINUTE_MS });
+    await clock.advanceAsync(0);
+    expect(failing.runs).toHaveLength(1);
+    expect(runs).toHaveLength(1);
+    reloaded.dispose();
+  });
+
   it('runs what fell due while the page slept as soon as it comes back to the foreground', async () => {
     const clock = new MemoryClock();
     const lifecycle = new MemoryLifecycle();

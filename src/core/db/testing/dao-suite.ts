@@ -64,7 +64,7 @@ function inboxItem(id: string, createdAt: number, patientId = 'p1') {
 /** The data-access behaviour, run once per driver over a factory of database files. */
 export function defineDaoSuite(target: DaoSuiteTarget): void {
   describe('schema', () => {
-    it('creates seven tables and five indexes at version 4 on first open', async () => {
+    it('creates seven tables and six indexes at version 5 on first open', async () => {
       await withDb(target, async (db) => {
         const { rows } = await sql<{ type: string; name: string }>`
           SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`.execute(
@@ -85,8 +85,9 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
           'idx_inbox_patient_created',
           'idx_inbox_patient_unread',
           'idx_session_quest_synced',
+          'idx_session_quest_unsent_kind',
         ]);
-        expect(await userVersion(db)).toBe(4);
+        expect(await userVersion(db)).toBe(5);
       });
     });
 
@@ -150,12 +151,12 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
       try {
         const first = file.open();
         await first.setKv('keep', 'me');
-        await sql`PRAGMA user_version = 5`.execute(await first.kysely());
+        await sql`PRAGMA user_version = 6`.execute(await first.kysely());
         await first.close();
 
         const second = file.open();
         await expect(second.getKv('keep')).rejects.toThrow(NewerSchemaError);
-        await expect(second.getKv('keep')).rejects.toThrow(/version 5/);
+        await expect(second.getKv('keep')).rejects.toThrow(/version 6/);
         await second.close();
       } finally {
         await file.dispose();
@@ -234,6 +235,27 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
         });
         expect(await db.sessionQuestRow('missing')).toBeNull();
         expect((await db.sessionQuestRow('a'))?.kind).toBe('response');
+      });
+    });
+
+    it('reads the unsent rows of one kind within a time window, bounds by the second', async () => {
+      await withDb(target, async (db, clock) => {
+        await db.enqueueSessionQuest('early', 'symptom', '{}');
+        clock.advance(1_000);
+        await db.enqueueSessionQuest('first', 'symptom', '{}');
+        await db.enqueueSessionQuest('other-kind', 'event', '{}');
+        clock.advance(1_000);
+        await db.enqueueSessionQuest('sent', 'symptom', '{}');
+        await db.markSessionQuestSynced('sent');
+        clock.advance(1_000);
+        await db.enqueueSessionQuest('last', 'symptom', '{}');
+        clock.advance(1_000);
+        await db.enqueueSessionQuest('at-end', 'symptom', '{}');
+        const ids = async (from: number, to: number) =>
+          (await db.unsyncedSessionQuestBetween('symptom', new Date(from), new Date(to))).map((r) => r.id);
+        expect(await ids(T0 + 1_000, T0 + 4_000)).toEqual(['first', 'last']);
+        // A bound inside a second: a row of that second was queued before it.
+        expect(await ids(T0 + 500, T0 + 3_500)).toEqual(['first', 'last']);
       });
     });
 

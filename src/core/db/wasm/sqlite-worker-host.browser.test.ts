@@ -76,6 +76,42 @@ describe('the database worker', () => {
     await after.close();
   });
 
+  it("overwrites a patient's deleted rows, in the file and in its log", async () => {
+    const directory = `.test-wipe-${crypto.randomUUID()}`;
+    let worker: Worker | null = null;
+    const host = new SqliteWorkerHost(directory, () => {
+      worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+      return worker;
+    });
+    const db = new AppDatabase({ open: host.opener('wipe.sqlite') });
+    const secrets = ['زينب الفراتية', 'QV-7Q2K-9XWD', 'pat7q2k9xwd0001'];
+    await db.setKv('profile_json', JSON.stringify({ full_name: secrets[0], uid: secrets[1] }));
+    await db.setKv('my_patient_id', secrets[2] as string);
+    await db.setKv('my_helpful_ui', '1');
+    await db.clearPatientScopedLocalCaches(['profile_json', 'my_patient_id']);
+    // The page killed right after the wipe: nothing closes the file or its log.
+    (worker as Worker | null)?.terminate();
+
+    const bytes: Uint8Array[] = [];
+    const read = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const entry of entries) {
+        if (entry.kind === 'directory') await read(entry as FileSystemDirectoryHandle);
+        else
+          bytes.push(new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()));
+      }
+    };
+    await untilUnlocked(async () => {
+      bytes.length = 0;
+      await read(await (await navigator.storage.getDirectory()).getDirectoryHandle(directory));
+    });
+    const all = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
+    bytes.reduce((at, b) => (all.set(b, at), at + b.length), 0);
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(all);
+    expect(text).toContain('my_helpful_ui');
+    for (const secret of secrets) expect(text, secret).not.toContain(secret);
+  });
+
   it('tells a second tab that the database is in use instead of opening it', async () => {
     const owner = new AppDatabase({ open: newHost().opener('tabs.sqlite') });
     await owner.setKv('k', 'v');

@@ -20,9 +20,11 @@ import {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
-let pool: { directory: string; util: SAHPoolUtil | null } | null = null;
+// Both are promises, so that openings arriving while the first one still waits on the lock or the pool share
+// it instead of asking for the page's own lock a second time.
+let pool: { directory: string; util: Promise<SAHPoolUtil | null> } | null = null;
 let releaseTabLock: (() => void) | null = null;
-const owners = new Map<string, SqliteFileOwner>();
+const owners = new Map<string, Promise<SqliteFileOwner>>();
 const clients = new Map<number, SqliteFileOwner>();
 let nextClient = 1;
 
@@ -86,45 +88,65 @@ function configurePoolFile(db: Database): void {
   db.exec('PRAGMA synchronous = FULL');
   // After a large transaction, a checkpoint cuts the log back to this size.
   db.exec(`PRAGMA journal_size_limit = ${4 * 1024 * 1024}`);
+  // A logged-out patient's rows are overwritten, not left readable in free pages of the file.
+  db.exec('PRAGMA secure_delete = ON');
+}
+
+async function openOwner(sqlite3: Sqlite3Static, util: SAHPoolUtil | null, fileName: string) {
+  if (!util) {
+    const memory = new sqlite3.oo1.DB(':memory:');
+    memory.exec('PRAGMA secure_delete = ON');
+    return new SqliteFileOwner(sqlite3, memory, false);
+  }
+  // Each file needs a slot for itself and one for its log (or its journal, in a file not yet converted).
+  await util.reserveMinimumCapacity(util.getFileCount() + 2);
+  const db = new util.OpfsSAHPoolDb(`/${fileName}`);
+  try {
+    configurePoolFile(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new SqliteFileOwner(sqlite3, db, true);
 }
 
 async function open(options: OpenOptions): Promise<OpenResult> {
   sqlite3Promise ??= sqlite3InitModule();
   const sqlite3 = await sqlite3Promise;
   if (!pool) {
-    pool = { directory: options.directory, util: await installPool(sqlite3, options.directory) };
+    const installing = installPool(sqlite3, options.directory);
+    pool = { directory: options.directory, util: installing };
+    // A failed installation (the lock held by another tab) is asked for again by the next opening.
+    installing.catch(() => {
+      if (pool?.util === installing) pool = null;
+    });
   } else if (pool.directory !== options.directory) {
     throw new Error(`This worker serves the pool ${pool.directory}, not ${options.directory}`);
   }
+  const util = await pool.util;
   let owner = owners.get(options.fileName);
   if (!owner) {
-    const util = pool.util;
-    if (util) {
-      // Each file needs a slot for itself and one for its log (or its journal, in a file not yet converted).
-      await util.reserveMinimumCapacity(util.getFileCount() + 2);
-      const db = new util.OpfsSAHPoolDb(`/${options.fileName}`);
-      try {
-        configurePoolFile(db);
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      owner = new SqliteFileOwner(sqlite3, db, true);
-    } else {
-      owner = new SqliteFileOwner(sqlite3, new sqlite3.oo1.DB(':memory:'), false);
-    }
-    owners.set(options.fileName, owner);
+    const opening = openOwner(sqlite3, util, options.fileName);
+    owners.set(options.fileName, opening);
+    opening.catch(() => {
+      if (owners.get(options.fileName) === opening) owners.delete(options.fileName);
+    });
+    owner = opening;
   }
+  const opened = await owner;
   const client = nextClient++;
-  clients.set(client, owner);
-  return { client, persistent: owner.persistent };
+  clients.set(client, opened);
+  return { client, persistent: opened.persistent };
 }
 
-function shutdown(): null {
-  for (const owner of owners.values()) owner.close();
+async function shutdown(): Promise<null> {
+  for (const owner of await Promise.allSettled(owners.values())) {
+    if (owner.status === 'fulfilled') owner.value.close();
+  }
   owners.clear();
   clients.clear();
-  pool?.util?.pauseVfs();
+  const util = await pool?.util.catch(() => null);
+  util?.pauseVfs();
   releaseTabLock?.();
   return null;
 }

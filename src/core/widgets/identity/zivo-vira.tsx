@@ -14,6 +14,22 @@ export interface ZivoViraProps {
   color?: string;
   accent?: boolean;
   borderColor?: string;
+  /**
+   * One piece of a card cut across into rows (a long list drawn a few rows at a time): the top piece keeps the
+   * top corners, the bottom piece the bottom ones, and no piece draws a border or shadow where it meets the next.
+   */
+  slice?: 'top' | 'middle' | 'bottom';
+}
+
+function sliceOf(slice: ZivoViraProps['slice']): CSSObject {
+  if (slice === undefined) return {};
+  const top = slice === 'top';
+  const bottom = slice === 'bottom';
+  return {
+    ...(top ? {} : { borderStartStartRadius: 0, borderStartEndRadius: 0, borderTopWidth: 0 }),
+    ...(bottom ? {} : { borderEndStartRadius: 0, borderEndEndRadius: 0, borderBottomWidth: 0 }),
+    clipPath: `inset(${top ? '-8px' : '0'} -8px ${bottom ? '-8px' : '0'} -8px)`,
+  };
 }
 
 /**
@@ -29,7 +45,15 @@ function shapeOf(): CSSObject {
   };
 }
 
-function ZivoViraCard({ children, padding, onTap, color, accent = false, borderColor }: ZivoViraProps) {
+function ZivoViraCard({
+  children,
+  padding,
+  onTap,
+  color,
+  accent = false,
+  borderColor,
+  slice,
+}: ZivoViraProps) {
   const theme = useTheme();
   const tokens = tokensOf(theme);
   const zone = zoneOf(theme);
@@ -41,6 +65,8 @@ function ZivoViraCard({ children, padding, onTap, color, accent = false, borderC
     position: 'relative',
     overflow: 'hidden',
     textAlign: 'start',
+    // Server text may hold an unbroken link or token; it wraps inside the card instead of being cut at its edge.
+    overflowWrap: 'anywhere',
     color: 'inherit',
     backgroundColor: fill,
     border: `1px solid ${borderColor ?? tokens.hairline}`,
@@ -48,6 +74,7 @@ function ZivoViraCard({ children, padding, onTap, color, accent = false, borderC
     transition: 'border-radius 200ms, box-shadow 200ms',
     '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
     '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    ...sliceOf(slice),
   };
   const content = (
     <>

@@ -35,6 +35,8 @@ export function ZoneChip({ label, status, icon: Icon, pictogram }: ZoneChipProps
         alignItems: 'center',
         gap: '4px',
         boxSizing: 'border-box',
+        maxWidth: '100%',
+        overflowWrap: 'anywhere',
         minHeight: 26,
         paddingInline: '8px',
         paddingBlock: '4px',

@@ -22,6 +22,7 @@ import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
+import { mirroredInRtl } from '../../../core/theme/mirrored-in-rtl';
 import { useReducedMotion } from '../../../core/theme/use-reduced-motion';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
@@ -144,7 +145,12 @@ function DoorCard({ icon, title, subtitle, onLogin, onNewAccount }: DoorCardProp
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: '12px', marginTop: '16px' }}>
-            <Button variant="outlined" startIcon={<LoginOutlined />} onClick={onLogin} sx={{ flex: 1 }}>
+            <Button
+              variant="outlined"
+              startIcon={<LoginOutlined sx={mirroredInRtl} />}
+              onClick={onLogin}
+              sx={{ flex: 1 }}
+            >
               {doorTexts.login}
             </Button>
             <Button

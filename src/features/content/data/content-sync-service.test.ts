@@ -158,4 +158,21 @@ describe('ContentSyncService', () => {
       'edited, but unverified',
     );
   });
+
+  it('repairs exactly the damaged and missing documents among many checked at once', async () => {
+    const { service, state, store } = await setup();
+    const names = Array.from({ length: 40 }, (_, i) => `d${i}.md`);
+    state.manifest = { docs: names.map((n) => docNode(n, `body ${n}`)) };
+    for (const n of names) state.files.set(`${BASE}/content/${n}`, `body ${n}`);
+    await service.sync();
+    await store.write(`${store.root}/d3.md`, enc('damaged'));
+    await store.delete(`${store.root}/d21.md`);
+    await store.write(`${store.root}/d39.md`, enc(''));
+    state.requested.length = 0;
+    await service.reconcile();
+    expect(state.requested.sort()).toEqual(['d21.md', 'd3.md', 'd39.md'].map((n) => `${BASE}/content/${n}`));
+    for (const n of names) {
+      expect(new TextDecoder().decode(await store.readBytes(`${store.root}/${n}`))).toBe(`body ${n}`);
+    }
+  });
 });

@@ -8,13 +8,18 @@ import type { ContentFileStore } from '../../../platform/content-store/index';
 import { contentAuthHeaders, contentUrl, localContentPath } from './content-paths';
 import { Manifest, type ContentManifestBand } from './manifest';
 import { ContentKind, flattenManifestEntries, type ManifestEntry } from './manifest-entries';
-import { sha256Hex, sha256HexOfStream } from './sha256-hex';
+import { digestSha256Hex, sha256HexOfStream } from './sha256-hex';
 
 export const CONTENT_MANIFEST_JSON_KEY = 'content_manifest_json';
 export const CONTENT_MANIFEST_ETAG_KEY = 'content_manifest_etag';
 /** Which edition the stored manifest text is: "" without a band, else the band's wire text. */
 export const CONTENT_MANIFEST_BAND_KEY = 'content_manifest_band';
 export const MANIFEST_PATH = '/api/quorvane/manifest';
+
+/** Files up to this size are read whole and hashed at once; larger ones (videos) are hashed as they are read. */
+const WHOLE_READ_LIMIT_BYTES = 8 * 1024 * 1024;
+/** How many stored files the repair pass reads and hashes at the same time. */
+const PARALLEL_CHECKS = 16;
 
 /** The statuses of a downloads row. */
 export const DownloadStatus = {
@@ -56,6 +61,8 @@ export interface ContentSyncServiceOptions {
   readonly http?: typeof fetch;
   /** Decides whether the login is still valid to send. */
   readonly clock?: Clock;
+  /** Settles the downloads left marked as running with nothing running them; after every check of the files. */
+  readonly settleUnfinished?: () => Promise<void>;
 }
 
 /** Only the hash decides: a new title, size or sort under the same hash leaves the row as it was. */
@@ -162,11 +169,24 @@ export class ContentSyncService {
     return { requestFailed: false };
   }
 
-  /** Repairs complete rows whose file is gone or damaged: videos go back to "pending", documents are refetched. */
+  /**
+   * Repairs complete rows whose file is gone or damaged: videos go back to "pending", documents are refetched.
+   * Then rows left downloading with no download behind them are settled.
+   */
   async reconcile(): Promise<void> {
-    for (const row of await this._o.db.allDownloads()) {
-      if (row.status !== DownloadStatus.complete) continue;
-      if (row.localPath !== null && (await this._fileMatchesHash(row.localPath, row.sha256))) continue;
+    await this._reconcileComplete();
+    await this._o.settleUnfinished?.().catch(() => undefined);
+  }
+
+  private async _reconcileComplete(): Promise<void> {
+    const complete = (await this._o.db.allDownloads()).filter(
+      (row) => row.status === DownloadStatus.complete,
+    );
+    const intact = await mapInParallel(complete, PARALLEL_CHECKS, (row) =>
+      row.localPath === null ? Promise.resolve(false) : this._fileMatchesHash(row.localPath, row.sha256),
+    );
+    for (const [i, row] of complete.entries()) {
+      if (intact[i]) continue;
       if (row.kind !== ContentKind.doc) {
         await this._o.db.setDownloadStatus(row.path, DownloadStatus.pending);
         continue;
@@ -190,7 +210,7 @@ export class ContentSyncService {
       });
       if (response.status < 200 || response.status > 299) return;
       const bytes = new Uint8Array(await response.arrayBuffer());
-      if (entry.sha256 !== '' && sha256Hex(bytes) !== entry.sha256) return;
+      if (entry.sha256 !== '' && (await digestSha256Hex(bytes)) !== entry.sha256) return;
       const file = this._localFile(entry.path);
       await this._o.contentDir.write(file, bytes);
       await this._o.db.upsertDownload({
@@ -210,10 +230,16 @@ export class ContentSyncService {
 
   /** An existing file whose digest is the expected one; no expected hash accepts any existing file. */
   private async _fileMatchesHash(localPath: string, expected: string | null): Promise<boolean> {
+    const store = this._o.contentDir;
     try {
-      if (!(await this._o.contentDir.exists(localPath))) return false;
+      const size = await store.size(localPath);
+      if (size === null) return false;
       if (expected === null || expected === '') return true;
-      return (await sha256HexOfStream(this._o.contentDir.readStream(localPath))) === expected;
+      const actual =
+        size <= WHOLE_READ_LIMIT_BYTES
+          ? await digestSha256Hex(await store.readBytes(localPath))
+          : await sha256HexOfStream(store.readStream(localPath));
+      return actual === expected;
     } catch {
       return false;
     }
@@ -244,4 +270,22 @@ export class ContentSyncService {
   private _baseUrl(): string {
     return this._o.pb.baseURL.replace(/\/+$/, '');
   }
+}
+
+/** `work` over every item, at most `limit` at a time; the answers in the items' order. */
+async function mapInParallel<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }

@@ -141,6 +141,58 @@ describe('VideoDownloadService', () => {
     expect(await db.getDownload('a.mp4')).toBeNull();
   });
 
+  it('settles rows left downloading with no task: a matching file is downloaded, anything else is removed', async () => {
+    const { db, downloader, files, service, addRow } = await setup();
+    const bytes = enc('whole video');
+    const cases = [
+      { path: 'whole.mp4', sha256: sha256Hex(bytes), file: bytes, want: ['complete', true] },
+      { path: 'damaged.mp4', sha256: sha256Hex(bytes), file: enc('whole vid'), want: ['pending', false] },
+      { path: 'missing.mp4', sha256: sha256Hex(bytes), file: null, want: ['pending', false] },
+      { path: 'running.mp4', sha256: sha256Hex(bytes), file: enc('whole'), want: ['downloading', true] },
+    ];
+    for (const c of cases) {
+      await addRow(c.path, { sha256: c.sha256 });
+      await db.setDownloadStatus(c.path, 'downloading');
+      if (c.file) await files.write(`/support/content/${c.path}`, c.file);
+    }
+    downloader.live.add('running.mp4');
+
+    await service.settleUnfinished();
+    for (const c of cases) {
+      const row = await db.getDownload(c.path);
+      expect([c.path, row?.status, await files.exists(`/support/content/${c.path}`)]).toEqual([
+        c.path,
+        ...c.want,
+      ]);
+    }
+    expect((await db.getDownload('whole.mp4'))?.localPath).toBe('/support/content/whole.mp4');
+  });
+
+  it('leaves a row alone while its finished file is being checked', async () => {
+    const { db, downloader, files, service, addRow } = await setup();
+    const bytes = enc('video bytes');
+    // The manifest changed the hash meanwhile: a second check by the row's hash would throw the file away.
+    await addRow('a.mp4', { sha256: 'f'.repeat(64) });
+    await service.download('a.mp4', sha256Hex(bytes));
+    await files.write('/support/content/a.mp4', bytes);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = files.readStream.bind(files);
+    let reads = 0;
+    files.readStream = (path) =>
+      (async function* () {
+        if (reads++ === 0) await gate;
+        yield* read(path);
+      })();
+
+    downloader.emit({ kind: 'status', task: downloader.enqueued[0]!, status: 'complete' });
+    await expect.poll(() => reads).toBe(1);
+    await service.settleUnfinished();
+    release();
+    await expect.poll(async () => (await db.getDownload('a.mp4'))?.status).toBe('complete');
+    expect(await files.exists('/support/content/a.mp4')).toBe(true);
+  });
+
   it('passes each task its own progress, to every listener, and a new listen replaces the old one', async () => {
     const { downloader, service } = await setup();
     service.listen();

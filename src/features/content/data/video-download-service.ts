@@ -14,7 +14,10 @@ import { contentAuthHeaders, contentFilename, contentSubdirectory, contentUrl } 
 import { DownloadStatus } from './content-sync-service';
 import { sha256HexOfStream } from './sha256-hex';
 
-export type VideoDownloadDatabase = Pick<AppDatabaseDaos, 'setDownloadStatus' | 'markDownloadComplete'>;
+export type VideoDownloadDatabase = Pick<
+  AppDatabaseDaos,
+  'allDownloads' | 'setDownloadStatus' | 'markDownloadComplete'
+>;
 
 export interface VideoDownloadServiceOptions {
   /** The backend client, for its address. */
@@ -46,6 +49,8 @@ export function backendRequestHeaders(
 export class VideoDownloadService {
   private _unsubscribe: (() => void) | null = null;
   private readonly _progress = new Map<string, Set<(fraction: number) => void>>();
+  /** Paths this service is starting or verifying right now; their rows are not stuck, whatever they say. */
+  private readonly _busy = new Set<string>();
 
   constructor(private readonly _o: VideoDownloadServiceOptions) {}
 
@@ -58,23 +63,68 @@ export class VideoDownloadService {
   /** Starts the download of a video; completes once the task is queued or refused, not when the file is there. */
   async download(path: string, expectedHash: string): Promise<void> {
     const { db, downloader } = this._o;
-    await db.setDownloadStatus(path, DownloadStatus.downloading);
-    let task: DownloadTask;
+    this._busy.add(path);
     try {
-      task = {
-        taskId: path,
-        url: contentUrl(this._o.pb.baseURL, path),
-        directory: contentSubdirectory(path),
-        filename: contentFilename(path),
-        metaData: expectedHash,
-        allowPause: true,
-      };
-    } catch {
-      await db.setDownloadStatus(path, DownloadStatus.pending);
-      return;
+      await db.setDownloadStatus(path, DownloadStatus.downloading);
+      let task: DownloadTask;
+      try {
+        task = this._taskFor(path, expectedHash);
+      } catch {
+        await db.setDownloadStatus(path, DownloadStatus.pending);
+        return;
+      }
+      const queued = await downloader.enqueue(task).catch(() => false);
+      if (!queued) await db.setDownloadStatus(path, DownloadStatus.pending);
+    } finally {
+      this._busy.delete(path);
     }
-    const queued = await downloader.enqueue(task).catch(() => false);
-    if (!queued) await db.setDownloadStatus(path, DownloadStatus.pending);
+  }
+
+  /**
+   * Settles the rows marked downloading that no task stands behind any more (the page closed while a finished
+   * file was being checked, or the downloader lost the task): a whole file that matches the row's hash is
+   * recorded as downloaded; anything else goes back to not downloaded, and what was written of it is deleted.
+   */
+  async settleUnfinished(): Promise<void> {
+    const { db, downloader, contentDir } = this._o;
+    const rows = (await db.allDownloads()).filter((row) => row.status === DownloadStatus.downloading);
+    for (const row of rows) {
+      if ((await downloader.liveTaskIds()).has(row.path) || this._busy.has(row.path)) continue;
+      this._busy.add(row.path);
+      try {
+        const file = downloader.filePath(this._taskFor(row.path, row.sha256 ?? ''));
+        if (await this._fileMatches(file, row.sha256 ?? '')) {
+          if ((await db.markDownloadComplete(row.path, file)) === 0) await contentDir.delete(file);
+        } else {
+          await contentDir.delete(file).catch(() => undefined);
+          await db.setDownloadStatus(row.path, DownloadStatus.pending);
+        }
+      } catch {
+        await db.setDownloadStatus(row.path, DownloadStatus.pending).catch(() => undefined);
+      } finally {
+        this._busy.delete(row.path);
+      }
+    }
+  }
+
+  private _taskFor(path: string, expectedHash: string): DownloadTask {
+    return {
+      taskId: path,
+      url: contentUrl(this._o.pb.baseURL, path),
+      directory: contentSubdirectory(path),
+      filename: contentFilename(path),
+      metaData: expectedHash,
+      allowPause: true,
+    };
+  }
+
+  private async _fileMatches(file: string, expected: string): Promise<boolean> {
+    try {
+      if (!(await this._o.contentDir.exists(file))) return false;
+      return expected === '' || (await sha256HexOfStream(this._o.contentDir.readStream(file))) === expected;
+    } catch {
+      return false;
+    }
   }
 
   /** The progress fractions of the download of a path, as they arrive after listening starts. */
@@ -101,7 +151,13 @@ export class VideoDownloadService {
     try {
       switch (update.status) {
         case DownloadTaskStatus.complete:
-          await this._verifyAndFinish(update.task);
+          // Marked before the first wait: a settling pass must not take the file while it is checked here.
+          this._busy.add(path);
+          try {
+            await this._verifyAndFinish(update.task);
+          } finally {
+            this._busy.delete(path);
+          }
           return;
         case DownloadTaskStatus.notFound:
         case DownloadTaskStatus.failed:

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
@@ -15,7 +16,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import type { DocNode } from '../data/manifest';
 import { SafeMarkdown } from './safe-markdown';
-import { useDocReader } from './use-doc-reader';
+import { useDocumentText } from './content-queries';
 
 export interface DocReaderScreenArgs {
   readonly node: DocNode;
@@ -101,16 +102,26 @@ function DocReaderError({ onRetry, busy }: { onRetry: () => void; busy: boolean 
 
 /** One document, read from the device when it is stored there, else from the server. */
 export function DocReaderScreen({ args }: ScreenProps<DocReaderScreenArgs>) {
-  const services = useAppServices();
-  const { state, retry } = useDocReader(services, args.node);
+  const { pb } = useAppServices();
+  const text = useDocumentText(args.node.path);
+  const { refetch, isFetching } = text;
+  // A retry keeps the error view until its answer; a second tap meanwhile does nothing.
+  const retrying = useRef(false);
+  const retry = () => {
+    if (retrying.current || isFetching) return;
+    retrying.current = true;
+    void refetch().finally(() => {
+      retrying.current = false;
+    });
+  };
   let body;
-  if (state.kind === 'loading') body = <DocReaderSkeleton />;
-  else if (state.kind === 'failed') body = <DocReaderError onRetry={retry} busy={state.retrying} />;
+  if (text.isPending) body = <DocReaderSkeleton />;
+  else if (text.isError) body = <DocReaderError onRetry={retry} busy={isFetching} />;
   else {
     body = (
       <Box sx={columnSx}>
         <ZivoVira padding={24}>
-          <SafeMarkdown text={state.text} />
+          <SafeMarkdown text={text.data} imageOrigin={pb.baseUrl} />
         </ZivoVira>
       </Box>
     );

@@ -1,4 +1,4 @@
-import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { downloadsManagerRoute } from '../../../app/routes';
@@ -103,7 +103,12 @@ describe('DownloadsManagerScreen', () => {
     });
     await renderApp({ services: t.services, route: downloadsManagerRoute, args: undefined });
     await waitFor(() => expect(tiles()).toHaveLength(1));
-    await userEvent.click(tile('v/gone.mp4').getByRole('button', { name: 'إعادة تحميل' }));
+    // Two taps in one tick start one download.
+    const again = tile('v/gone.mp4').getByRole('button', { name: 'إعادة تحميل' });
+    act(() => {
+      again.click();
+      again.click();
+    });
     await waitFor(() =>
       expect(t.platform.downloader.enqueued.map((task) => [task.taskId, task.metaData])).toEqual([
         ['v/gone.mp4', ''],
@@ -113,5 +118,6 @@ describe('DownloadsManagerScreen', () => {
     await userEvent.click(tile('v/gone.mp4').getByRole('button', { name: 'حذف' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await waitFor(async () => expect((await t.services.db.getDownload('v/gone.mp4'))?.localPath).toBeNull());
+    expect(t.platform.downloader.enqueued).toHaveLength(1);
   });
 });

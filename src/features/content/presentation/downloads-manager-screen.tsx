@@ -13,7 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Download } from '../../../core/db/tables';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -23,15 +23,10 @@ import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { formatBytesAr } from '../../../core/util/arabic-format';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
-import { ContentKind } from '../data/manifest-entries';
+import { useDownloadedVideos, useStartVideoDownload } from './content-queries';
 import { ContentEmptyState } from './content-empty-state';
 import { ContentRowTitle } from './content-row-title';
 import { IconTile } from '../../../core/widgets/icon-tile';
-
-/** Video rows that name a file on the device, whatever their status, in the table's order. */
-export function downloadedVideos(rows: readonly Download[]): Download[] {
-  return rows.filter((r) => r.kind === ContentKind.video && r.localPath !== null);
-}
 
 /** The confirmed deletion: the file goes when it is there (a failure is ignored), then the row is cleared. */
 export async function deleteDownloadedVideo(services: AppServices, row: Download): Promise<void> {
@@ -84,6 +79,7 @@ function DownloadedVideoTile({ row }: { row: Download }) {
   const zone = useZone();
   const tokens = useTokens();
   const [asking, setAsking] = useState(false);
+  const download = useStartVideoDownload();
   const answer = (yes: boolean) => {
     setAsking(false);
     if (yes) void deleteDownloadedVideo(services, row);
@@ -108,7 +104,8 @@ function DownloadedVideoTile({ row }: { row: Download }) {
         <Tooltip title="إعادة تحميل">
           <IconButton
             aria-label="إعادة تحميل"
-            onClick={() => void services.videoDownloads.download(row.path, row.sha256 ?? '')}
+            onClick={() => download.start(row)}
+            disabled={download.pending}
             sx={{ width: 48, height: 48 }}
           >
             <Refresh />
@@ -131,18 +128,8 @@ function DownloadedVideoTile({ row }: { row: Download }) {
 
 /** The videos with a file on this device and the space they take (the sizes the manifest gives). */
 export function DownloadsManagerScreen() {
-  const { db } = useAppServices();
-  const [rows, setRows] = useState<Download[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    db.allDownloads().then(
-      (all) => alive && setRows(downloadedVideos(all)),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [db]);
+  // A failed read leaves the placeholders.
+  const rows = useDownloadedVideos().data ?? null;
 
   let body;
   if (rows === null) body = <DownloadsSkeleton />;

@@ -30,7 +30,7 @@ afterEach(() => {
 it('a hostile document runs nothing in Chromium and keeps no script address', async () => {
   container = document.body.appendChild(document.createElement('div'));
   const root = createRoot(container);
-  await act(async () => root.render(<SafeMarkdown text={hostile} />));
+  await act(async () => root.render(<SafeMarkdown text={hostile} imageOrigin="https://backend.test" />));
   // Give an image error or a queued script the time to run, then follow every link the page shows.
   await new Promise((r) => setTimeout(r, 200));
   for (const a of container.querySelectorAll('a')) a.click();
@@ -44,5 +44,22 @@ it('a hostile document runs nothing in Chromium and keeps no script address', as
     'https://example.org',
   ]);
   expect(container.querySelector('.katex')).not.toBeNull();
+  act(() => root.unmount());
+});
+
+it('loads an image only from the backend origin; any other shows its alternative text', async () => {
+  container = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(container);
+  const text = [
+    '![مخطط](https://backend.test/api/files/docs/a/chart.png)',
+    '![متتبع](https://tracker.example/pixel.gif?who=me)',
+    '![قريب](https://backend.test.evil.example/x.png)',
+  ].join(' ');
+  await act(async () => root.render(<SafeMarkdown text={text} imageOrigin="https://backend.test" />));
+  expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+    'https://backend.test/api/files/docs/a/chart.png',
+  ]);
+  expect(container.textContent).toContain('متتبع');
+  expect(container.textContent).toContain('قريب');
   act(() => root.unmount());
 });

@@ -19,7 +19,16 @@ export function webOnlyUrl(url: string): string {
 // Raw HTML in a document stays text (no HTML step runs), and KaTeX gets no trusted commands.
 const katexOptions = { trust: false, throwOnError: false } as const;
 
-const components: Components = {
+/** An image address served by `origin` itself; any other would tell a third party who read the document. */
+export function fromOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+const components: Omit<Components, 'img'> = {
   a: ({ href, children }) =>
     href ? (
       <a href={href} target="_blank" rel="noopener noreferrer">
@@ -32,13 +41,23 @@ const components: Components = {
   span: ({ node: _node, ...props }) => (
     <span {...props} dir={props.className?.split(' ').includes('katex') ? 'ltr' : undefined} />
   ),
-  img: ({ src, alt }) =>
-    typeof src === 'string' && src !== '' ? <img src={src} alt={alt ?? ''} /> : <span>{alt}</span>,
 };
 
-/** A Markdown document with mathematics, right to left, in the long-reading typeface. */
-export function SafeMarkdown({ text }: { text: string }) {
+/**
+ * A Markdown document with mathematics, right to left, in the long-reading typeface. Images load only from
+ * `imageOrigin` (the backend's); any other shows its alternative text.
+ */
+export function SafeMarkdown({ text, imageOrigin }: { text: string; imageOrigin: string }) {
   const theme = useTheme();
+  const withImages: Components = {
+    ...components,
+    img: ({ src, alt }) =>
+      typeof src === 'string' && src !== '' && fromOrigin(src, imageOrigin) ? (
+        <img src={src} alt={alt ?? ''} />
+      ) : (
+        <span>{alt}</span>
+      ),
+  };
   return (
     <Box
       dir="rtl"
@@ -58,7 +77,7 @@ export function SafeMarkdown({ text }: { text: string }) {
         remarkPlugins={[remarkMath]}
         rehypePlugins={[[rehypeKatex, katexOptions]]}
         urlTransform={webOnlyUrl}
-        components={components}
+        components={withImages}
       >
         {text}
       </Markdown>

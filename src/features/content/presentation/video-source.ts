@@ -1,9 +1,8 @@
 import type { Download } from '../../../core/db/tables';
 import type { AppServices } from '../../../core/services/app-services';
-import { contentAuthHeaders, contentUrl } from '../data/content-paths';
 
 export interface VideoSource {
-  /** A blob: address the page's player can read; the login never appears in it. */
+  /** An address the page's player can read; the login never appears in it. */
   readonly url: string;
   readonly release: () => void;
 }
@@ -15,7 +14,8 @@ function videoType(path: string): string {
 /**
  * The bytes of a video for the player: the downloaded file when the device still has it, else the file from the
  * backend. The browser's player cannot send a header, and a token in its address would end up in history and
- * logs, so the stream is fetched here with the login header (to the backend only) and handed over as a blob.
+ * logs. Where the page's worker serves media, the player reads an address of its own in ranges, and the worker
+ * adds the login header to the backend's requests; elsewhere the file is read here whole and handed over as a blob.
  */
 export async function openVideoSource(
   services: AppServices,
@@ -23,19 +23,22 @@ export async function openVideoSource(
   signal: AbortSignal,
 ): Promise<VideoSource> {
   const type = videoType(row.path);
-  const store = services.platform.contentStore;
+  const { contentStore: store, mediaStreams } = services.platform;
+  const reader = services.contentReader;
+  const local = await reader.localFile(row.localPath);
+  signal.throwIfAborted();
+  const streamed = mediaStreams?.open(
+    local !== null ? { kind: 'file', localPath: local, type } : reader.remoteSource(row.path, type),
+  );
+  if (streamed) return streamed;
+
   let blob: Blob;
-  if (row.localPath && (await store.exists(row.localPath))) {
+  if (local !== null) {
     const parts: BlobPart[] = [];
-    for await (const chunk of store.readStream(row.localPath)) parts.push(chunk as Uint8Array<ArrayBuffer>);
+    for await (const chunk of store.readStream(local)) parts.push(chunk as Uint8Array<ArrayBuffer>);
     blob = new Blob(parts, { type });
   } else {
-    const client = services.pb.pb;
-    const response = await services.platform.fetch(contentUrl(client.baseURL, row.path), {
-      headers: contentAuthHeaders(client.authStore.token, services.platform.clock.now()),
-      signal,
-    });
-    if (!response.ok) throw new Error(`GET /content: ${response.status}`);
+    const response = await reader.open(row.path, signal);
     blob = new Blob([await response.arrayBuffer()], { type });
   }
   signal.throwIfAborted();

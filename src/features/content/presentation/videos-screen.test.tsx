@@ -1,5 +1,4 @@
 import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentLibraryOf } from '../../../../test-server/content-library';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -120,7 +119,12 @@ describe('VideosScreen', () => {
     t.services.videoDownloads.listen();
     await renderApp({ services: t.services, route: videosRoute, args: { streamOnly: false } });
     await screen.findByRole('heading', { name: 'أ' });
-    await userEvent.click(row('أ').getByRole('button', { name: 'تحميل' }));
+    // Two taps in one tick start one download.
+    const start = row('أ').getByRole('button', { name: 'تحميل' });
+    act(() => {
+      start.click();
+      start.click();
+    });
     await waitFor(() =>
       expect(t!.platform.downloader.enqueued.map((task) => task.taskId)).toEqual(['edu/a.mp4']),
     );
@@ -139,6 +143,7 @@ describe('VideosScreen', () => {
     };
     act(() => t!.platform.downloader.emit({ kind: 'progress', task, progress: 0.37 }));
     await waitFor(() => expect(bar).toHaveAttribute('aria-valuenow', '37'));
+    expect(t.platform.downloader.enqueued).toHaveLength(1);
   });
 });
 

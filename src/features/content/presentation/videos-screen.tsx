@@ -29,6 +29,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { DownloadStatus } from '../data/content-sync-service';
 import { ContentKind } from '../data/manifest-entries';
+import { useStartVideoDownload, useVideoRows } from './content-queries';
 import { ContentEmptyState } from './content-empty-state';
 import { ContentRowTitle } from './content-row-title';
 import { IconTile } from '../../../core/widgets/icon-tile';
@@ -80,13 +81,6 @@ export function videoActionsFor(
   }
 }
 
-/** The rows the screen lists: videos only, under the prefix when there is one, in the table's order. */
-export function videosToList(rows: readonly DownloadRow[], pathPrefix: string | undefined): DownloadRow[] {
-  return rows.filter(
-    (r) => r.kind === ContentKind.video && (pathPrefix === undefined || r.path.startsWith(pathPrefix)),
-  );
-}
-
 function DownloadProgress({ path, initial }: { path: string; initial: number }) {
   const { videoDownloads } = useAppServices();
   const [value, setValue] = useState(initial);
@@ -111,14 +105,14 @@ function VideoRow({
   placeholder?: boolean;
 }) {
   const navigator = useNavigator();
-  const { videoDownloads } = useAppServices();
   const zone = useZone();
   const [progress, setProgress] = useState<number | null>(null);
+  const download = useStartVideoDownload();
   const chip = videoChipFor(row.status, streamOnly);
   const actions = videoActionsFor(row.status, streamOnly);
-  const startDownload = async () => {
+  const startDownload = () => {
     setProgress(0);
-    await videoDownloads.download(row.path, row.sha256 ?? '');
+    download.start(row);
   };
   const play = () => void navigator.push(videoPlayerRoute, { row });
   return (
@@ -159,7 +153,8 @@ function VideoRow({
             <Tooltip title="تحميل">
               <IconButton
                 aria-label="تحميل"
-                onClick={placeholder ? undefined : () => void startDownload()}
+                onClick={placeholder ? undefined : startDownload}
+                disabled={download.pending}
                 sx={{ width: 48, height: 48 }}
               >
                 <Download sx={{ fontSize: 28 }} />
@@ -169,7 +164,8 @@ function VideoRow({
           {actions.extra === 'update' && (
             <Button
               startIcon={<DownloadForOffline />}
-              onClick={placeholder ? undefined : () => void startDownload()}
+              onClick={placeholder ? undefined : startDownload}
+              disabled={download.pending}
               sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
             >
               تحديث متوفر
@@ -204,18 +200,8 @@ const listSx = {
 
 /** The videos known from the manifest, read once when the screen opens, with each one's status and actions. */
 export function VideosScreen({ args }: ScreenProps<VideosScreenArgs>) {
-  const { db } = useAppServices();
-  const [rows, setRows] = useState<DownloadRow[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    db.allDownloads().then(
-      (all) => alive && setRows(videosToList(all, args.pathPrefix)),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [db, args.pathPrefix]);
+  // A failed read leaves the placeholder rows.
+  const rows = useVideoRows(args.pathPrefix).data ?? null;
 
   let body;
   if (rows === null) {

@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -20,7 +20,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { EntertainmentItem } from '../data/entertainment-item';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useMountTask } from '../../../core/navigation/use-mount-task';
+import { useEntertainmentItems } from './entertainment-queries';
 
 export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
 export const ENTERTAINMENT_LOAD_FAILED = {
@@ -125,19 +125,14 @@ function EntertainmentCard({ item, onOpen }: { item: EntertainmentItem; onOpen: 
 export function EntertainmentTab() {
   const services = useAppServices();
   const overlay = useAppOverlay();
-  const [state, setState] = useState<TabState>({ kind: 'loading' });
+  const items = useEntertainmentItems();
+  const state: TabState = items.isPending
+    ? { kind: 'loading' }
+    : items.isError
+      ? { kind: 'failed' }
+      : { kind: 'loaded', items: items.data };
   const mounted = useStillShown();
-
-  useMountTask(() => {
-    services.entertainment.activeItems().then(
-      (items) => {
-        if (mounted()) setState({ kind: 'loaded', items });
-      },
-      () => {
-        if (mounted()) setState({ kind: 'failed' });
-      },
-    );
-  });
+  const launching = useRef(false);
 
   const open = async (item: EntertainmentItem) => {
     const target = item.target;
@@ -147,7 +142,15 @@ export function EntertainmentTab() {
     } catch {
       return;
     }
-    const opened = await services.platform.urlLauncher.launch(target);
+    // A second tap while the launcher is answering opens nothing more.
+    if (launching.current) return;
+    launching.current = true;
+    let opened: boolean;
+    try {
+      opened = await services.platform.urlLauncher.launch(target);
+    } finally {
+      launching.current = false;
+    }
     if (!opened && mounted()) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
   };
 

@@ -171,6 +171,7 @@ export function GuestHomeScreen() {
   const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
   const syncStarted = useRef(false);
   const alive = useStillShown();
+  const choosing = useRef(false);
 
   const startSync = (chosen: ContentManifestBand) => {
     if (syncStarted.current) return;
@@ -195,7 +196,14 @@ export function GuestHomeScreen() {
   }, [services]);
 
   const choose = async (chosen: ContentManifestBand) => {
-    await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
+    // The first tap decides; another before the choice is stored does nothing.
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await services.db.setKv(GUEST_AGE_BAND_KEY, chosen);
+    } finally {
+      choosing.current = false;
+    }
     if (!alive()) return;
     setBand(chosen);
     startSync(chosen);

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { patientHomeRoute, settingsRoute } from '../../../app/routes';
 import { VERSION_PATH } from '../../update/data/update-service';
@@ -11,8 +11,10 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import { PROFILE_JSON_KEY } from '../data/profile-copy';
+import { SessionCheckinPayload, sessionCheckinQueueId } from '../../sessions/data/session-outbox-rows';
 
 const server = setupTestServer();
+const CONSENT_PATH = '/api/quorvane/consent';
 const opened: TestServices[] = [];
 afterEach(async () => {
   cleanup();
@@ -114,6 +116,31 @@ describe('patient home', () => {
     expect(await screen.findByRole('checkbox')).toBeInTheDocument();
   });
 
+  // The server's notice is at version 2; the device has never stored one.
+  it.each([
+    ['asks nothing when the notice cannot be fetched and a version is accepted', '2', 503, false],
+    ['asks with the built-in notice when nothing is accepted yet', '', 503, true],
+    ['asks when the server’s notice is known and newer than the accepted one', '1', 200, true],
+  ])('%s', async (_label, accepted, consentStatus, asks) => {
+    server.seed({
+      consent_documents: [{ version: '2', title_ar: 'الموافقة', body_ar: 'نص الإصدار الثاني' }],
+    });
+    if (consentStatus !== 200) server.faults.fail('/api/quorvane/consent', consentStatus);
+    const t = await createPatientServices(server, { patient: { ...PATIENT, consent_version: accepted } });
+    opened.push(t);
+    await renderApp({ services: t.services, route: patientHomeRoute, args: { patientId: t.patient } });
+    // The copy is written once the load has decided about the gate.
+    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    expect(screen.queryByRole('checkbox') !== null).toBe(asks);
+    if (asks) {
+      await userEvent.click(screen.getByRole('checkbox'));
+      await userEvent.click(screen.getByRole('button', { name: 'أوافق ومتابعة' }));
+      await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
+    }
+    const patched = server.records('patients').find((p) => p.id === t.patient)!.consent_version;
+    expect(patched).toBe(asks ? (consentStatus === 200 ? '2' : '1') : accepted);
+  });
+
   it('logs out after the confirmation and lands on the door with nothing to go back to', async () => {
     const { t, app } = await patientHome();
     await openMenuEntry('تسجيل الخروج');
@@ -123,6 +150,38 @@ describe('patient home', () => {
     expect(app.navigator.canPop()).toBe(false);
     expect(t.services.pb.isLoggedIn).toBe(false);
     expect(await t.services.db.getKv(PROFILE_JSON_KEY)).toBeNull();
+  });
+
+  it('says how many unsent rows a logout would delete, lets the patient stay, and deletes only when confirmed', async () => {
+    const { t, app } = await patientHome();
+    const logout = vi.spyOn(t.services, 'logout');
+    // Offline only once the home has its consent notice, so that the home itself stays as it is; the rows are
+    // recorded then, so that the home's own outbox passes cannot send them.
+    await waitFor(() => expect(server.requests.some((r) => r.path === CONSENT_PATH)).toBe(true));
+    await openMenuEntry('تسجيل الخروج');
+    await screen.findByText('هل تريد تسجيل الخروج من هذا الجهاز؟');
+    server.faults.drop('/api/');
+    for (const date of ['2026-03-02', '2026-03-04'])
+      await t.services.db.enqueueSessionQuest(
+        sessionCheckinQueueId(t.patient, date, '08:00'),
+        'checkin',
+        JSON.stringify(new SessionCheckinPayload(t.patient, date, '08:00', true, '', '').toJson()),
+      );
+    await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    expect(await screen.findByText('لديك 2 عناصر لم تُرسل بعد — ستُحذف إذا خرجت الآن')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'البقاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(t.services.pb.isLoggedIn).toBe(true);
+    expect(await t.services.db.unsyncedSessionQuest()).toHaveLength(2);
+
+    await openMenuEntry('تسجيل الخروج');
+    await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
+    const anyway = await screen.findByRole('button', { name: 'الخروج وحذفها' });
+    await userEvent.dblClick(anyway);
+    await waitFor(() => expect(app.navigator.currentName).toBe('/door'), { timeout: 10_000 });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(await t.services.db.unsyncedSessionQuest()).toEqual([]);
+    server.faults.clear();
   });
 });
 

@@ -1,37 +1,30 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Assignment from '@mui/icons-material/Assignment';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChatBubbleOutlined from '@mui/icons-material/ChatBubbleOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventAvailable from '@mui/icons-material/EventAvailable';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import LibraryBooksOutlined from '@mui/icons-material/LibraryBooksOutlined';
-import Logout from '@mui/icons-material/Logout';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Science from '@mui/icons-material/Science';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
-import Tune from '@mui/icons-material/Tune';
 import type { SvgIconComponent } from '@mui/icons-material';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   doorChoiceRoute,
   editProfileRoute,
@@ -44,6 +37,7 @@ import {
 import { withOpacity } from '../../../core/theme/color';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { zoneThemeFor } from '../../../core/theme/zone-theme';
 import { ZoneScope } from '../../../core/theme/zone-scope';
@@ -54,10 +48,9 @@ import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
 import { whenIdleAfterPaint } from '../../../core/util/after-paint';
 import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
+import type { HomeDialog, MenuAction } from './home-texts';
 import { HomeTabBody, preloadHomeTabs } from './home-tab-bodies';
-import { ConsentGateScreen } from '../../register/presentation/consent-gate-screen';
 import { BUILT_IN_CONSENT } from '../../register/data/built-in-consent';
-import { UpdateBlockingScreen } from '../../update/presentation/update-blocking-screen';
 import { useUpdateBottomSheet } from '../../update/presentation/update-bottom-sheet';
 import {
   HomeShellSkeleton,
@@ -77,19 +70,17 @@ const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
   contact: [ChatBubbleOutlined, ChatBubble],
 };
 
-export const LOGOUT_TITLE = 'تسجيل الخروج';
-export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج من هذا الجهاز؟';
-export const ABOUT_TEXT = 'تطبيق رعاية ومتابعة مصمم لمرضى الكلى ومرافقيهم.';
-
-type MenuAction = 'profile' | 'editProfile' | 'update' | 'about' | 'display' | 'logout';
-const MENU: readonly { action: MenuAction; icon: SvgIconComponent; text: string }[] = [
-  { action: 'profile', icon: BadgeOutlined, text: 'بيانات الحساب' },
-  { action: 'editProfile', icon: EditOutlined, text: 'تعديل الملف الشخصي' },
-  { action: 'update', icon: SystemUpdateOutlined, text: 'تحديث التطبيق' },
-  { action: 'about', icon: InfoOutlined, text: 'حول التطبيق' },
-  { action: 'display', icon: Tune, text: 'الإعدادات' },
-  { action: 'logout', icon: Logout, text: 'تسجيل الخروج' },
-];
+// What the first frame does not show loads beside it: the menu and dialogs, the consent gate, the blocking update.
+const loadOverlays = () => import('./home-overlays');
+const HomeOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.HomeOverlays })));
+const ConsentGateScreen = lazy(() =>
+  import('../../register/presentation/consent-gate-screen').then((m) => ({ default: m.ConsentGateScreen })),
+);
+const UpdateBlockingScreen = lazy(() =>
+  import('../../update/presentation/update-blocking-screen').then((m) => ({
+    default: m.UpdateBlockingScreen,
+  })),
+);
 
 function homeInputs(args: PatientHomeArgs | undefined) {
   if (args && 'staff' in args) {
@@ -132,21 +123,51 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
       void navigator.push(sessionFormRunnerRoute, { form, patientId: patientId!, date }),
   });
   const [tabIndex, setTabIndex] = useState(0);
-  useEffect(() => whenIdleAfterPaint(preloadHomeTabs), []);
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        preloadHomeTabs();
+        void loadOverlays().catch(() => undefined);
+      }),
+    [],
+  );
   // Tabs are built when first chosen and kept alive afterwards.
   const [visited, setVisited] = useState<ReadonlySet<HomeTabKey>>(() => new Set());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [dialog, setDialog] = useState<'profile' | 'about' | 'logout' | null>(null);
+  const [dialog, setDialog] = useState<HomeDialog | null>(null);
+  // The menu and dialogs are built from their first opening on, so that they can also animate closed.
+  const [overlaysWanted, setOverlaysWanted] = useState(false);
+  if (!overlaysWanted && (menuAnchor !== null || dialog !== null)) setOverlaysWanted(true);
   const [loggingOut, setLoggingOut] = useState(false);
+  // Rows still unsent after the outbox pass: the dialog asks again before they are deleted.
+  const [unsent, setUnsent] = useState(0);
+  const logoutRunning = useRef(false);
+  const mounted = useStillShown();
+  // One value per found release, so that the blocking screen's panel sees the same release on every render.
+  const blockingArgs = useMemo(
+    () => (state.release ? { release: state.release.toJson() } : null),
+    [state.release],
+  );
 
-  if (state.urgency === UpdateUrgency.blocking && state.release) {
-    return <UpdateBlockingScreen args={{ release: state.release.toJson() }} />;
+  if (state.urgency === UpdateUrgency.blocking && blockingArgs) {
+    return (
+      <Suspense fallback={<HomeShellSkeleton />}>
+        <UpdateBlockingScreen args={blockingArgs} />
+      </Suspense>
+    );
   }
   if (state.needsConsent && patientId) {
     return (
-      <ConsentGateScreen
-        args={{ patientId, doc: state.consentDoc ?? BUILT_IN_CONSENT, onAccepted: actions.consentAccepted }}
-      />
+      <Suspense fallback={<HomeShellSkeleton />}>
+        <ConsentGateScreen
+          args={{
+            patientId,
+            doc: state.consentDoc ?? BUILT_IN_CONSENT,
+            acceptedVersion: state.acceptedConsentVersion,
+            onAccepted: actions.consentAccepted,
+          }}
+        />
+      </Suspense>
     );
   }
 
@@ -175,11 +196,31 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
     }
   };
 
-  const logout = async () => {
+  const logout = async (confirmedLoss: boolean) => {
+    if (logoutRunning.current) return;
+    logoutRunning.current = true;
     setLoggingOut(true);
-    await services.logout();
+    try {
+      if (!confirmedLoss) {
+        const left = await services.flushBeforeLogout();
+        if (left > 0) {
+          if (mounted()) setUnsent(left);
+          return;
+        }
+      }
+      await services.logout({ flushed: true });
+      if (!mounted()) return;
+      setDialog(null);
+      void navigator.replaceAll(doorChoiceRoute, undefined);
+    } finally {
+      logoutRunning.current = false;
+      if (mounted()) setLoggingOut(false);
+    }
+  };
+  const closeLogout = () => {
+    if (logoutRunning.current) return;
     setDialog(null);
-    void navigator.replaceAll(doorChoiceRoute, undefined);
+    setUnsent(0);
   };
 
   const headerActions: ReactNode[] = [
@@ -271,48 +312,24 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
         bottomBar={bottomBar}
         body={body}
       />
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {MENU.map(({ action, icon: Icon, text }) => (
-          <MenuItem key={action} onClick={() => void choose(action)} sx={{ minHeight: 48 }}>
-            <ListItemIcon>
-              <Icon fontSize="small" />
-            </ListItemIcon>
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
-      <Drawer anchor="bottom" open={dialog === 'profile'} onClose={() => setDialog(null)}>
-        <Box sx={{ padding: '12px 16px 24px' }}>
-          <Box
-            aria-hidden
-            sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'divider', margin: '0 auto 16px' }}
+      {overlaysWanted && (
+        <Suspense fallback={null}>
+          <HomeOverlays
+            menuAnchor={menuAnchor}
+            onCloseMenu={() => setMenuAnchor(null)}
+            onChoose={(action) => void choose(action)}
+            dialog={dialog}
+            onCloseDialog={() => setDialog(null)}
+            loggingOut={loggingOut}
+            unsent={unsent}
+            onCloseLogout={closeLogout}
+            onLogout={(confirmedLoss) => void logout(confirmedLoss)}
+            name={name}
+            identifier={identifier}
+            roleTitle={displayName}
           />
-          <ProfileCard name={name} identifier={identifier} roleTitle={displayName} />
-        </Box>
-      </Drawer>
-      <Dialog open={dialog === 'about'} onClose={() => setDialog(null)}>
-        <DialogTitle>كورفان</DialogTitle>
-        <DialogContent>
-          <Typography>{ABOUT_TEXT}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)}>إغلاق</Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={dialog === 'logout'} onClose={() => !loggingOut && setDialog(null)}>
-        <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
-        <DialogContent>
-          <Typography>{LOGOUT_QUESTION}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)} disabled={loggingOut}>
-            إلغاء
-          </Button>
-          <Button variant="contained" onClick={() => void logout()} disabled={loggingOut}>
-            تسجيل الخروج
-          </Button>
-        </DialogActions>
-      </Dialog>
+        </Suspense>
+      )}
       {updateSheet.sheet}
     </>
   );

@@ -1,20 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Temporal } from '../../../platform/temporal';
-import { withTimeLimit } from '../../../core/api/time-limit';
 import type { JsonObject } from '../../../core/api/record-fields';
 import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notification-taps';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
 import type { ConsentDoc } from '../../register/data/consent-doc';
-import { consentMismatch } from '../../register/data/consent-doc';
+import { consentGateNeeded } from '../../register/data/consent-doc';
 import type { SessionFormDef } from '../../sessions/data/session-form-def';
 import type { AppReleaseInfo } from '../../update/data/app-release-info';
 import { UpdateUrgency } from '../../update/data/update-urgency';
-import { decodeProfileCopy, encodeProfileCopy, PROFILE_JSON_KEY } from '../data/profile-copy';
-import { loadCachedUiLabels, syncUiLabels, type UiLabels } from '../data/ui-labels';
-import { formatUidDisplay, fullNameAr } from './home-tabs';
+import type { UiLabels } from '../data/ui-labels';
+import { useHomeLabels, useHomePatient, useUpdateCheck, type HomePatient } from './home-queries';
 
-const PATIENT_LOAD_LIMIT_MS = 8_000;
 /** The permission request waits this long after the home's first frame. */
 export const PERMISSION_REQUEST_DELAY_MS = 1_200;
 
@@ -23,6 +20,8 @@ export interface PatientHomeState {
   readonly offline: boolean;
   readonly needsConsent: boolean;
   readonly consentDoc: ConsentDoc | null;
+  /** The version the patient record holds; none when nothing was accepted. */
+  readonly acceptedConsentVersion: string | null;
   readonly uidDisplay: string | null;
   readonly fullNameAr: string | null;
   readonly labels: UiLabels;
@@ -44,6 +43,8 @@ export interface PatientHomeOptions {
   readonly openSessionForm: (form: SessionFormDef, date: string) => void;
 }
 
+const NO_LABELS: UiLabels = new Map();
+
 /**
  * The home's state and its start-up steps: the patient load with its offline copy, the labels, the update
  * check, the pending session form and the permission request. Every step changes state only while shown.
@@ -53,52 +54,54 @@ export function usePatientHome(
   options: PatientHomeOptions,
 ): [PatientHomeState, PatientHomeActions] {
   const { patientId } = options;
-  const [state, setState] = useState<PatientHomeState>(() => ({
-    loading: patientId !== null,
-    offline: false,
-    needsConsent: false,
-    consentDoc: null,
-    uidDisplay: null,
-    fullNameAr: null,
-    labels: new Map(),
-    urgency: UpdateUrgency.none,
-    release: null,
-  }));
+  const patient = useHomePatient(patientId);
+  const labels = useHomeLabels() ?? NO_LABELS;
+  const updateCheck = useUpdateCheck();
+  const [consentAccepted, setConsentAccepted] = useState(false);
   const alive = useStillShown();
-  const startedFor = useRef<string | null | undefined>(undefined);
+  const formTakenFor = useRef<string | null>(null);
   const sheetShown = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
   });
 
-  const checkForUpdate = async () => {
-    const result = await services.update.checkForUpdate();
-    if (!alive() || !result || result.urgency === UpdateUrgency.none) return;
-    setState((s) => ({ ...s, urgency: result.urgency, release: result.release }));
-    if (result.urgency === UpdateUrgency.optional && !sheetShown.current) {
-      sheetShown.current = true;
-      queueMicrotask(() => {
-        if (alive()) latest.current.showUpdateSheet(result.release);
-      });
-    }
-  };
-
-  // The start-up steps run once per home and patient, also when the development build runs this effect twice.
+  // A loaded patient is copied for offline starts and starts the patient's services, once per answer.
+  const loaded = patient.data?.kind === 'loaded' ? patient.data : null;
+  const handled = useRef<HomePatient | null>(null);
   useEffect(() => {
-    if (startedFor.current === patientId) return;
-    startedFor.current = patientId;
-    const shown = () => alive() && startedFor.current === patientId;
-    // Each step is best effort: a failure leaves the home as it is (the built-in labels, no update notice).
-    if (patientId !== null) void loadPatient(services, patientId, shown, setState).catch(() => undefined);
-    void loadLabels(services, shown, setState).catch(() => undefined);
-    void checkForUpdate().catch(() => undefined);
-    if (patientId !== null) {
-      void consumePendingSessionForm(services, shown, (form, date) =>
-        latest.current.openSessionForm(form, date),
-      ).catch(() => undefined);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (loaded === null || patientId === null || handled.current === loaded) return;
+    handled.current = loaded;
+    void services.patients
+      .saveCopy({ uidDisplay: loaded.uidDisplay, fullNameAr: loaded.fullNameAr })
+      .then(() => services.patientStart.start(patientId))
+      .catch(() => undefined);
+  }, [loaded, patientId, services]);
+
+  // The optional sheet is offered at most once in the home's life, after the frame that found it.
+  const result = updateCheck.data ?? null;
+  useEffect(() => {
+    if (!result || result.urgency !== UpdateUrgency.optional || sheetShown.current) return;
+    let active = true;
+    queueMicrotask(() => {
+      if (!active || sheetShown.current) return;
+      sheetShown.current = true;
+      latest.current.showUpdateSheet(result.release);
+    });
+    return () => {
+      active = false;
+    };
+  }, [result]);
+
+  useEffect(() => {
+    // The tapped notification's form is taken once per home and patient, also when the development build
+    // runs this effect twice: the first run's deletion would leave the second run nothing to open.
+    if (patientId === null || formTakenFor.current === patientId) return;
+    formTakenFor.current = patientId;
+    const shown = () => alive() && formTakenFor.current === patientId;
+    void consumePendingSessionForm(services, shown, (form, date) =>
+      latest.current.openSessionForm(form, date),
+    ).catch(() => undefined);
   }, [services, patientId, alive]);
 
   useEffect(() => {
@@ -109,62 +112,29 @@ export function usePatientHome(
     return () => services.platform.clock.clearTimeout(permissionTimer);
   }, [services, patientId]);
 
-  return [state, { checkForUpdate, consentAccepted: () => setState((s) => ({ ...s, needsConsent: false })) }];
-}
+  const { refetch } = updateCheck;
+  const checkForUpdate = useCallback(async () => {
+    await refetch({ cancelRefetch: false });
+  }, [refetch]);
 
-type SetState = (change: (s: PatientHomeState) => PatientHomeState) => void;
-
-async function loadPatient(
-  services: AppServices,
-  patientId: string,
-  shown: () => boolean,
-  setState: SetState,
-): Promise<void> {
-  const { pb, db, platform } = services;
-  try {
-    const record = await withTimeLimit(platform.clock, PATIENT_LOAD_LIMIT_MS, 'patient', (signal) =>
-      pb.pb.collection('patients').getOne(patientId, { signal }),
-    );
-    const name = fullNameAr(record);
-    const uid = typeof record.uid === 'string' ? record.uid : '';
-    const uidDisplay = formatUidDisplay(uid);
-    // A home left while loading reads no further.
-    if (!shown()) return;
-    const doc = await services.consent.resolve();
-    const accepted =
-      typeof record.consent_version === 'string' && record.consent_version !== ''
-        ? record.consent_version
-        : null;
-    if (!shown()) return;
-    setState((s) => ({
-      ...s,
-      uidDisplay,
-      fullNameAr: name,
-      loading: false,
-      consentDoc: doc,
-      needsConsent: consentMismatch(accepted, doc.version),
-    }));
-    await db.setKv(PROFILE_JSON_KEY, encodeProfileCopy({ uidDisplay, fullNameAr: name }));
-  } catch {
-    const copy = decodeProfileCopy(await db.getKv(PROFILE_JSON_KEY).catch(() => null));
-    if (!shown()) return;
-    setState((s) =>
-      copy
-        ? { ...s, uidDisplay: copy.uidDisplay, fullNameAr: copy.fullNameAr, loading: false, offline: true }
-        : { ...s, loading: false },
-    );
-    return;
-  }
-  await services.patientStart.start(patientId);
-}
-
-async function loadLabels(services: AppServices, shown: () => boolean, setState: SetState): Promise<void> {
-  const { db, pb, platform } = services;
-  const cached = await loadCachedUiLabels(db);
-  if (shown()) setState((s) => ({ ...s, labels: cached }));
-  await syncUiLabels(db, pb.pb, platform.clock);
-  const synced = await loadCachedUiLabels(db);
-  if (shown()) setState((s) => ({ ...s, labels: synced }));
+  const data = patient.data;
+  const found = result && result.urgency !== UpdateUrgency.none ? result : null;
+  const state: PatientHomeState = {
+    loading: patientId !== null && data === undefined,
+    offline: data?.kind === 'offline' && data.hasCopy,
+    needsConsent:
+      !consentAccepted &&
+      data?.kind === 'loaded' &&
+      consentGateNeeded(data.acceptedConsentVersion, data.consentDoc),
+    consentDoc: data?.kind === 'loaded' ? data.consentDoc : null,
+    acceptedConsentVersion: data?.kind === 'loaded' ? data.acceptedConsentVersion : null,
+    uidDisplay: data?.uidDisplay ?? null,
+    fullNameAr: data?.fullNameAr ?? null,
+    labels,
+    urgency: found?.urgency ?? UpdateUrgency.none,
+    release: found?.release ?? null,
+  };
+  return [state, { checkForUpdate, consentAccepted: () => setConsentAccepted(true) }];
 }
 
 async function consumePendingSessionForm(

@@ -85,38 +85,55 @@ async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promis
 }
 
 describe('InboxService.pull', () => {
-  it('reads a backlog one page at a time, oldest first, notifying each message once', async () => {
-    seedMessages(150);
+  const pulls = () =>
+    server.requests.filter((r) => r.path === '/api/collections/notification_targets/records').length;
+
+  it('reads the whole backlog in one pull, oldest first, notifying each message once', async () => {
+    seedMessages(250);
     const { db, service, shown } = inbox();
     await service.pull(ids.patient);
+    expect(shown.map((m) => m.title)).toEqual(Array.from({ length: 250 }, (_, n) => `رسالة ${n}`));
+    expect(await db.getKv(inboxCursorKey)).toBe(at(249));
+    expect(pulls()).toBe(3);
+
+    seedMessages(1, () => at(300));
+    server.clearRequests();
+    await service.pull(ids.patient);
+    expect(shown.map((m) => m.title).slice(250)).toEqual(['رسالة 0']);
+    expect(pulls()).toBe(1);
+  });
+
+  it.each([
+    ['shares its creation instant with the last one of a page', 102, (n: number) => at(n === 100 ? 99 : n)],
+    ['is one of more than a page created in one instant', 230, () => at(5)],
+  ])('loses no message and repeats none when it %s', async (_, count, created) => {
+    seedMessages(count, created);
+    const { service, shown } = inbox();
+    await service.pull(ids.patient);
+    await service.pull(ids.patient);
+    expect(shown.length).toBe(count);
+    expect(new Set(shown.map((m) => m.id)).size).toBe(count);
+  });
+
+  it('keeps the pages read before a failing one, and goes on from there at the next pull', async () => {
+    seedMessages(150);
+    const { db } = inbox();
+    const shown: string[] = [];
+    // The second page's request fails: the fault is set as the first page's last message is notified.
+    const service = new InboxService(
+      db,
+      (m) => {
+        shown.push(m.title);
+        if (shown.length === 100)
+          server.faults.fail('/api/collections/notification_targets/records', 500, { times: 1 });
+      },
+      client(ids.user),
+    );
+    await service.pull(ids.patient);
     expect(shown.length).toBe(100);
-    expect(shown[0]).toMatchObject({ title: 'رسالة 0', body: 'نص 0' });
     expect(await db.getKv(inboxCursorKey)).toBe(at(99));
     await service.pull(ids.patient);
-    await service.pull(ids.patient);
-    expect(shown.map((m) => m.title)).toEqual(Array.from({ length: 150 }, (_, n) => `رسالة ${n}`));
-    expect(await db.getKv(inboxCursorKey)).toBe(at(149));
-  });
-
-  it('loses no message that shares its creation instant with the last one of a page', async () => {
-    // Messages 99 and 100 were created in the same millisecond, on either side of the page's end.
-    seedMessages(102, (n) => at(n === 100 ? 99 : n));
-    const { service, shown } = inbox();
-    await service.pull(ids.patient);
-    expect(shown.length).toBe(100);
-    await service.pull(ids.patient);
-    expect(new Set(shown.map((m) => m.id)).size).toBe(102);
-    expect(shown.length).toBe(102);
-  });
-
-  it('moves past a full page of messages created in one instant', async () => {
-    seedMessages(130, () => at(5));
-    const { service, shown } = inbox();
-    await service.pull(ids.patient);
-    await service.pull(ids.patient);
-    await service.pull(ids.patient);
-    expect(shown.length).toBe(130);
-    expect(new Set(shown.map((m) => m.id)).size).toBe(130);
+    expect(shown).toEqual(Array.from({ length: 150 }, (_, n) => `رسالة ${n}`));
   });
 
   it('stores a message read on the server as read without notifying it, and notifies an empty body', async () => {

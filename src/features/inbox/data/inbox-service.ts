@@ -49,37 +49,41 @@ export class InboxService {
     private readonly _clock: Clock = systemClock,
   ) {}
 
-  /** Reads new messages from the cursor on, stores and notifies them, moves the cursor and prunes. */
+  /**
+   * Reads every new message from the cursor on, page after page until caught up, oldest first: stores and
+   * notifies each, moves the cursor after each page and prunes once at the end.
+   */
   async pull(patientId: string): Promise<void> {
     // A guest would be answered an empty page: without a valid login the local inbox stays as it is, unasked.
     if (!hasValidLogin(this._pb, this._clock)) return;
-    const cursor = await this._db.getKv(inboxCursorKey);
-    const filter = inboxPullFilter(this._pb, patientId, cursor);
-    let lastCreated: string | null = null;
+    let cursor = await this._db.getKv(inboxCursorKey);
+    // Pages are counted from the cursor; only a full page of one instant, the cursor's, is read past by number.
     for (let page = 1; ; page++) {
       let items: RecordModel[];
       try {
-        const result = await this._pb
-          .collection(NOTIFICATION_TARGETS)
-          .getList(page, READ_PAGE_SIZE, { sort: '+created', filter, skipTotal: true });
+        const result = await this._pb.collection(NOTIFICATION_TARGETS).getList(page, READ_PAGE_SIZE, {
+          sort: '+created',
+          filter: inboxPullFilter(this._pb, patientId, cursor),
+          skipTotal: true,
+        });
         items = result.items;
       } catch {
         return;
       }
-      let ingested = 0;
       for (const record of items) {
-        // Reading from the cursor's instant brings back what the last pull ended with; those are held already.
+        // Reading from the cursor's instant brings back what the last page ended with; those are held already.
         if (cursor !== null && record['created'] === cursor && (await this._db.inboxItemExists(record.id)))
           continue;
         await this._ingestRecord(record, patientId);
-        ingested++;
       }
       const last = items[items.length - 1];
-      if (last) lastCreated = String(last['created']);
-      // Only a full page of messages already held, all from the cursor's instant, makes the pull read on.
-      if (ingested > 0 || items.length < READ_PAGE_SIZE) break;
+      if (last && String(last['created']) !== cursor) {
+        cursor = String(last['created']);
+        await this._db.setKv(inboxCursorKey, cursor);
+        page = 0;
+      }
+      if (items.length < READ_PAGE_SIZE) break;
     }
-    if (lastCreated !== null) await this._db.setKv(inboxCursorKey, lastCreated);
     await this._db.pruneInbox();
   }
 

@@ -103,6 +103,33 @@ describe('InboxScreen', () => {
     );
   });
 
+  it('opening, closing and opening an unread message at once sends one read mark', async () => {
+    const p = await createPatientServices(server);
+    t = p;
+    const [first, second] = server.seed({
+      notification_targets: [
+        { patient: p.patient, title_ar: 'الأولى', body_ar: 'نص' },
+        { patient: p.patient, title_ar: 'الثانية', body_ar: 'نص' },
+      ],
+    }).notification_targets!;
+    await p.services.inbox.pull(p.patient);
+    await renderApp({ services: p.services, route: inboxRoute, args: { patientId: p.patient } });
+    const tileOf = async (title: string) =>
+      (await screen.findByRole('heading', { name: title })).closest<HTMLElement>('[data-testid=inbox-tile]')!;
+    const opener = within(await tileOf('الأولى')).getByRole('button');
+    server.clearRequests();
+    act(() => {
+      opener.click();
+      opener.click();
+      opener.click();
+    });
+    // The other message's mark goes out after any second mark of the first would have.
+    await userEvent.click(within(await tileOf('الثانية')).getByRole('button'));
+    const path = (id: string) => `/api/collections/notification_targets/records/${id}`;
+    await waitFor(() => expect(patches().map((r) => r.path)).toContain(path(second!.id)));
+    expect(patches().filter((r) => r.path === path(first!.id))).toHaveLength(1);
+  });
+
   it('shows the empty state, then a message that arrives while it is open', async () => {
     t = await createTestServices({ baseUrl: 'http://127.0.0.1:9' });
     await renderApp({ services: t.services, route: inboxRoute, args: { patientId: 'p1' } });

@@ -16,6 +16,7 @@ import { AppZone } from '../../../core/theme/app-zone';
 import { blendOver, withOpacity } from '../../../core/theme/color';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
+import { useMarkInboxRead } from './inbox-queries';
 import { relativeTimeAr } from './relative-time-ar';
 
 export interface InboxScreenArgs {
@@ -199,6 +200,7 @@ function InboxTile({ row, now, onOpen }: { row: InboxData; now: Date; onOpen: ()
 export function InboxScreen({ args }: ScreenProps<InboxScreenArgs>) {
   const services = useAppServices();
   const rows = useWatch(services.db.watchInboxItems(args.patientId));
+  const markRead = useMarkInboxRead();
   const now = new Date(services.platform.clock.now());
   let body;
   if (rows === undefined) body = <InboxSkeleton />;
@@ -218,7 +220,7 @@ export function InboxScreen({ args }: ScreenProps<InboxScreenArgs>) {
       >
         {rows.map((row) => (
           <li key={row.id}>
-            <InboxTile row={row} now={now} onOpen={() => void services.inbox.markRead(row.id)} />
+            <InboxTile row={row} now={now} onOpen={() => markRead(row.id)} />
           </li>
         ))}
       </Box>

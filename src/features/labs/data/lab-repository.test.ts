@@ -124,7 +124,7 @@ describe('results', () => {
     await labs.submit(ids.patient, 'na', kidney!, { k: 4 });
     const id = String(server.records('lab_results')[0]!['id']);
     await expect(pb.collection('lab_results').update(id, { values: { k: 9 } })).rejects.toMatchObject({
-      status: 403,
+      status: 404,
     });
     expect(server.records('lab_results')[0]).toMatchObject({ values: { k: 4 } });
   });

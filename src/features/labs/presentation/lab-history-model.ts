@@ -32,17 +32,35 @@ export function groupResultsByTemplate(results: readonly LabResult[]): LabTempla
     .sort((a, b) => b.newest - a.newest);
 }
 
+/** Each template's results, archived ones included, oldest first: what every trend of the template reads. */
+export function resultsByTemplateOldestFirst(all: readonly LabResult[]): Map<string, LabResult[]> {
+  const byTemplate = new Map<string, LabResult[]>();
+  for (const result of all) {
+    const list = byTemplate.get(result.templateId) ?? [];
+    list.push(result);
+    byTemplate.set(result.templateId, list);
+  }
+  for (const list of byTemplate.values()) list.sort((a, b) => a.created.getTime() - b.created.getTime());
+  return byTemplate;
+}
+
+/** The newest six finite values of a field in a template's results given oldest first. */
+export function trendOf(oldestFirst: readonly LabResult[], key: string): number[] {
+  const values: number[] = [];
+  for (let i = oldestFirst.length - 1; i >= 0 && values.length < TREND_LENGTH; i--) {
+    const values_ = oldestFirst[i]!.values;
+    const v = Object.hasOwn(values_, key) ? values_[key] : undefined;
+    if (typeof v === 'number' && Number.isFinite(v)) values.push(v);
+  }
+  return values.reverse();
+}
+
 /**
  * The newest six finite values of a field over every result of the template, archived ones included, oldest
  * first: the same series on every submission of the template.
  */
 export function trendValues(all: readonly LabResult[], templateId: string, key: string): number[] {
-  const values = all
-    .filter((r) => r.templateId === templateId)
-    .sort((a, b) => a.created.getTime() - b.created.getTime())
-    .map((r) => (Object.hasOwn(r.values, key) ? r.values[key] : undefined))
-    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
-  return values.slice(-TREND_LENGTH);
+  return trendOf(resultsByTemplateOldestFirst(all).get(templateId) ?? [], key);
 }
 
 /** The points of a sparkline of `values` in a w × h area: the largest 4 below the top, the smallest 4 above the bottom. */

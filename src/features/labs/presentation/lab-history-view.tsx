@@ -12,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { withOpacity } from '../../../core/theme/color';
 import { useHelpful } from '../../../core/ui_mode/ui-mode-scope';
 import { arDateFormat, arDecimalFormat } from '../../../core/util/arabic-format';
@@ -23,12 +23,14 @@ import { healthyRangeText, isOutOfHealthyRange } from '../data/lab-range';
 import type { LabResult } from '../data/lab-result';
 import {
   groupResultsByTemplate,
+  resultsByTemplateOldestFirst,
   sortedResults,
   sparklinePoints,
-  trendValues,
+  trendOf,
   type LabTemplateHistoryGroup,
 } from './lab-history-model';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { VirtualRows } from '../../../core/widgets/virtual-rows';
 
 export const OUT_OF_RANGE_TEXT = 'خارج النطاق الصحي';
 
@@ -55,6 +57,43 @@ function displayValue(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+type HistoryRow =
+  | { readonly kind: 'head'; readonly key: string; readonly group: LabTemplateHistoryGroup }
+  | {
+      readonly kind: 'tile';
+      readonly key: string;
+      readonly result: LabResult;
+      readonly initiallyExpanded: boolean;
+      readonly last: boolean;
+    };
+
+/** A section's groups cut into rows: each card's header, then one row per submission. */
+function sectionRows(section: readonly LabResult[], archived: boolean): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (const group of groupResultsByTemplate(section)) {
+    rows.push({ kind: 'head', key: `head-${group.results[0]!.templateId}`, group });
+    group.results.forEach((result, index) =>
+      rows.push({
+        kind: 'tile',
+        key: `lab-submission-${result.id}`,
+        result,
+        initiallyExpanded: !archived && index === 0,
+        last: index === group.results.length - 1,
+      }),
+    );
+  }
+  return rows;
+}
+
+const CARD_GAP = 16;
+const TILE_GAP = 12;
+
+function estimateRow(row: HistoryRow, expanded: (row: HistoryRow) => boolean): number {
+  if (row.kind === 'head') return 16 + 60;
+  const fields = expanded(row) ? row.result.fields.length * 160 : 0;
+  return TILE_GAP + 62 + fields + (row.last ? 16 + CARD_GAP : 0);
+}
+
 /** Every result of the patient, grouped by template; archived results apart below. */
 export function LabHistoryView({
   results,
@@ -63,53 +102,96 @@ export function LabHistoryView({
   results: readonly LabResult[];
   onArchive: LabArchiveAction;
 }) {
+  // Tiles leave the document when scrolled away, so whether each is open is kept here, per section and id.
+  const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const latestArchive = useRef(onArchive);
+  useLayoutEffect(() => {
+    latestArchive.current = onArchive;
+  });
+  const archive = useCallback<LabArchiveAction>((r, a) => latestArchive.current(r, a), []);
+  const toggle = useCallback(
+    (key: string, open: boolean) => setToggled((m) => new Map(m).set(key, open)),
+    [],
+  );
+
+  const { shown, archived, trends } = useMemo(
+    () => ({
+      shown: sectionRows(sortedResults(results.filter((r) => !r.archived)), false),
+      archived: sectionRows(sortedResults(results.filter((r) => r.archived)), true),
+      trends: resultsByTemplateOldestFirst(results),
+    }),
+    [results],
+  );
   if (results.length === 0) return <LabHistoryEmptyState allArchived={false} />;
-  const shown = sortedResults(results.filter((r) => !r.archived));
-  const archived = sortedResults(results.filter((r) => r.archived));
+  const archivedCount = archived.filter((r) => r.kind === 'tile').length;
+
+  const section = (rows: HistoryRow[], inArchive: boolean) => {
+    const stateKey = (row: HistoryRow) => `${inArchive ? 'a' : 'm'}:${row.key}`;
+    const isExpanded = (row: HistoryRow) =>
+      row.kind === 'tile' && (toggled.get(stateKey(row)) ?? row.initiallyExpanded);
+    return (
+      <VirtualRows
+        rows={rows}
+        rowKey={(row) => row.key}
+        estimateSize={(row) => estimateRow(row, isExpanded)}
+        renderRow={(row) =>
+          row.kind === 'head' ? (
+            <LabTemplateHistoryCardHead group={row.group} archived={inArchive} />
+          ) : (
+            <Box sx={{ paddingBottom: row.last ? `${CARD_GAP}px` : 0 }}>
+              <ZivoVira
+                slice={row.last ? 'bottom' : 'middle'}
+                padding={`${TILE_GAP}px 16px ${row.last ? 16 : 0}px`}
+              >
+                <LabSubmissionTile
+                  result={row.result}
+                  stateKey={stateKey(row)}
+                  expanded={isExpanded(row)}
+                  onToggle={toggle}
+                  trends={isExpanded(row) ? trendsOf(row.result, trends) : NO_TRENDS}
+                  onArchive={archive}
+                />
+              </ZivoVira>
+            </Box>
+          )
+        }
+      />
+    );
+  };
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {shown.length > 0 ? (
-        <GroupedLabHistory section={shown} all={results} onArchive={onArchive} archived={false} />
-      ) : (
-        <LabHistoryEmptyState allArchived />
-      )}
-      {archived.length > 0 && (
+      {shown.length > 0 ? section(shown, false) : <LabHistoryEmptyState allArchived />}
+      {archivedCount > 0 && (
         <Box
           data-testid="lab-archived-section"
           sx={{ marginTop: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}
         >
-          <ArchivedHeader count={archived.length} />
-          <GroupedLabHistory section={archived} all={results} onArchive={onArchive} archived />
+          <ArchivedHeader count={archivedCount} />
+          {section(archived, true)}
         </Box>
       )}
     </Box>
   );
 }
 
-function GroupedLabHistory(props: {
-  section: readonly LabResult[];
-  all: readonly LabResult[];
-  onArchive: LabArchiveAction;
-  archived: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      {groupResultsByTemplate(props.section).map((group) => (
-        <LabTemplateHistoryCard key={group.results[0]!.templateId} group={group} {...props} />
-      ))}
-    </Box>
-  );
+const NO_TRENDS: readonly (readonly number[])[] = [];
+
+/** The trend of each shown field of a result, in the template's order. */
+function trendsOf(result: LabResult, byTemplate: Map<string, LabResult[]>): number[][] {
+  const oldestFirst = byTemplate.get(result.templateId) ?? [];
+  return shownFields(result).map((f) => trendOf(oldestFirst, f.key));
 }
 
-function LabTemplateHistoryCard({
+function shownFields(result: LabResult): LabField[] {
+  return result.fields.filter((f) => Object.hasOwn(result.values, f.key));
+}
+
+function LabTemplateHistoryCardHead({
   group,
-  all,
-  onArchive,
   archived,
 }: {
   group: LabTemplateHistoryGroup;
-  all: readonly LabResult[];
-  onArchive: LabArchiveAction;
   archived: boolean;
 }) {
   const theme = useTheme();
@@ -117,120 +199,135 @@ function LabTemplateHistoryCard({
   const k = group.results.filter((r) => r.hasOutOfRange).length;
   const Icon = archived ? Inventory2Outlined : BiotechOutlined;
   return (
-    <ZivoVira padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <IconTile
-            icon={Icon}
-            size={44}
-            iconSize={24}
-            radius={12}
-            background={archived ? theme.tokens.surfaceRaised : theme.zone.container}
-            color={archived ? theme.tokens.inkMuted : theme.zone.accent}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
-              {group.title}
-            </Typography>
-            <Typography
-              variant="bodySmall"
-              sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
-            >
-              {k > 0 ? `${n} نتائج، ${k} خارج النطاق الصحي` : `${n} نتائج، الأحدث أولًا`}
-            </Typography>
-          </Box>
+    <ZivoVira slice="top" padding="16px 16px 0">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <IconTile
+          icon={Icon}
+          size={44}
+          iconSize={24}
+          radius={12}
+          background={archived ? theme.tokens.surfaceRaised : theme.zone.container}
+          color={archived ? theme.tokens.inkMuted : theme.zone.accent}
+        />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700 }}>
+            {group.title}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            sx={{ color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}
+          >
+            {k > 0 ? `${n} نتائج، ${k} خارج النطاق الصحي` : `${n} نتائج، الأحدث أولًا`}
+          </Typography>
         </Box>
-        {group.results.map((result, index) => (
-          <LabSubmissionTile
-            key={`lab-submission-${result.id}`}
-            result={result}
-            all={all}
-            onArchive={onArchive}
-            initiallyExpanded={!archived && index === 0}
-          />
-        ))}
       </Box>
     </ZivoVira>
   );
 }
 
-function LabSubmissionTile({
-  result,
-  all,
-  onArchive,
-  initiallyExpanded,
-}: {
+interface LabSubmissionTileProps {
   result: LabResult;
-  all: readonly LabResult[];
+  stateKey: string;
+  expanded: boolean;
+  onToggle: (stateKey: string, open: boolean) => void;
+  trends: readonly (readonly number[])[];
   onArchive: LabArchiveAction;
-  initiallyExpanded: boolean;
-}) {
-  const theme = useTheme();
-  const [expanded, setExpanded] = useState(initiallyExpanded);
-  const rows = result.fields.filter((f) => Object.hasOwn(result.values, f.key));
-  return (
-    <Box
-      data-testid={`lab-submission-${result.id}`}
-      sx={{
-        borderRadius: '12px',
-        border: `1px solid ${theme.tokens.hairline}`,
-        backgroundColor: withOpacity(theme.tokens.surfaceRaised, 0.58),
-        padding: '4px 8px 8px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <ButtonBase
-          onClick={() => setExpanded((e) => !e)}
-          aria-expanded={expanded}
-          sx={{
-            flex: 1,
-            minHeight: 52,
-            justifyContent: 'space-between',
-            textAlign: 'start',
-            borderRadius: '8px',
-            paddingInline: '4px',
-          }}
-        >
-          <Box>
-            <Typography
-              variant="titleSmall"
-              component="p"
-              sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}
-            >
-              {utcDateText(result.created)}
-            </Typography>
-            <Typography
-              variant="bodySmall"
-              sx={{ color: result.hasOutOfRange ? theme.palette.error.main : 'text.secondary' }}
-            >
-              {result.hasOutOfRange ? 'توجد قيمة خارج النطاق الصحي' : 'كل القيم ضمن النطاق'}
-            </Typography>
-          </Box>
-          <ExpandMore
-            aria-hidden
-            sx={{
-              color: theme.tokens.inkMuted,
-              transform: expanded ? 'rotate(180deg)' : 'none',
-              transition: 'transform 200ms',
-            }}
-          />
-        </ButtonBase>
-        <ArchiveActionButton result={result} onArchive={onArchive} />
-      </Box>
-      {expanded &&
-        rows.map((field) => (
-          <MeasurementTrendRow
-            key={field.key}
-            field={field}
-            value={result.values[field.key]}
-            trend={trendValues(all, result.templateId, field.key)}
-          />
-        ))}
-    </Box>
-  );
 }
 
-function MeasurementTrendRow({ field, value, trend }: { field: LabField; value: unknown; trend: number[] }) {
+const sameSeries = (a: readonly (readonly number[])[], b: readonly (readonly number[])[]) =>
+  a.length === b.length && a.every((s, i) => s.length === b[i]!.length && s.every((v, j) => v === b[i]![j]));
+
+// A page of older results arriving leaves the tiles on screen as they were unless their trend changed.
+const LabSubmissionTile = memo(
+  function LabSubmissionTile({
+    result,
+    stateKey,
+    expanded,
+    onToggle,
+    trends,
+    onArchive,
+  }: LabSubmissionTileProps) {
+    const theme = useTheme();
+    const rows = shownFields(result);
+    return (
+      <Box
+        data-testid={`lab-submission-${result.id}`}
+        sx={{
+          borderRadius: '12px',
+          border: `1px solid ${theme.tokens.hairline}`,
+          backgroundColor: withOpacity(theme.tokens.surfaceRaised, 0.58),
+          padding: '4px 8px 8px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <ButtonBase
+            onClick={() => onToggle(stateKey, !expanded)}
+            aria-expanded={expanded}
+            sx={{
+              flex: 1,
+              minHeight: 52,
+              justifyContent: 'space-between',
+              textAlign: 'start',
+              borderRadius: '8px',
+              paddingInline: '4px',
+            }}
+          >
+            <Box>
+              <Typography
+                variant="titleSmall"
+                component="p"
+                sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}
+              >
+                {utcDateText(result.created)}
+              </Typography>
+              <Typography
+                variant="bodySmall"
+                sx={{ color: result.hasOutOfRange ? theme.palette.error.main : 'text.secondary' }}
+              >
+                {result.hasOutOfRange ? 'توجد قيمة خارج النطاق الصحي' : 'كل القيم ضمن النطاق'}
+              </Typography>
+            </Box>
+            <ExpandMore
+              aria-hidden
+              sx={{
+                color: theme.tokens.inkMuted,
+                transform: expanded ? 'rotate(180deg)' : 'none',
+                transition: 'transform 200ms',
+              }}
+            />
+          </ButtonBase>
+          <ArchiveActionButton result={result} onArchive={onArchive} />
+        </Box>
+        {expanded &&
+          rows.map((field, i) => (
+            <MeasurementTrendRow
+              key={field.key}
+              field={field}
+              value={result.values[field.key]}
+              trend={trends[i] ?? []}
+            />
+          ))}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.result === b.result &&
+    a.stateKey === b.stateKey &&
+    a.expanded === b.expanded &&
+    a.onToggle === b.onToggle &&
+    a.onArchive === b.onArchive &&
+    sameSeries(a.trends, b.trends),
+);
+
+function MeasurementTrendRow({
+  field,
+  value,
+  trend,
+}: {
+  field: LabField;
+  value: unknown;
+  trend: readonly number[];
+}) {
   const theme = useTheme();
   const out = typeof value === 'number' && Number.isFinite(value) && isOutOfHealthyRange(field, value);
   const error = theme.palette.error.main;
@@ -317,7 +414,7 @@ function RangeStatusPill({ out }: { out: boolean }) {
 const SPARK_W = 92;
 const SPARK_H = 38;
 
-function TrendSparkline({ values, out }: { values: number[]; out: boolean }) {
+function TrendSparkline({ values, out }: { values: readonly number[]; out: boolean }) {
   const theme = useTheme();
   const colour = out ? theme.palette.error.main : theme.zone.accent;
   const points = sparklinePoints(values, SPARK_W, SPARK_H);

@@ -238,7 +238,8 @@ function LabNumericFieldCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* At least half the row stays the name's, however long the unit beside it. */}
+        <Box sx={{ flex: 1, minWidth: '50%' }}>
           <Typography
             variant="titleMedium"
             component="h3"

@@ -1,6 +1,6 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { labResultFormRoute } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
@@ -49,7 +49,8 @@ export function useLabTemplatesScreen(patientId: string) {
         for (let page = 2; page <= first.totalPages; page++) {
           const next = await labs.fetchResultsFromServer(patientId, page);
           if (!current()) return;
-          setState((s) => ({ ...s, results: [...s.results, ...next.items] }));
+          // A later page is appended as low-priority work, so taps and scrolling go first while pages arrive.
+          startTransition(() => setState((s) => ({ ...s, results: [...s.results, ...next.items] })));
         }
       } catch {
         if (current()) setState((s) => ({ ...s, loading: false, error: LABS_LOAD_ERROR }));

@@ -70,6 +70,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
   });
   const latencies = useRef(new Map<string, number>());
   const answersRef = useRef(answers);
+  const sending = useRef(false);
 
   useEffect(() => {
     const f = flags.current;
@@ -124,11 +125,15 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
 
   const submit = async () => {
     const f = flags.current;
+    // Two taps in the same moment send one set of answers.
+    if (sending.current) return;
+    sending.current = true;
     setSubmitting(true);
     let count: number;
     try {
       count = await controller.submitAnswers(answersRef.current, assignment, latencies.current, patientId);
     } catch {
+      sending.current = false;
       if (!f.alive) return;
       setSubmitting(false);
       showAppToast(overlay, PRELIMINARY_FAILED_TOAST, {

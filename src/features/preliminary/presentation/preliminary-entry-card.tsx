@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { preliminaryAssessmentRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import type { SessionAssignment } from '../../sessions/data/session-assignment';
-import { usePreliminaryController } from './use-preliminary-controller';
+import { useOpenPreliminaryQuery } from './preliminary-queries';
 
 /** The subtitle for the number of open assessments. */
 export function preliminarySubtitle(count: number): string {
@@ -20,37 +19,29 @@ export function preliminarySubtitle(count: number): string {
 
 /** The sessions tab's invitation to the optional assessments before the coming session; nothing without one. */
 export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
-  const controller = usePreliminaryController();
   const navigator = useNavigator();
   const theme = useTheme();
-  const [open, setOpen] = useState<SessionAssignment[] | null>(null);
-  const shown = useStillShown();
-
-  const load = useCallback(
-    async (current: () => boolean) => {
-      try {
-        const list = await controller.open(patientId);
-        if (current()) setOpen(list);
-      } catch {
-        if (current()) setOpen([]);
-      }
-    },
-    [controller, patientId],
-  );
-
+  // The list is read after the first frame, so the tab draws before it asks.
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
-    const run = new AbortController();
-    const frame = requestAnimationFrame(() => void load(() => !run.signal.aborted));
-    return () => {
-      cancelAnimationFrame(frame);
-      run.abort();
-    };
-  }, [load]);
+    const frame = requestAnimationFrame(() => setFramed(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const { data: open, refetch } = useOpenPreliminaryQuery(patientId, framed);
+  const shown = useStillShown();
+  const opening = useRef(false);
 
   if (!open || open.length === 0) return null;
   const openFirst = async () => {
-    const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
-    if (submitted === true && shown()) void load(shown);
+    // One assessment page at a time: a second tap while it opens pushes nothing.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
+      if (submitted === true && shown()) void refetch();
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <ButtonBase
@@ -60,6 +51,8 @@ export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
         width: '100%',
         borderRadius: '16px',
         padding: '16px',
+        // Apart from the card after it; hidden, the card takes no space at all.
+        marginBottom: '16px',
         gap: '12px',
         justifyContent: 'flex-start',
         textAlign: 'start',

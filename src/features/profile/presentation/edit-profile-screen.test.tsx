@@ -1,7 +1,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import PocketBase from 'pocketbase';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { editProfileRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -11,8 +11,10 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 
-// Screens load lazily; on a machine busy with the other test projects that takes longer than a second.
-configure({ asyncUtilTimeout: 10_000 });
+// Screens load lazily and read their lists from the server; on a machine busy with other test runs that can take
+// many seconds, so each wait lasts for its signal for longer, within a longer test.
+configure({ asyncUtilTimeout: 30_000 });
+vi.setConfig({ testTimeout: 90_000 });
 
 const server = setupTestServer();
 let t: TestServices & { patient?: string; userId?: string };
@@ -119,7 +121,7 @@ async function patientServices(withRoleProfile = false) {
 
 const patches = (collection: string) =>
   server.requests.filter((r) => r.method === 'PATCH' && r.path.startsWith(`/api/collections/${collection}/`));
-const saveButton = () => screen.findByRole('button', { name: 'حفظ التعديلات' }, { timeout: 5000 });
+const saveButton = () => screen.findByRole('button', { name: 'حفظ التعديلات' });
 
 async function pick(caption: string, option: string) {
   await userEvent.click(screen.getByRole('button', { name: new RegExp(caption) }));
@@ -313,7 +315,12 @@ describe('EditProfileScreen', () => {
     const app = await renderApp({ services: t.services, route: editProfileRoute, args: { patientId: null } });
     let result: unknown = 'open';
     void app.navigator.push(editProfileRoute, { patientId: null }).then((r) => (result = r));
-    expect(await screen.findByText('لا توجد بيانات ملف شخصي قابلة للتعديل')).toBeInTheDocument();
+    // The covered editor below shows the same; only the pushed one counts.
+    expect(
+      await screen.findByText('لا توجد بيانات ملف شخصي قابلة للتعديل', {
+        ignore: '[inert] *, script, style',
+      }),
+    ).toBeInTheDocument();
     await userEvent.click(await saveButton());
     await waitFor(() => expect(result).toBe(true));
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);

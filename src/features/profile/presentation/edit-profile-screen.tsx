@@ -71,8 +71,12 @@ function DateField({
   );
 }
 
-function decimalInput(testId: string) {
-  return { inputMode: 'decimal', dir: 'ltr', 'data-testid': testId } as const;
+// Digits run left to right but sit at the start edge like every other field's text (an inline style, which the
+// right-to-left style pass leaves as written).
+const numberAlign = { textAlign: 'right' } as const;
+
+function numberInput(inputMode: 'decimal' | 'numeric', testId: string) {
+  return { inputMode, dir: 'ltr', style: numberAlign, 'data-testid': testId } as const;
 }
 
 function PatientFields({ state, actions }: { state: EditProfileState; actions: EditProfileActions }) {
@@ -152,7 +156,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
         error={Boolean(errors.weight_kg)}
         helperText={errors.weight_kg}
         fullWidth
-        slotProps={{ htmlInput: decimalInput('profile-weight_kg') }}
+        slotProps={{ htmlInput: numberInput('decimal', 'profile-weight_kg') }}
       />
       <TextField
         label="الطول (سم)"
@@ -161,7 +165,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
         error={Boolean(errors.height_cm)}
         helperText={errors.height_cm}
         fullWidth
-        slotProps={{ htmlInput: decimalInput('profile-height_cm') }}
+        slotProps={{ htmlInput: numberInput('decimal', 'profile-height_cm') }}
       />
       <TextField
         label="التنبيه قبل الجلسة (دقائق)"
@@ -172,9 +176,7 @@ function PatientFields({ state, actions }: { state: EditProfileState; actions: E
           if (minutes !== null) change({ leadTimeMin: minutes });
         }}
         fullWidth
-        slotProps={{
-          htmlInput: { inputMode: 'numeric', dir: 'ltr', 'data-testid': 'profile-lead_time_min' },
-        }}
+        slotProps={{ htmlInput: numberInput('numeric', 'profile-lead_time_min') }}
       />
       <SearchableMultiSelect
         {...refSelectProps}

@@ -246,7 +246,7 @@ describe('extractFieldErrors', () => {
   const refusal = (body: unknown) =>
     new ClientResponseError({ url: 'x', status: 400, response: body as Record<string, unknown> });
 
-  it('reads the messages of the body\'s "data" member', () => {
+  it('reads the Arabic messages of the body\'s "data" member, the class message for any other', () => {
     expect(
       extractFieldErrors(
         refusal({
@@ -260,7 +260,11 @@ describe('extractFieldErrors', () => {
           },
         }),
       ),
-    ).toEqual({ phone2: 'رقم مكرر', dob: 'bad', odd: '{"code":"y"}' });
+    ).toEqual({
+      phone2: 'رقم مكرر',
+      dob: 'يرجى مراجعة الحقول المطلوبة قبل الإرسال',
+      odd: 'يرجى مراجعة الحقول المطلوبة قبل الإرسال',
+    });
   });
 
   it.each([

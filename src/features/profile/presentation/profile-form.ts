@@ -9,7 +9,8 @@ import {
 } from '../../../core/api/record-fields';
 import type { RefItem } from '../../../core/api/ref-item';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
-import { ErrorClass } from '../../../core/api/telemetry-service';
+import { arabicOr } from '../../../core/api/server-message';
+import { classifyError, ErrorClass } from '../../../core/api/telemetry-service';
 import { isoDate } from '../../../core/util/iso-date';
 import { isValidIraqiPhone, normalizeIraqiPhone } from '../../../core/util/iraqi-phone';
 import { latinDigits, parseStrictInteger, parseTypedNumber } from '../../../core/util/strict-number';
@@ -290,18 +291,22 @@ function asText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The server's messages by field key from a refused request's body; none for any other failure. */
+/**
+ * The server's messages by field key from a refused request's body; none for any other failure. A message that
+ * is not Arabic gives way to the class message of the failure, so the field is still marked.
+ */
 export function extractFieldErrors(failure: unknown): Record<string, string> {
   if (!(failure instanceof ClientResponseError)) return {};
   const data = failure.response.data;
   if (!isJsonObject(data)) return {};
+  const fallback = errorClassMessages[classifyError(failure)];
   const errors: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === null || value === undefined) continue;
     if (isJsonObject(value) && value.message !== null && value.message !== undefined) {
-      errors[key] = asText(value.message);
+      errors[key] = arabicOr(asText(value.message), fallback);
     } else {
-      errors[key] = asText(value);
+      errors[key] = arabicOr(asText(value), fallback);
     }
   }
   return errors;

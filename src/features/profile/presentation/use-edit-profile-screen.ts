@@ -1,6 +1,4 @@
-import type { RecordModel } from 'pocketbase';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { isJsonObject, recordText } from '../../../core/api/record-fields';
+import { useCallback, useRef, useState } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { classifyError } from '../../../core/api/telemetry-service';
@@ -8,10 +6,8 @@ import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import {
-  applyPatient,
   errorClassMessages,
   extractFieldErrors,
-  findRef,
   patientPayload,
   reviewFieldsMessage,
   roleProfileFieldsPayload,
@@ -19,11 +15,12 @@ import {
   type ProfileForm,
   type RoleAnswer,
 } from './profile-form';
-
-interface RoleProfile {
-  readonly id: string;
-  readonly roleId: string;
-}
+import {
+  useEditableProfile,
+  useSaveProfile,
+  type EditableProfile,
+  type RoleProfile,
+} from './profile-queries';
 
 export interface EditProfileState {
   readonly loading: boolean;
@@ -62,10 +59,6 @@ const initialState: EditProfileState = {
   patientId: null,
 };
 
-class NotAuthenticatedError extends Error {
-  override name = 'NotAuthenticatedError';
-}
-
 function withoutErrors(errors: Readonly<Record<string, string>>, keys: readonly string[]) {
   if (!keys.some((key) => key in errors)) return errors;
   const next = { ...errors };
@@ -85,11 +78,13 @@ export interface EditProfileActions {
 
 /** The profile being edited: its load, its entries, the residence lists and the save. */
 export function useEditProfileScreen(patientId: string | null): [EditProfileState, EditProfileActions] {
-  const { pb, api } = useAppServices();
+  const { api } = useAppServices();
   const navigator = useNavigator();
   const [state, setState] = useState<EditProfileState>(initialState);
   const shown = useStillShown();
-  const loadStarted = useRef(false);
+  const query = useEditableProfile(patientId);
+  const saveProfile = useSaveProfile();
+  const saving = useRef(false);
   // Answers for an older governorate or district are dropped: each pick outdates the answers before it.
   const governoratePick = useRef(0);
   const districtPick = useRef(0);
@@ -101,72 +96,22 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
     [shown],
   );
 
-  const load = useCallback(async () => {
-    try {
-      const userId = pb.userId;
-      if (userId === null) throw new NotAuthenticatedError('not authenticated');
-      const client = pb.pb;
-      const references = Promise.all([api.governorates(), api.diseases()]);
-      // Awaited below; a failure before that must not go unhandled.
-      references.catch(() => undefined);
-      const patient: RecordModel | null = patientId
-        ? await client.collection('patients').getOne(patientId)
-        : null;
-      // A screen left while loading reads no further.
-      if (!shown()) return;
-      let profile: RecordModel | null = null;
-      try {
-        profile = await client
-          .collection('role_profiles')
-          .getFirstListItem(client.filter('user = {:u}', { u: userId }), { expand: 'role' });
-      } catch (error) {
-        if ((error as { status?: unknown }).status !== 404) throw error;
-      }
-      if (!shown()) return;
-      const roleProfile = profile ? { id: profile.id, roleId: recordText(profile, 'role') } : null;
-      const definitions = roleProfile ? await api.signupFieldDefs(roleProfile.roleId) : [];
-      const [governorates, diseases] = await references;
-      if (!shown()) return;
-      const applied = patient ? applyPatient(patient, governorates, diseases) : null;
-      let form = applied?.form ?? null;
-      const email = pb.userRecord ? recordText(pb.userRecord, 'email') : '';
-      const answers = profile && isJsonObject(profile.fields) ? { ...profile.fields } : {};
-      const districts = form?.governorate ? await api.districts(form.governorate.id) : [];
-      if (!shown()) return;
-      if (form && patient) form = { ...form, district: findRef(districts, recordText(patient, 'district')) };
-      const neighborhoods = form?.district ? await api.neighborhoods(form.district.id) : [];
-      if (form && patient) {
-        form = { ...form, neighborhood: findRef(neighborhoods, recordText(patient, 'neighborhood')) };
-      }
-      update((s) => ({
-        ...s,
-        loading: false,
-        patientId: patient ? patient.id : null,
-        form,
-        locked: { ...applied?.locked, email },
-        roleProfile,
-        definitions,
-        answers,
-        governorates,
-        diseases,
-        districts,
-        neighborhoods,
-      }));
-    } catch (error) {
-      update((s) => ({ ...s, loading: false, loadError: errorClassMessages[classifyError(error)] }));
-    }
-  }, [api, pb, patientId, shown, update]);
+  // The loaded profile becomes the editor's starting values once; the entries are the user's from then on.
+  const [applied, setApplied] = useState<EditableProfile | null>(null);
+  if (query.data && query.data !== applied) {
+    setApplied(query.data);
+    setState((s) => ({ ...s, ...query.data, loading: false, loadError: null }));
+  }
+  const loadFailed = query.isError && !query.isFetching;
+  const view: EditProfileState = loadFailed
+    ? { ...state, loading: false, loadError: errorClassMessages[classifyError(query.error)] }
+    : applied === null
+      ? { ...state, loading: true, loadError: null }
+      : state;
 
-  useEffect(() => {
-    if (!loadStarted.current) {
-      loadStarted.current = true;
-      void load();
-    }
-  }, [load]);
-
+  const { refetch, isFetching } = query;
   const retry = () => {
-    update((s) => ({ ...s, loading: true, loadError: null }));
-    void load();
+    if (!isFetching) void refetch();
   };
 
   const change = (patch: Partial<ProfileForm>, clears: readonly string[] = []) => {
@@ -228,22 +173,23 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
   };
 
   const save = async () => {
+    // One save at a time: a second tap while one runs does nothing.
+    if (saving.current) return;
     const { form, definitions, answers, roleProfile, patientId: savedPatient } = state;
     const errors = validateProfile(form, definitions, answers);
     if (Object.keys(errors).length > 0) {
       update((s) => ({ ...s, fieldErrors: errors, saveError: reviewFieldsMessage }));
       return;
     }
+    saving.current = true;
     update((s) => ({ ...s, saving: true, saveError: null, fieldErrors: {} }));
     try {
-      const client = pb.pb;
-      if (form && savedPatient)
-        await client.collection('patients').update(savedPatient, patientPayload(form));
-      if (roleProfile) {
-        await client
-          .collection('role_profiles')
-          .update(roleProfile.id, { fields: roleProfileFieldsPayload(answers, definitions) });
-      }
+      await saveProfile.mutateAsync({
+        patientId: form ? savedPatient : null,
+        patientPayload: form ? patientPayload(form) : null,
+        roleProfileId: roleProfile?.id ?? null,
+        roleFields: roleProfile ? roleProfileFieldsPayload(answers, definitions) : null,
+      });
       if (shown()) navigator.pop(true);
     } catch (error) {
       update((s) => ({
@@ -252,9 +198,10 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
         saveError: errorClassMessages[classifyError(error)],
       }));
     } finally {
+      saving.current = false;
       update((s) => ({ ...s, saving: false }));
     }
   };
 
-  return [state, { retry, save, change, changeGovernorate, changeDistrict, changeAnswer }];
+  return [view, { retry, save, change, changeGovernorate, changeDistrict, changeAnswer }];
 }

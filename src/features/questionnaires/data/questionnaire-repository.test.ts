@@ -235,6 +235,20 @@ describe('submitting', () => {
     expect(await device.repo.loadDraft(a.id)).toBeNull();
   });
 
+  it('stores one response when the patient sends again after the answer of the first was lost', async () => {
+    const a = await assignment();
+    const answers = new Map<string, JsonValue>([['hours', 7]]);
+    server.faults.dropAnswer('POST /api/collections/responses/records', { times: 1 });
+    const lost = await device.repo.submit(answers, a, [], null, PATIENT_QUESTIONNAIRES, ids.patient);
+    expect(lost.errorClass).toBe(ErrorClass.network);
+    expect(responses()).toHaveLength(1);
+
+    const again = await device.repo.submit(answers, a, [], null, PATIENT_QUESTIONNAIRES, ids.patient);
+    expect(again).toEqual({ ok: true, errorClass: null, message: null });
+    expect(responses()).toHaveLength(1);
+    expect(await device.db.pendingQuestionnaireDrafts(ids.patient)).toEqual([]);
+  });
+
   it('leaves "lab_text" out when it is blank', async () => {
     await device.repo.submit(
       new Map([['hours', 7]]),
@@ -271,6 +285,7 @@ describe('submitting', () => {
     const request = createRequests('user_responses')[0];
     expect(request?.headers['content-type']).toMatch(/^application\/json/);
     expect(request?.body).toEqual({
+      id: expect.stringMatching(/^[a-z0-9]{15}$/),
       assignment: ids.userAssignment,
       user: ids.staffUser,
       answers: { hours: 6 },
@@ -412,6 +427,43 @@ describe('re-sending queued drafts', () => {
     expect(createRequests()).toEqual([]);
     expect(await device.db.questionnaireDraft(a.id)).toBeNull();
   });
+
+  it.each([
+    ['answers', { answersJson: '{"hours": 7', labPhotoPathsJson: '[]' }],
+    ['photo paths', { answersJson: '{"hours": 7}', labPhotoPathsJson: '{}' }],
+  ])(
+    'sets aside a draft whose %s cannot be decoded, reports it once and sends the next',
+    async (_what, stored) => {
+      const failing = await assignment();
+      const next = await assignment(ids.upcoming);
+      await device.db.saveQuestionnaireDraft({
+        assignmentId: failing.id,
+        patientId: ids.patient,
+        labText: null,
+        ...stored,
+      });
+      await device.db.setQuestionnaireDraftStatus(failing.id, 'queued');
+      device.clock.advance(60_000);
+      server.faults.fail('POST /api/collections/responses/records', 500, { times: 1 });
+      await device.repo.submit(new Map([['hours', 6]]), next, [], null, PATIENT_QUESTIONNAIRES, ids.patient);
+      const logged = async () => JSON.parse((await device.db.getKv(SYNC_ERROR_LOG_KEY)) ?? '[]') as unknown[];
+      const before = (await logged()).length;
+
+      await device.repo.retryQueuedDrafts(ids.patient, PATIENT_QUESTIONNAIRES);
+      await device.repo.retryQueuedDrafts(ids.patient, PATIENT_QUESTIONNAIRES);
+
+      expect(responses().map((r) => [r.assignment, r.answers])).toEqual([[next.id, { hours: 6 }]]);
+      expect(await device.db.questionnaireDraft(next.id)).toBeNull();
+      expect(await device.db.questionnaireDraft(failing.id)).toMatchObject({
+        ...stored,
+        status: 'unreadable',
+      });
+      expect(await device.db.pendingQuestionnaireDrafts(ids.patient)).toEqual([]);
+      expect((await logged()).slice(before)).toEqual([
+        expect.objectContaining({ kind: 'questionnaire_submit', error_class: 'validation' }),
+      ]);
+    },
+  );
 
   it('keeps a draft queued with its old time when its assignment cannot be read', async () => {
     const a = await assignment();

@@ -1,7 +1,10 @@
 import type PocketBase from 'pocketbase';
+import { isTakenRecordId } from '../../../core/api/backend-refusal';
+import { clientRecordId } from '../../../core/api/client-record-id';
 import { hasValidLogin } from '../../../core/api/stored-read';
 import { classifyError, type ErrorClass, type TelemetryService } from '../../../core/api/telemetry-service';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import type { QuestionnaireDraft } from '../../../core/db/tables';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Clock } from '../../../platform/clock';
 import { formatLocalIso, localDateTimeNow } from '../../../core/util/local-date-time';
@@ -23,6 +26,8 @@ import { SUBMIT_OK, type SubmitResult } from './submit-result';
 export const QUESTIONNAIRE_SUBMIT_KIND = 'questionnaire_submit';
 const ASSIGNMENTS_BATCH = 100;
 const QUEUED = 'queued';
+// A queued draft whose stored JSON cannot be decoded any more; a new edit in the runner makes it a draft again.
+const SET_ASIDE = 'unreadable';
 
 export type QuestionnaireDraftDaos = Pick<
   AppDatabaseDaos,
@@ -119,7 +124,12 @@ export class QuestionnaireRepository {
   ): Promise<SubmitResult> {
     const photos = pair.includesLabSection ? photoPaths : [];
     try {
-      await this._create(answers, assignment, photos, labText, pair, ownerId);
+      try {
+        await this._create(answers, assignment, photos, labText, pair, ownerId);
+      } catch (failure) {
+        // An earlier attempt whose answer was lost already stored this response.
+        if (!isTakenRecordId(failure)) throw failure;
+      }
       await this._db.deleteQuestionnaireDraft(assignment.id);
       return SUBMIT_OK;
     } catch (failure) {
@@ -161,9 +171,17 @@ export class QuestionnaireRepository {
         await this._db.deleteQuestionnaireDraft(draft.assignmentId);
         continue;
       }
-      const storedPaths = decodePhotoPaths(draft.labPhotoPathsJson);
+      let storedPaths: string[];
+      let storedAnswers: ReturnType<typeof decodeAnswers>;
+      try {
+        storedPaths = decodePhotoPaths(draft.labPhotoPathsJson);
+        storedAnswers = decodeAnswers(draft.answersJson);
+      } catch (failure) {
+        await this._setAside(draft, failure, pair);
+        continue;
+      }
       const present = await Promise.all(storedPaths.map((path) => this._photos.exists(path)));
-      const { answers, paths } = withoutMissingPhotos(decodeAnswers(draft.answersJson), storedPaths, present);
+      const { answers, paths } = withoutMissingPhotos(storedAnswers, storedPaths, present);
       await this.submit(
         answers,
         assignment,
@@ -191,6 +209,13 @@ export class QuestionnaireRepository {
     };
     const trimmedLabText = labText?.trim() ?? '';
     if (pair.includesLabSection && trimmedLabText !== '') body.lab_text = trimmedLabText;
+    // The same answers to the same assignment always name the same record, so a repeat is refused as taken.
+    body.id = clientRecordId(
+      pair.responsesCollection,
+      assignment.id,
+      encodeAnswers(answers),
+      typeof body.lab_text === 'string' ? body.lab_text : '',
+    );
     const responses = this._pb.collection(pair.responsesCollection);
     if (photoPaths.length === 0) {
       await responses.create(body);
@@ -225,6 +250,19 @@ export class QuestionnaireRepository {
     } catch {
       // The runner still holds the answers and its own draft writes; the user sees the failure message.
     }
+  }
+
+  /**
+   * Takes a draft that can no longer be decoded out of the queue, so the owner's later drafts are still sent; the
+   * row is kept, and reported once since it is never tried again.
+   */
+  private async _setAside(
+    draft: QuestionnaireDraft,
+    failure: unknown,
+    pair: QuestionnaireCollectionPair,
+  ): Promise<void> {
+    await this._db.setQuestionnaireDraftStatus(draft.assignmentId, SET_ASIDE);
+    await this._record(failure, pair, draft.patientId, false);
   }
 
   private async _record(

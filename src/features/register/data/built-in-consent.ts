@@ -1,6 +1,6 @@
 import type { ConsentDoc } from './consent-doc';
 
-const BODY = [
+const BODY_LINES = [
   '1. من نحن والغرض من هذا الإشعار',
   'يُشغَّل هذا التطبيق لصالح',
   '[اسم المؤسسة الصحية أو البرنامج الطبي المسؤول — تحدده الإدارة]،',
@@ -56,12 +56,31 @@ const BODY = [
   'لهذا الإشعار رقم إصدار، وقد نحدّثه عند تغيّر طريقة معالجة البيانات.',
   'عند صدور نص محدّث، يُطلب منك الاطلاع عليه والموافقة عليه مجددًا قبل متابعة الاستخدام.',
   'إذا كان المريض قاصرًا، يوافق وليّ أمره أو الوصي عليه نيابةً عنه.',
-  'بوضع علامة في مربع الموافقة والضغط على «أوافق ومتابعة» تُسجَّل موافقتك على هذا الإشعار.',
-].join('\n');
+];
+
+/** The consent gate's button, which the built-in notice names unless it is shown beside another one. */
+const GATE_BUTTON = 'أوافق ومتابعة';
+
+/** The built-in body, naming the button that records the acceptance where it is shown. */
+export function builtInConsentBody(buttonLabel: string): string {
+  return [
+    ...BODY_LINES,
+    `بوضع علامة في مربع الموافقة والضغط على «${buttonLabel}» تُسجَّل موافقتك على هذا الإشعار.`,
+  ].join('\n');
+}
 
 /** The notice shown while the server's has never been fetched. */
 export const BUILT_IN_CONSENT: ConsentDoc = Object.freeze({
   version: '1',
   titleAr: 'إشعار الموافقة على استخدام التطبيق وسياسة الخصوصية',
-  bodyAr: BODY,
+  bodyAr: builtInConsentBody(GATE_BUTTON),
 });
+
+export function isBuiltInConsent(doc: ConsentDoc): boolean {
+  return doc === BUILT_IN_CONSENT;
+}
+
+/** The body to show beside `buttonLabel`: the server's as it is, the built-in one naming that button. */
+export function consentBodyBeside(doc: ConsentDoc, buttonLabel: string): string {
+  return isBuiltInConsent(doc) ? builtInConsentBody(buttonLabel) : doc.bodyAr;
+}

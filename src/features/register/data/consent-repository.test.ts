@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
 import { MemoryClock } from '../../../platform/clock/memory';
-import { BUILT_IN_CONSENT } from './built-in-consent';
-import { consentMismatch, type ConsentDoc } from './consent-doc';
+import { ClientResponseError } from 'pocketbase';
+import { BUILT_IN_CONSENT, consentBodyBeside } from './built-in-consent';
+import { acceptanceWouldLower, consentGateNeeded, consentMismatch, type ConsentDoc } from './consent-doc';
+import { isStaleConsentFailure } from './consent-failure';
 import { CONSENT_DOC_KEY, ConsentRepository, type ConsentFetch } from './consent-repository';
 
 const v3: ConsentDoc = { version: '3', titleAr: 'عنوان', bodyAr: 'نص' };
@@ -84,5 +86,57 @@ describe('consentMismatch', () => {
     ['v1', 'V1', true],
   ])('accepted %j against current %j is %s', (accepted, current, expected) => {
     expect(consentMismatch(accepted, current)).toBe(expected);
+  });
+});
+
+describe('the gate never lowers an accepted version', () => {
+  const server = (version: string): ConsentDoc => ({ version, titleAr: 'إشعار', bodyAr: 'نص' });
+  it.each([
+    ['nothing accepted, built-in notice', null, BUILT_IN_CONSENT, true, false],
+    ['empty accepted, built-in notice', '', BUILT_IN_CONSENT, true, false],
+    ['"2" accepted, only the built-in notice known', '2', BUILT_IN_CONSENT, false, true],
+    ['"1" accepted, only the built-in notice known', '1', BUILT_IN_CONSENT, false, true],
+    ['"2" accepted, server notice "3"', '2', server('3'), true, false],
+    ['"2" accepted, server notice "2"', '2', server('2'), false, false],
+    ['"3" accepted, stored notice "2"', '3', server('2'), false, true],
+    ['"9" accepted, server notice "10"', '9', server('10'), true, false],
+    ['"v2" accepted, server notice "v10"', 'v2', server('v10'), true, false],
+    ['"10" accepted, stored notice "9"', '10', server('9'), false, true],
+  ])('%s', (_label, accepted, doc, asks, lowers) => {
+    expect(consentGateNeeded(accepted, doc)).toBe(asks);
+    expect(acceptanceWouldLower(doc, accepted)).toBe(lowers);
+  });
+});
+
+describe('isStaleConsentFailure', () => {
+  // The record id in the path carries "403": only the status and the body may decide.
+  const url = 'http://backend/api/collections/patients/records/ab403cd403ef403';
+  const answer = (status: number, response: Record<string, unknown> = {}) =>
+    new ClientResponseError({ url, status, response: { status, message: '', data: {}, ...response } });
+  it.each([
+    ['403', answer(403), true],
+    ['503 for a record id holding "403"', answer(503, { message: 'Service unavailable 403' }), false],
+    ['network failure', answer(0), false],
+    ['404 of a refused update', answer(404), false],
+    [
+      '400 refusing the version field',
+      answer(400, { data: { consent_version: { code: 'validation_consent_stale' } } }),
+      true,
+    ],
+    ['400 whose message names the consent', answer(400, { message: 'Consent notice outdated' }), true],
+    ['400 of another field', answer(400, { data: { helpful_ui: { code: 'x' } } }), false],
+    ['an error that is not an answer', new Error('consent 403'), false],
+  ])('%s', (_label, failure, stale) => {
+    expect(isStaleConsentFailure(failure)).toBe(stale);
+  });
+});
+
+describe('the built-in notice', () => {
+  it('names the button beside which it is shown; a server notice is shown as it is', () => {
+    const last = (text: string) => text.split('\n').at(-1);
+    expect(last(BUILT_IN_CONSENT.bodyAr)).toContain('«أوافق ومتابعة»');
+    expect(last(consentBodyBeside(BUILT_IN_CONSENT, 'التالي'))).toContain('«التالي»');
+    expect(consentBodyBeside(BUILT_IN_CONSENT, 'التالي')).not.toContain('أوافق ومتابعة');
+    expect(consentBodyBeside(v3, 'التالي')).toBe('نص');
   });
 });

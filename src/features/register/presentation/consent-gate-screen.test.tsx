@@ -5,6 +5,7 @@ import { setupTestServer } from '../../../../test-server/testing';
 import { consentGateRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
+import { BUILT_IN_CONSENT } from '../data/built-in-consent';
 import { CONSENT_DOC_KEY } from '../data/consent-repository';
 import type { ConsentDoc } from '../data/consent-doc';
 
@@ -14,7 +15,8 @@ beforeAll(() => Promise.all([import('./consent-gate-screen')]));
 const server = setupTestServer();
 let t: TestServices & { patient: string };
 beforeEach(async () => {
-  t = await createPatientServices(server);
+  // A record id with "403" in it: it is in every failure's path, which must not read as a refusal.
+  t = await createPatientServices(server, { patient: { id: 'pat403ab403cd40' } });
 });
 afterEach(() => t.dispose());
 
@@ -26,12 +28,12 @@ const shownDoc: ConsentDoc = {
 const patchPath = () => `/api/collections/patients/records/${t.patient}`;
 const patches = () => server.requests.filter((r) => r.method === 'PATCH' && r.path === patchPath());
 
-async function openGate() {
+async function openGate(doc = shownDoc, acceptedVersion: string | null = null) {
   const onAccepted = vi.fn();
   await renderApp({
     services: t.services,
     route: consentGateRoute,
-    args: { patientId: t.patient, doc: shownDoc, onAccepted },
+    args: { patientId: t.patient, doc, acceptedVersion, onAccepted },
   });
   await screen.findByRole('button', { name: 'أوافق ومتابعة' });
   return onAccepted;
@@ -82,8 +84,11 @@ describe('consent gate', () => {
     expect(patches().at(-1)!.body).toEqual({ consent_version: '3' });
   });
 
-  it('a network failure keeps the tick and shows the save-failed message', async () => {
-    server.faults.drop({ method: 'PATCH', path: patchPath() }, { times: 1 });
+  it.each([
+    ['a network failure', () => server.faults.drop({ method: 'PATCH', path: patchPath() }, { times: 1 })],
+    ['a 503', () => server.faults.fail({ method: 'PATCH', path: patchPath() }, 503, { times: 1 })],
+  ])('%s keeps the tick and shows the save-failed message', async (_label, fault) => {
+    fault();
     const onAccepted = await openGate();
     await userEvent.click(box());
     await userEvent.click(accept());
@@ -95,6 +100,16 @@ describe('consent gate', () => {
     expect(screen.getByTestId('consent-body')).toHaveTextContent('النص الثاني.');
     expect(onAccepted).not.toHaveBeenCalled();
     expect(server.requests.some((r) => r.path === '/api/quorvane/consent')).toBe(false);
+  });
+
+  it('never records an older notice than the accepted one, and names its own button in the built-in one', async () => {
+    const onAccepted = await openGate(BUILT_IN_CONSENT, '2');
+    expect(screen.getByTestId('consent-body')).toHaveTextContent('«أوافق ومتابعة»');
+    await userEvent.click(box());
+    await userEvent.click(accept());
+    await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
+    expect(patches()).toEqual([]);
+    expect(server.records('patients').find((p) => p.id === t.patient)!.consent_version).not.toBe('1');
   });
 
   it('shows "جار حفظ الموافقة..." while saving', async () => {

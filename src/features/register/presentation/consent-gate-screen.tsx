@@ -6,7 +6,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { failureText } from '../../../core/api/failure-text';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -15,7 +14,9 @@ import { ErrorNotice } from '../../../core/widgets/error-notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import type { ConsentDoc } from '../data/consent-doc';
+import { consentBodyBeside } from '../data/built-in-consent';
+import { acceptanceWouldLower, type ConsentDoc } from '../data/consent-doc';
+import { isStaleConsentFailure } from '../data/consent-failure';
 
 export const consentGateTexts = {
   title: 'تحديث الموافقة على البيانات الصحية',
@@ -31,14 +32,10 @@ export interface ConsentGateArgs {
   /** The patient record that keeps the accepted version. */
   readonly patientId: string;
   readonly doc: ConsentDoc;
+  /** The version the patient record holds, if any: an acceptance never records an older one. */
+  readonly acceptedVersion?: string | null;
   /** Runs once the acceptance is saved. */
   readonly onAccepted: () => void;
-}
-
-/** The server refused the acceptance because the notice it was given for is no longer the current one. */
-function isConsentStale(failure: unknown): boolean {
-  const text = failureText(failure).toLowerCase();
-  return text.includes('consent') || text.includes('403');
 }
 
 /** Asks the patient to accept the current notice before the home shows its tabs. */
@@ -59,11 +56,14 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
     setMessage(null);
     void (async () => {
       try {
-        await api.updateConsent(args.patientId, doc.version);
+        // A newer notice accepted earlier stands: the one shown may only be what the device knows offline.
+        if (!acceptanceWouldLower(doc, args.acceptedVersion)) {
+          await api.updateConsent(args.patientId, doc.version);
+        }
         args.onAccepted();
       } catch (failure) {
         if (!shown()) return;
-        if (isConsentStale(failure)) {
+        if (isStaleConsentFailure(failure)) {
           const current = await consent.resolve();
           if (!shown()) return;
           setDoc(current);
@@ -110,7 +110,7 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
             }}
           >
             <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-              {doc.bodyAr}
+              {consentBodyBeside(doc, consentGateTexts.submit)}
             </Typography>
           </Box>
           <FormControlLabel

@@ -1,13 +1,18 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { sampleIds } from '../../../../test-server/seed/sample';
-import { FormatError } from '../../../core/util/format-error';
+import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
+import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+
+// Every step loads from the server and the first one the wizard's code: on a machine busy with other test runs a
+// step can take longer than the usual wait, so each waits for its signal for longer, within a longer test.
+configure({ asyncUtilTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
@@ -20,6 +25,12 @@ async function openWizard() {
   const app = await renderApp({ services: t.services, route: patientRegisterWizardRoute });
   await expectStep('إشعار الموافقة على استخدام التطبيق وسياسة الخصوصية');
   return app;
+}
+
+async function chooseDate(year: string, month: string, day: string) {
+  await chooseOption('السنة', year);
+  await chooseOption('الشهر', month);
+  await chooseOption('اليوم', day);
 }
 
 const registerRequests = () =>
@@ -39,14 +50,10 @@ async function fillAllSteps(username = 'new.patient') {
   await typeInto('اسم الجد', 'جواد');
   await pressNext();
   await expectStep('تاريخ الميلاد');
-  await chooseOption('السنة', '1980');
-  await chooseOption('الشهر', 'آذار');
-  await chooseOption('اليوم', '5');
+  await chooseDate('1980', 'آذار', '5');
   await pressNext();
   await expectStep('تاريخ بدء الغسيل الكلوي');
-  await chooseOption('السنة', '2021');
-  await chooseOption('الشهر', 'كانون الثاني');
-  await chooseOption('اليوم', '1');
+  await chooseDate('2021', 'كانون الثاني', '1');
   await pressNext();
   await expectStep('الجنس');
   await userEvent.click(screen.getByRole('radio', { name: 'أنثى' }));
@@ -152,7 +159,7 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
       [2, '13:30', 3.5],
     ]);
     expect(t.services.pb.role).toBe('patient');
-  }, 60_000);
+  });
 });
 
 describe('submission failures', () => {
@@ -176,7 +183,7 @@ describe('submission failures', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(registerRequests().at(-1)?.status).toBe(200));
     expect(JSON.stringify(registerRequests().at(-1)!.body)).toBe(JSON.stringify(expectedBody('2')));
-  }, 60_000);
+  });
 
   it('a taken username shows its message under the button and keeps the form', async () => {
     const app = await openWizard();
@@ -186,7 +193,7 @@ describe('submission failures', () => {
     expect(app.navigator.currentName).toBe('/register/patient');
     expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
     expect(t.services.pb.isLoggedIn).toBe(false);
-  }, 60_000);
+  });
 
   it('any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration', async () => {
     const app = await openWizard();
@@ -199,21 +206,76 @@ describe('submission failures', () => {
     t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-  }, 60_000);
+  });
 
-  it('a reply it cannot read after the server created and logged in the account still ends on the approval status', async () => {
+  it.each([
+    ['its login is the new account', true],
+    ['it carries no login, with an earlier login on the device', false],
+  ])('a reply it cannot read ends on the approval status only when %s', async (_what, created) => {
+    await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
     const app = await openWizard();
     await fillAllSteps();
-    const api = t.services.api;
-    const register = api.registerPatient.bind(api);
-    api.registerPatient = async (payload) => {
-      await register(payload);
-      throw new FormatError('register/patient: the answer lacks "uid" as a text');
-    };
+    if (created) {
+      // The server creates the account and logs the device in, but the reply's patient part cannot be read.
+      const client = t.services.pb.pb;
+      const send = client.send.bind(client);
+      client.send = (async (path: string, options: SendOptions) => {
+        const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
+        if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
+        return answer;
+      }) as typeof client.send;
+    } else {
+      server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
+    }
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-    expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
-  }, 60_000);
+    if (created) {
+      await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+      expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+    } else {
+      expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+      expect(app.navigator.currentName).not.toBe('/approval-status');
+    }
+  });
+});
+
+describe('dates', () => {
+  it('a date not fully chosen is refused, however much of it was picked', async () => {
+    await openWizard();
+    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+    await pressNext();
+    await typeInto('اسم المستخدم', 'dates.user');
+    await typeInto('كلمة المرور', 'secret-pass');
+    await pressNext();
+    await typeInto('الاسم الأول', 'سارة');
+    await typeInto('اسم الأب', 'محمود');
+    await typeInto('اسم الجد', 'جواد');
+    await pressNext();
+    await expectStep('تاريخ الميلاد');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('اليوم', '2');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('السنة', '1996');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
+    await chooseOption('الشهر', 'شباط');
+    await pressNext();
+    await expectStep('تاريخ بدء الغسيل الكلوي');
+    await pressNext();
+    expect(await screen.findByText('يرجى اختيار تاريخ بدء الغسيل الكلوي')).toBeInTheDocument();
+  });
+});
+
+describe('the consent step', () => {
+  it('offline, the built-in notice names the button the wizard shows', async () => {
+    server.faults.drop('/api/quorvane/consent');
+    await openWizard();
+    expect(screen.getByText(/والضغط على «التالي»/)).toBeInTheDocument();
+    expect(screen.queryByText(/أوافق ومتابعة/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'التالي' })).toBeInTheDocument();
+  });
 });
 
 describe('reference data', () => {
@@ -236,9 +298,9 @@ describe('reference data', () => {
     await typeInto('اسم الأب', 'محمود');
     await typeInto('اسم الجد', 'جواد');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('1996', 'كانون الثاني', '2');
     await pressNext();
-    await chooseOption('اليوم', '2');
+    await chooseDate('2020', 'كانون الثاني', '2');
     await pressNext();
     await userEvent.click(screen.getByRole('radio', { name: 'ذكر' }));
     await pressNext();
@@ -257,5 +319,5 @@ describe('reference data', () => {
     await expectStep('الأمراض المرافقة (اختياري)');
     await userEvent.click(screen.getByRole('button', { name: 'الأمراض' }));
     expect(await screen.findByRole('option', { name: 'السكري' })).toBeInTheDocument();
-  }, 60_000);
+  });
 });

@@ -13,12 +13,13 @@ import {
 } from '../../../core/util/strict-number';
 import { CalenderaPicker } from '../../../core/widgets/calendera-picker';
 import { SearchableMultiSelect } from '../../../core/widgets/searchable-multi-select';
-import { BUILT_IN_CONSENT } from '../data/built-in-consent';
+import { BUILT_IN_CONSENT, consentBodyBeside } from '../data/built-in-consent';
 import { ChoiceRows, type Choice } from './choice-rows';
 import { decimalText } from './decimal-text';
 import type { FormStepProps } from './form-step-props';
 import { FormPhoneField } from './phones-step';
 import { refItemProps, refSelectHint } from './ref-select';
+import { nextLabel } from './register-wizard-frame';
 import { StepColumn } from './step-column';
 
 export const consentCheckLabel = 'أوافق على جمع بياناتي الصحية واستخدامها كما هو موضح أعلاه';
@@ -49,7 +50,7 @@ export function ConsentStep({ data, onChanged }: FormStepProps) {
       >
         {/* Server text, shown as text with its own line breaks. */}
         <Typography variant="bodyMedium" component="div" sx={{ whiteSpace: 'pre-wrap' }}>
-          {doc.bodyAr}
+          {consentBodyBeside(doc, nextLabel)}
         </Typography>
       </Box>
       <FormControlLabel

@@ -9,9 +9,7 @@ export async function pressNext(): Promise<void> {
 }
 
 export async function expectStep(title: string): Promise<void> {
-  await waitFor(() => expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(title), {
-    timeout: 5_000,
-  });
+  await waitFor(() => expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(title));
 }
 
 /** Picks an option of a drop-down (MUI select) by its accessible name. */

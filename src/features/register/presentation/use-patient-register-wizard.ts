@@ -1,9 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
-import type { PatientRegisterResult } from '../../../core/api/quorvane-api';
+import {
+  UnreadableAcceptedRegistrationError,
+  type PatientRegisterResult,
+} from '../../../core/api/quorvane-api';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
-import { FormatError } from '../../../core/util/format-error';
 import { approvalStatusRoute } from '../../../app/routes';
 import { WizardData } from '../data/wizard-data';
 import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
@@ -77,10 +79,6 @@ export function usePatientRegisterWizard() {
     moveTo(step - 1, true);
   };
 
-  /** A reply that could not be read still means the server created the account and logged the device in. */
-  const acceptedDespite = (failure: unknown): boolean =>
-    failure instanceof FormatError && services.pb.isLoggedIn;
-
   const submit = async () => {
     if (submitBusy.current) return;
     submitBusy.current = true;
@@ -91,7 +89,8 @@ export function usePatientRegisterWizard() {
       try {
         result = await api.registerPatient(form.toPayload());
       } catch (failure) {
-        if (!acceptedDespite(failure)) throw failure;
+        // A reply whose login is the new account's means the server created it, whatever else it lacks.
+        if (!(failure instanceof UnreadableAcceptedRegistrationError)) throw failure;
       }
       if (!shown()) return;
       if (result) {

@@ -58,6 +58,8 @@ export class ExerciseSessionStore {
   private readonly _completed = new Set<number>();
   private readonly _skipped = new Set<number>();
   private _writes: Promise<void> = Promise.resolve();
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
 
   constructor(
     readonly sessionKey: string,
@@ -68,6 +70,20 @@ export class ExerciseSessionStore {
 
   get _kvKey(): string {
     return EXERCISE_SESSION_KEY_PREFIX + this.sessionKey;
+  }
+
+  /** Called after every change of the progress; answers the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** A number that changes with every change of the progress, for readers that redraw on change. */
+  readonly version = (): number => this._version;
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
   }
 
   /** Resolves when every write issued so far has been attempted. */
@@ -85,6 +101,7 @@ export class ExerciseSessionStore {
     } catch {
       // Stored data written by an older build or damaged: keep what was read before the bad member.
     }
+    this._changed();
   }
 
   private _apply(text: string, prescriptions: readonly Prescription[]): void {
@@ -127,6 +144,7 @@ export class ExerciseSessionStore {
   putRun(order: number, run: ExerciseRun): void {
     this._runs.set(order, run);
     this._persist();
+    this._changed();
   }
 
   /** Memory only: the time reaches storage with the next persisting operation. */
@@ -141,11 +159,13 @@ export class ExerciseSessionStore {
   markCompleted(order: number): void {
     this._completed.add(order);
     this._persist();
+    this._changed();
   }
 
   markSkipped(order: number): void {
     this._skipped.add(order);
     this._persist();
+    this._changed();
   }
 
   completedOrders(): ReadonlySet<number> {

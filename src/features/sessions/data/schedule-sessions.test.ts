@@ -62,7 +62,15 @@ describe('texts', () => {
   ])('duration %s reads %s', (hours, text) => expect(durationText(hours)).toBe(text));
 
   it.each([
-    [new ClientResponseError({ status: 400, response: { message: 'X' } }), 'X'],
+    [new ClientResponseError({ status: 400, response: { message: 'اليوم غير مسموح' } }), 'اليوم غير مسموح'],
+    [
+      new ClientResponseError({ status: 404, response: { message: "The requested resource wasn't found." } }),
+      'حدث خطأ في الخادم — يرجى المحاولة لاحقًا',
+    ],
+    [
+      new ClientResponseError({ status: 400, response: { message: 'Failed to create record.' } }),
+      'يرجى مراجعة الحقول المطلوبة قبل الإرسال',
+    ],
     [
       new ClientResponseError({ status: 400, response: { message: '' } }),
       'يرجى مراجعة الحقول المطلوبة قبل الإرسال',
@@ -70,7 +78,7 @@ describe('texts', () => {
     [new ClientResponseError({ status: 500, response: {} }), 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا'],
     [new ClientResponseError({ status: 0, response: {} }), SCHEDULE_NETWORK_FAILURE_MESSAGE],
     [new TimeoutError('schedule_sessions create', 8000), SCHEDULE_NETWORK_FAILURE_MESSAGE],
-  ])('a failure reads as the server message or the class text (%#)', (failure, text) => {
+  ])('a failure reads as the Arabic server message or the class text (%#)', (failure, text) => {
     expect(scheduleFailureText(failure)).toBe(text);
   });
 });

@@ -1,7 +1,8 @@
-import { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
 import { recordNumber, recordText, type JsonObject } from '../../../core/api/record-fields';
+import type { QuorvaneApi } from '../../../core/api/quorvane-api';
 import type { SessionRules } from '../../../core/api/session-rules';
+import { serverMessageOr } from '../../../core/api/server-message';
 import { classifyError } from '../../../core/api/telemetry-service';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { parseStrictInteger } from '../../../core/util/strict-number';
@@ -83,13 +84,9 @@ export function schedulePatch(
   return patch;
 }
 
-/** The server's own message when its reply carries one, else the text of the failure's class. */
+/** The server's own message when its reply carries an Arabic one, else the text of the failure's class. */
 export function scheduleFailureText(failure: unknown): string {
-  if (failure instanceof ClientResponseError) {
-    const message: unknown = failure.response?.message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return scheduleClassText(failure);
+  return serverMessageOr(failure, scheduleClassText(failure));
 }
 
 /** The text of the failure's class alone, whatever the server said. */
@@ -97,33 +94,53 @@ export function scheduleClassText(failure: unknown): string {
   return submissionFailureMessage(classifyError(failure), SCHEDULE_NETWORK_FAILURE_MESSAGE);
 }
 
-/** The patient's weekly sessions by weekday, the whole list within 8 s. */
-export function listScheduleSessions(
-  pb: PocketBase,
-  clock: Clock,
-  patientId: string,
-): Promise<ScheduleSessionRecord[]> {
-  return withTimeLimit(clock, TIME_LIMIT_MS, 'schedule_sessions list', async (signal) => {
-    const records = await pb.collection(COLLECTION).getFullList({
-      batch: PAGE_SIZE,
-      filter: pb.filter('patient = {:p}', { p: patientId }),
-      sort: 'weekday',
-      signal,
-      requestKey: null,
-    });
-    return records.map((r) => scheduleSessionFromRecord(r as unknown as JsonObject));
-  });
-}
+/** Creates, removes and copies weekly sessions into the local schedule: the facade's side of the collection. */
+export type ScheduleSessionsFacade = Pick<
+  QuorvaneApi,
+  'addScheduleSession' | 'deleteScheduleSession' | 'refreshScheduleCache'
+>;
 
-/** Saves the patch and answers the record as the server now holds it. */
-export function updateScheduleSession(
-  pb: PocketBase,
-  clock: Clock,
-  id: string,
-  patch: SchedulePatch,
-): Promise<ScheduleSessionRecord> {
-  return withTimeLimit(clock, TIME_LIMIT_MS, 'schedule_sessions update', async (signal) => {
-    const saved = await pb.collection(COLLECTION).update(id, patch, { signal, requestKey: null });
-    return scheduleSessionFromRecord(saved as unknown as JsonObject);
-  });
+/** The patient's weekly sessions on the server: the one way the screens read and change them. */
+export class ScheduleSessionsRepository {
+  constructor(
+    private readonly _pb: PocketBase,
+    private readonly _clock: Clock,
+    private readonly _facade: ScheduleSessionsFacade,
+  ) {}
+
+  /** The patient's weekly sessions by weekday, the whole list within 8 s. */
+  list(patientId: string): Promise<ScheduleSessionRecord[]> {
+    const pb = this._pb;
+    return withTimeLimit(this._clock, TIME_LIMIT_MS, 'schedule_sessions list', async (signal) => {
+      const records = await pb.collection(COLLECTION).getFullList({
+        batch: PAGE_SIZE,
+        filter: pb.filter('patient = {:p}', { p: patientId }),
+        sort: 'weekday',
+        signal,
+        requestKey: null,
+      });
+      return records.map((r) => scheduleSessionFromRecord(r as unknown as JsonObject));
+    });
+  }
+
+  /** Saves the patch and answers the record as the server now holds it. */
+  update(id: string, patch: SchedulePatch): Promise<ScheduleSessionRecord> {
+    return withTimeLimit(this._clock, TIME_LIMIT_MS, 'schedule_sessions update', async (signal) => {
+      const saved = await this._pb.collection(COLLECTION).update(id, patch, { signal, requestKey: null });
+      return scheduleSessionFromRecord(saved as unknown as JsonObject);
+    });
+  }
+
+  add(patientId: string, weekday: number, startTime: string, durationH: number): Promise<void> {
+    return this._facade.addScheduleSession(patientId, weekday, startTime, durationH);
+  }
+
+  delete(id: string): Promise<void> {
+    return this._facade.deleteScheduleSession(id);
+  }
+
+  /** Copies the server's list into the local schedule that reminders and the sessions tab watch. */
+  refreshCache(patientId: string): Promise<void> {
+    return this._facade.refreshScheduleCache(patientId);
+  }
 }

@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { JsonObject } from '../../../core/util/json-value';
 import { SessionEvent, type SessionEventKind } from './session-event';
+import { outboxRecordId } from './session-outbox-replay';
 import { SessionQuestKind, sessionQuestCollectionForKind } from './session-outbox-rows';
 
 type OutboxWriter = Pick<AppDatabaseDaos, 'enqueueSessionQuest'>;
@@ -10,7 +11,7 @@ export const SESSION_EVENTS_COLLECTION = sessionQuestCollectionForKind(SessionQu
 
 /**
  * Records session events without a session record. With a database the event is queued first and then posted;
- * the replay sends it again under the same client event id, which the backend may refuse as a duplicate.
+ * the replay sends it again with the same record id, which the backend refuses as taken.
  */
 export class SessionEventLog {
   constructor(
@@ -31,9 +32,11 @@ export class SessionEventLog {
       await events.create(body);
       return;
     }
-    await this._db.enqueueSessionQuest(event.clientEventId, SessionQuestKind.event, JSON.stringify(body));
+    const payloadJson = JSON.stringify(body);
+    await this._db.enqueueSessionQuest(event.clientEventId, SessionQuestKind.event, payloadJson);
     try {
-      await events.create(body);
+      // The replay's own record id: its later send of the row then finds the record already there.
+      await events.create({ id: outboxRecordId(event.clientEventId, payloadJson), ...body });
     } catch {
       // The queued row is still unsynced; the next replay delivers it.
     }

@@ -1,5 +1,13 @@
 import { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
+import {
+  doubtLogin,
+  isRefusedBody,
+  isRefusedWithoutFieldErrors,
+  isTakenRecordId,
+  loginConfirmed,
+} from '../../../core/api/backend-refusal';
+import { clientRecordId } from '../../../core/api/client-record-id';
 import { hasValidLogin } from '../../../core/api/stored-read';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
@@ -44,36 +52,59 @@ export async function writeProgressBody(pb: PocketBase, body: JsonObject): Promi
   else await progress.create(body);
 }
 
+/**
+ * The record id a row's create carries: the same for every attempt of one version of the row, new when the
+ * row is stored again with another payload (which is then a record of its own).
+ */
+export function outboxRecordId(rowId: string, payloadJson: string): string {
+  return clientRecordId(rowId, payloadJson);
+}
+
 /** Sends one row to its collection; false when the kind has no collection. */
 async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<boolean> {
   const collection = sessionQuestCollectionForKind(row.kind);
+  const id = outboxRecordId(row.id, row.payloadJson);
   switch (collection) {
     case '':
       return false;
     case 'session_checkins':
-      await pb
-        .collection(collection)
-        .create(SessionCheckinPayload.fromJson(parseJsonObject(row.payloadJson)).toJson());
+      await pb.collection(collection).create({
+        id,
+        ...SessionCheckinPayload.fromJson(parseJsonObject(row.payloadJson)).toJson(),
+      });
       return true;
     case 'session_responses':
-      await pb
-        .collection(collection)
-        .create(SessionResponsePayload.fromJson(parseJsonObject(row.payloadJson)).toJson());
+      await pb.collection(collection).create({
+        id,
+        ...SessionResponsePayload.fromJson(parseJsonObject(row.payloadJson)).toJson(),
+      });
       return true;
     case 'exercise_progress':
       await writeProgressBody(pb, parseJsonObject(row.payloadJson));
       return true;
     default:
-      await pb.collection(collection).create(parseJsonObject(row.payloadJson));
+      await pb.collection(collection).create({ id, ...parseJsonObject(row.payloadJson) });
       return true;
   }
 }
 
+async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promise<void> {
+  try {
+    await db.markSessionQuestSynced(row.id, row);
+  } catch {
+    // Still unsynced: the next pass sends it again and meets its own record as "not unique".
+  }
+}
+
 /**
- * One replay pass: the unsynced rows as they stand at its start, oldest first, one request at a time. A row
- * the backend refuses with 400 is dropped (marked synced); any other failure keeps it for the next pass. A row
- * stored again while its send was in flight stays unsynced, as the backend has only the older version. Only
- * with a valid login: the backend refuses a guest's create with the same 400, which would drop every row.
+ * One replay pass: the unsynced rows as they stand at its start, oldest first, one request at a time.
+ *
+ * A row whose record the backend already holds (its id is taken) counts as sent; a row refused with field
+ * errors is dropped (marked synced); any other failure keeps it for the next pass. A 400 without field errors
+ * is how the backend refuses a login it no longer takes: the row stays, the pass stops, and the login is
+ * checked with the backend before the next pass sends anything. Only when that check has just confirmed the
+ * login is such a refusal the row's own: it stays and the pass goes on behind it. A row stored again while
+ * its send was in flight stays unsynced, as the backend has only the older version.
  */
 export async function replayPass(
   db: OutboxReplayDb,
@@ -81,6 +112,8 @@ export async function replayPass(
   clock: Clock = systemClock,
 ): Promise<void> {
   if (!hasValidLogin(pb, clock)) return;
+  const login = await loginConfirmed(pb);
+  if (login === 'refused') return;
   const rows = await db.unsyncedSessionQuest();
   for (const row of rows) {
     // The login may run out during the pass: what is left waits for the next one.
@@ -88,11 +121,11 @@ export async function replayPass(
     try {
       if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id, row);
     } catch (error) {
-      if (!isBackendStatus(error, 400)) continue;
-      try {
-        await db.markSessionQuestSynced(row.id, row);
-      } catch {
-        // Still unsynced: the next pass meets the same 400 and tries to drop it again.
+      if (isTakenRecordId(error) || isRefusedBody(error)) {
+        await markSynced(db, row);
+      } else if (isRefusedWithoutFieldErrors(error) && login !== 'confirmed') {
+        doubtLogin(pb);
+        return;
       }
     }
   }

@@ -210,11 +210,30 @@ describe('outbox replay against the backend', () => {
     );
   });
 
+  it('stores each item once when the answers were lost after the server wrote them', async () => {
+    const ids = await queueMixed(b, 5);
+    const lost = b.server.faults.dropAnswer('POST /api/collections');
+    await forms.syncQueue();
+    lost.remove();
+    expect(await db.unsyncedSessionQuest()).toHaveLength(5);
+    expect(count(b, 'session_checkins') + count(b, 'session_responses')).toBe(2);
+
+    await forms.syncQueue();
+    expect(await db.unsyncedSessionQuest()).toEqual([]);
+    expectEachOnce(b, ids);
+  });
+
   it('drops a row refused with 400, keeps one that met 500 and goes on behind it', async () => {
     await db.enqueueSessionQuest(
       'bad',
       'event',
-      JSON.stringify({ patient: 'nobody', kind: 'x', meta: {}, client_event_id: 'bad' }),
+      JSON.stringify({
+        patient: b.patient,
+        session_record: 'missing',
+        kind: 'x',
+        meta: {},
+        client_event_id: 'bad',
+      }),
     );
     clock.advance(1000);
     await db.enqueueSessionQuest(
@@ -315,9 +334,10 @@ describe('outbox replay against the backend', () => {
 });
 
 describe('the optional unique index on client_event_id', () => {
+  // The replay repeats the direct post's record id, which the backend refuses as taken with or without the index.
   it.each([
     ['with the index the replayed duplicate is refused', true, 1],
-    ['without it the event is stored twice', false, 2],
+    ['without it the repeated record id still keeps the event single', false, 1],
   ])('%s', async (_label, unique, stored) => {
     const indexed = schema.session_events!;
     const events = { ...indexed, unique: unique ? indexed.unique : [] };
@@ -535,6 +555,89 @@ describe('when the login has run out', () => {
     expect(await db.unsyncedSessionQuest()).toEqual([]);
     expectEachOnce(b, ids);
     expect(count(b, 'session_checkins', (r) => r.date === '2026-04-20')).toBe(1);
+  });
+
+  // The device still judges the login valid, the server takes it for none and refuses each create with a 400
+  // that names no field.
+  it.each([
+    ['its token key was rotated', () => server.rotateTokenKey(user), 0],
+    [
+      'the device clock runs an hour behind',
+      () => b.pb.authStore.save(server.tokenFor(user, { expiresInSeconds: -1800 }), b.pb.authStore.record),
+      -3600_000,
+    ],
+  ])(
+    'keeps every row when the server no longer takes the login (%s), and sends each once after the next login',
+    async (_label, refuseLogin, skewMs) => {
+      now = new MemoryClock(Date.now() + skewMs);
+      const forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock: now }), {
+        clock: now,
+      });
+      const ids = await queueMixed(b, 8);
+      refuseLogin();
+      server.clearRequests();
+      await forms.syncQueue();
+      expect(await db.unsyncedSessionQuest()).toHaveLength(8);
+      // The pass stopped at its first refusal.
+      expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+
+      // Before anything is sent again, the server is asked about the login, and refuses it.
+      server.clearRequests();
+      await forms.syncQueue();
+      expect(server.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+        'POST /api/collections/users/auth-refresh 401',
+      ]);
+      expect(await db.unsyncedSessionQuest()).toHaveLength(8);
+
+      b.pb.authStore.save(server.tokenFor(user), b.pb.authStore.record);
+      await forms.syncQueue();
+      expect(await db.unsyncedSessionQuest()).toEqual([]);
+      expectEachOnce(b, ids);
+    },
+  );
+
+  it('drops the answer of a login check that arrives after a logout, and sends nothing', async () => {
+    const forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock: now }), {
+      clock: now,
+    });
+    await queueMixed(b, 2);
+    // Refused once (the login counts as doubtful), then confirmed by a refresh that is held.
+    server.faults.fail('POST /api/collections/session_checkins/records', 400, { times: 1 });
+    await forms.syncQueue();
+    const held = server.faults.stall('POST /api/collections/users/auth-refresh');
+    const pass = forms.syncQueue();
+    await vi.waitFor(() => expect(held.waiting).toBe(1));
+    b.pb.authStore.clear();
+    held.release();
+    await pass;
+    expect(b.pb.authStore.token).toBe('');
+    expect(await db.unsyncedSessionQuest()).toHaveLength(2);
+    expect(count(b, 'session_checkins') + count(b, 'session_responses')).toBe(0);
+  });
+
+  it('after the server confirms the login, a row it still refuses stays and the rows behind it are sent', async () => {
+    const forms = new SessionFormsRepository(db, b.pb, new CollectionCache(db, { clock: now }), {
+      clock: now,
+    });
+    const otherUser = server.seed({
+      users: [{ email: 'o@quorvane.test', password: 'secret-123', role: 'patient' }],
+    }).users![0]!;
+    const other = server.seed({ patients: [{ user: otherUser.id }] }).patients![0]!.id;
+    await db.enqueueSessionQuest(
+      'foreign',
+      'event',
+      JSON.stringify({ patient: other, kind: 'start', meta: {}, client_event_id: 'foreign' }),
+    );
+    clock.advance(1000);
+    const ids = await queueMixed(b, 3);
+    await forms.syncQueue();
+    expect(await db.unsyncedSessionQuest()).toHaveLength(4);
+
+    server.clearRequests();
+    await forms.syncQueue();
+    expect(server.requests[0]?.path).toBe('/api/collections/users/auth-refresh');
+    expect((await db.unsyncedSessionQuest()).map((r) => r.id)).toEqual(['foreign']);
+    expectEachOnce(b, ids);
   });
 
   it('answers the stored copies of the patient data and sends no read', async () => {

@@ -4,12 +4,10 @@ import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
 import type { SessionAreaArgs } from '../../../app/routes';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ChipStatus } from '../../../core/widgets/identity/chip-status';
@@ -18,6 +16,7 @@ import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { computeStreak } from '../data/badge-repository';
 import { PageBackButton, WEEKDAY_NAMES_AR } from './session-page-parts';
+import { useAdherenceHistoryQuery } from './sessions-queries';
 
 const SPARK_WIDTH = 72;
 const SPARK_HEIGHT = 28;
@@ -212,13 +211,7 @@ function HistoryList({ entries }: { entries: readonly AdherenceEntry[] }) {
 
 /** The sessions of the last eight weeks as the care team recorded them, with the current streak. */
 export function AdherenceHistoryScreen({ args }: ScreenProps<SessionAreaArgs>) {
-  const { api } = useAppServices();
-  const { data } = useQuery({
-    queryKey: ['sessions', 'adherence-history', args.patientId],
-    queryFn: () => api.adherenceHistory(args.patientId),
-    // Each opening reads anew; while shown, the screen keeps what it read.
-    gcTime: 0,
-  });
+  const { data } = useAdherenceHistoryQuery(args.patientId);
   return (
     <ZoneScaffold
       zone={AppZone.data}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
@@ -74,5 +74,26 @@ describe('SessionFormRunnerScreen', () => {
     expect(JSON.parse((await t.services.db.sessionQuestRow(rowId()))!.payloadJson)).toMatchObject({
       answers: {},
     });
+  });
+
+  it('a double tap on "إرسال" closes the form alone, not the screen beneath it', async () => {
+    const app = await renderApp({ services: t.services, route: rootRoute });
+    const beneath = route('beneath', async () => () => null);
+    await act(async () => {
+      void app.navigator.push(beneath, undefined);
+      void app.navigator.push(sessionFormRunnerRoute, {
+        form: form([]),
+        patientId: t.patient,
+        date: '2026-03-05',
+      });
+    });
+    const send = await screen.findByRole('button', { name: 'إرسال' });
+    act(() => {
+      fireEvent.click(send);
+      fireEvent.click(send);
+    });
+    await screen.findByText('تم إرسال الاستبيان');
+    await waitFor(() => expect(app.navigator.currentName).toBe('beneath'));
+    expect(app.navigator.canPop()).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -44,6 +44,7 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [submitting, setSubmitting] = useState(false);
   const alive = useStillShown();
+  const sending = useRef(false);
 
   const change = (id: string, value: JsonValue) => {
     setAnswers((prev) => new Map(prev).set(id, value));
@@ -55,14 +56,18 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   };
 
   const submit = async () => {
+    // A second tap while the answers are queued would close the page beneath as well.
+    if (sending.current) return;
     const found = validateQuestionnaireAnswers(questions, answers);
     setErrors(found);
     if (found.size > 0) return;
+    sending.current = true;
     setSubmitting(true);
     try {
       await sessionForms.recordResponse(answersToJson(answers), args.date, form.id, args.patientId);
     } catch {
       // The response could not even be queued; the page stays open for another try.
+      sending.current = false;
       if (alive()) setSubmitting(false);
       return;
     }

@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { useZone } from '../../../core/theme/use-zone';
 import type { SessionFormsRepository } from '../data/session-forms-repository';
 import { TimeOfDayDialog } from './session-page-parts';
@@ -175,39 +175,4 @@ export function SessionGateDialog({
       />
     </Dialog>
   );
-}
-
-interface GateRequest {
-  readonly date: string;
-  readonly startTime: string;
-  readonly resolve: (started: boolean) => void;
-}
-
-/** The gate as an awaitable question: `ask` answers true only once a start was recorded. */
-export function useSessionGate(
-  repository: SessionFormsRepository,
-  patientId: string,
-  nowTime: () => string,
-): [ReactNode, (date: string, startTime: string) => Promise<boolean>] {
-  const [request, setRequest] = useState<GateRequest | null>(null);
-  const ask = useCallback(
-    (date: string, startTime: string) =>
-      new Promise<boolean>((resolve) => setRequest({ date, startTime, resolve })),
-    [],
-  );
-  const element = request && (
-    <SessionGateDialog
-      key={`${request.date} ${request.startTime}`}
-      repository={repository}
-      patientId={patientId}
-      date={request.date}
-      startTime={request.startTime}
-      nowTime={nowTime}
-      onClose={(started) => {
-        setRequest(null);
-        request.resolve(started);
-      }}
-    />
-  );
-  return [element, ask];
 }

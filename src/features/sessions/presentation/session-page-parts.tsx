@@ -10,15 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 
-export const WEEKDAY_NAMES_AR: readonly string[] = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
+export { WEEKDAY_NAMES_AR, hhmm } from './session-time-text';
 
 /** The header's back button, shown only when there is a screen to go back to. */
 export function PageBackButton() {
@@ -49,11 +41,6 @@ export function useSnackBar(): [ReactNode, (message: string) => void] {
     />
   );
   return [element, show];
-}
-
-/** "HH:MM" padded to two digits each. */
-export function hhmm(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 export interface TimeOfDayDialogProps {

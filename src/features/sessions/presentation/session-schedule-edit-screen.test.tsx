@@ -157,15 +157,23 @@ describe('adding', () => {
     ]);
   });
 
-  it('shows the server message of a 400, and the network text on a time-out', async () => {
+  it('shows the server message of a 400 when it is Arabic, the class text when not, and the network text on a time-out', async () => {
     seed();
     await open();
     const card = await screen.findByTestId('add-schedule-card');
-    const fault = server.faults.fail('POST /api/collections/schedule_sessions/records', 400, {
-      body: { message: 'X' },
+    let fault = server.faults.fail('POST /api/collections/schedule_sessions/records', 400, {
+      body: { message: 'لا يسمح بهذا اليوم' },
     });
     await userEvent.click(within(card).getByRole('button', { name: 'إضافة جلسة' }));
-    expect(await within(card).findByText('X')).toBeTruthy();
+    expect(await within(card).findByText('لا يسمح بهذا اليوم')).toBeTruthy();
+    fault.remove();
+
+    fault = server.faults.fail('POST /api/collections/schedule_sessions/records', 404, {
+      body: { message: "The requested resource wasn't found." },
+    });
+    await userEvent.click(within(card).getByRole('button', { name: 'إضافة جلسة' }));
+    expect(await within(card).findByText('حدث خطأ في الخادم — يرجى المحاولة لاحقًا')).toBeTruthy();
+    expect(within(card).queryByText(/wasn't found/)).toBeNull();
     fault.remove();
 
     server.faults.stall('POST /api/collections/schedule_sessions/records');

@@ -5,35 +5,31 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { SessionAreaArgs } from '../../../app/routes';
-import type { SessionFieldDef } from '../../../core/api/session-field-def';
-import { defaultSessionRules, type SessionRules } from '../../../core/api/session-rules';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { editableScheduleKeys } from '../data/schedule-edit-rules';
 import {
-  listScheduleSessions,
   scheduleClassText,
   scheduleFailureText,
   schedulePatch,
   timeWithinRules,
-  updateScheduleSession,
   type ScheduleSessionRecord,
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
 import { PageBackButton, useSnackBar } from './session-page-parts';
-import { useMountTask } from '../../../core/navigation/use-mount-task';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-
-interface Loaded {
-  readonly defs: SessionFieldDef[];
-  readonly rules: SessionRules;
-  readonly rows: ScheduleSessionRecord[];
-}
+import {
+  EMPTY_SCHEDULE_EDITOR,
+  useAddScheduleSession,
+  useDeleteScheduleRow,
+  useSaveScheduleRow,
+  useScheduleEditorQuery,
+  type ScheduleEditorData,
+} from './sessions-queries';
 
 function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
@@ -52,56 +48,58 @@ function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
 }
 
 interface RowCardProps {
+  readonly patientId: string;
   readonly record: ScheduleSessionRecord;
   readonly editable: ReadonlySet<string>;
   readonly canDelete: boolean;
-  readonly onSaved: () => Promise<void>;
-  readonly onDeleted: () => Promise<void>;
   readonly showSnack: (message: string) => void;
 }
 
-function ScheduleRowCard({ record, editable, canDelete, onSaved, onDeleted, showSnack }: RowCardProps) {
-  const services = useAppServices();
+function ScheduleRowCard({ patientId, record, editable, canDelete, showSnack }: RowCardProps) {
   const alive = useStillShown();
+  const saveRow = useSaveScheduleRow(patientId);
+  const deleteRow = useDeleteScheduleRow(patientId);
+  const running = useRef(false);
   // What the server holds: the load's record at first, then each saved answer.
   const [baseline, setBaseline] = useState(record);
   const [values, setValues] = useState<ScheduleRowValues>(record);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const saving = saveRow.isPending || deleteRow.isPending;
 
-  const save = async () => {
-    const patch = schedulePatch(baseline, values, editable);
-    if (Object.keys(patch).length === 0) return;
-    setSaving(true);
+  /** One save or delete of the card at a time; a second tap in the same moment sends nothing. */
+  const once = async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setError(null);
     try {
-      const saved = await updateScheduleSession(services.pb.pb, services.platform.clock, record.id, patch);
-      if (alive()) setBaseline(saved);
-      await onSaved();
-      if (alive()) showSnack('تم حفظ التعديلات');
+      await action();
     } catch (failure) {
       if (alive()) setError(scheduleFailureText(failure));
     } finally {
-      if (alive()) setSaving(false);
+      running.current = false;
     }
   };
 
-  const remove = async (yes: boolean) => {
+  const save = () => {
+    const patch = schedulePatch(baseline, values, editable);
+    if (Object.keys(patch).length === 0) return;
+    void once(async () => {
+      const saved = await saveRow.mutateAsync({ id: record.id, patch });
+      if (!alive()) return;
+      setBaseline(saved);
+      showSnack('تم حفظ التعديلات');
+    });
+  };
+
+  const remove = (yes: boolean) => {
     setConfirming(false);
     if (!yes) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await services.api.deleteScheduleSession(record.id);
-      await onDeleted();
+    void once(async () => {
+      await deleteRow.mutateAsync(record.id);
       // The reload has taken this card away by now; the snack bar belongs to the screen.
       showSnack('تم حذف الجلسة');
-    } catch (failure) {
-      if (alive()) setError(scheduleFailureText(failure));
-    } finally {
-      if (alive()) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -114,10 +112,10 @@ function ScheduleRowCard({ record, editable, canDelete, onSaved, onDeleted, show
         saving={saving}
         error={error}
         onChange={setValues}
-        onSave={() => void save()}
+        onSave={save}
         onDelete={() => setConfirming(true)}
       />
-      {confirming && <ConfirmDeleteDialog onAnswer={(yes) => void remove(yes)} />}
+      {confirming && <ConfirmDeleteDialog onAnswer={remove} />}
     </>
   );
 }
@@ -125,67 +123,28 @@ function ScheduleRowCard({ record, editable, canDelete, onSaved, onDeleted, show
 /** The patient's weekly sessions, changed as far as the care team's rules allow. */
 export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const { patientId } = args;
-  const services = useAppServices();
-  const { api } = services;
   const alive = useStillShown();
   const [snack, showSnack] = useSnackBar();
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<Loaded>({ defs: [], rules: defaultSessionRules(), rows: [] });
+  const query = useScheduleEditorQuery(patientId);
+  const addRow = useAddScheduleSession(patientId);
+  const adding = useRef(false);
+  const loaded = query.data ?? EMPTY_SCHEDULE_EDITOR;
   const [addWeekday, setAddWeekday] = useState(0);
   const [addStart, setAddStart] = useState('09:00');
   const [addDuration, setAddDuration] = useState(2.0);
-  const [addBusy, setAddBusy] = useState(false);
   const [addMessage, setAddMessage] = useState<string | null>(null);
 
-  const fetchLoaded = useCallback(async (): Promise<Loaded> => {
-    const defs = api.sessionFieldDefs();
-    const rules = api.sessionRules();
-    const rows = await listScheduleSessions(services.pb.pb, services.platform.clock, patientId);
-    return { defs: await defs, rules: await rules, rows };
-  }, [api, services.pb, services.platform.clock, patientId]);
-
-  const applyLoad = useCallback(
-    (load: Promise<Loaded>) =>
-      load.then(
-        (next) => {
-          if (!alive()) return;
-          setLoaded(next);
-          const allowed = next.rules.allowedWeekdays;
-          setAddWeekday((day) => (allowed.length > 0 && !allowed.includes(day) ? allowed[0]! : day));
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!alive()) return;
-          setLoadError(scheduleClassText(failure));
-          setLoading(false);
-        },
-      ),
-    [alive],
-  );
-
-  useMountTask(() => {
-    void applyLoad(fetchLoaded());
-  });
-
-  const reload = useCallback(async () => {
-    if (!alive()) return;
-    setLoading(true);
-    setLoadError(null);
-    await applyLoad(fetchLoaded());
-  }, [alive, applyLoad, fetchLoaded]);
-
-  const afterSave = useCallback(
-    async (withReload: boolean) => {
-      await api.refreshScheduleCache(patientId);
-      void services.sessionBootstrap.armNotificationsForPatient(patientId).catch(() => undefined);
-      if (withReload) await reload();
-    },
-    [api, patientId, services.sessionBootstrap, reload],
-  );
+  // Each load moves the chosen weekday onto an allowed one when the rules no longer allow it.
+  const [rulesSeen, setRulesSeen] = useState<ScheduleEditorData | undefined>(undefined);
+  if (query.data !== rulesSeen) {
+    setRulesSeen(query.data);
+    const allowed = query.data?.rules.allowedWeekdays ?? [];
+    if (allowed.length > 0 && !allowed.includes(addWeekday)) setAddWeekday(allowed[0]!);
+  }
 
   const addSession = async () => {
     const { rules } = loaded;
+    if (adding.current) return;
     if (rules.allowedWeekdays.length > 0 && !rules.allowedWeekdays.includes(addWeekday)) {
       setAddMessage('اختر يومًا مسموحًا.');
       return;
@@ -194,25 +153,24 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
       setAddMessage('لا يسمح بإضافة جلسة خارج الحدود المحددة.');
       return;
     }
-    setAddBusy(true);
+    adding.current = true;
     setAddMessage(null);
     try {
-      await api.addScheduleSession(patientId, addWeekday, addStart, addDuration);
-      await afterSave(true);
+      await addRow.mutateAsync({ weekday: addWeekday, startTime: addStart, durationH: addDuration });
       if (alive()) showSnack('تمت إضافة الجلسة');
     } catch (failure) {
       if (alive()) setAddMessage(scheduleFailureText(failure));
     } finally {
-      if (alive()) setAddBusy(false);
+      adding.current = false;
     }
   };
 
   const { rules, rows, defs } = loaded;
   const editable = editableScheduleKeys(defs);
   let body;
-  if (loading) {
+  if (query.isFetching) {
     body = <AppFormSkeleton />;
-  } else if (loadError !== null) {
+  } else if (query.isError) {
     body = (
       <Box
         sx={{
@@ -224,11 +182,11 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
           textAlign: 'center',
         }}
       >
-        <Typography variant="bodyLarge">{loadError}</Typography>
+        <Typography variant="bodyLarge">{scheduleClassText(query.error)}</Typography>
         <Button
           variant="contained"
           startIcon={<Refresh />}
-          onClick={() => void reload()}
+          onClick={() => void query.refetch()}
           sx={{ minHeight: 56, minWidth: 200 }}
         >
           إعادة المحاولة
@@ -250,7 +208,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
             weekday={addWeekday}
             startTime={addStart}
             durationH={addDuration}
-            busy={addBusy}
+            busy={addRow.isPending}
             message={addMessage}
             onWeekday={setAddWeekday}
             onStartTime={setAddStart}
@@ -261,11 +219,10 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
         {rows.map((row) => (
           <ScheduleRowCard
             key={row.id}
+            patientId={patientId}
             record={row}
             editable={editable}
             canDelete={rules.patientCanDelete}
-            onSaved={() => afterSave(false)}
-            onDeleted={() => afterSave(true)}
             showSnack={showSnack}
           />
         ))}

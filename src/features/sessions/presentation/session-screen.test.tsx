@@ -122,6 +122,7 @@ describe('start gate', () => {
     const date = baghdad(START).add({ hours: -1 }).toPlainDate().toString();
     expect(checkinBodies()).toEqual([
       {
+        id: expect.stringMatching(/^[a-z0-9]{15}$/),
         patient: t.patient,
         date,
         start_time: rowAt(-1).startTime,
@@ -166,6 +167,7 @@ describe('start gate', () => {
     expect(app.navigator.currentName).toBe('sessions-tab');
     expect(checkinBodies()).toEqual([
       {
+        id: expect.stringMatching(/^[a-z0-9]{15}$/),
         patient: t.patient,
         date: baghdad(START).add({ hours: -1 }).toPlainDate().toString(),
         start_time: rowAt(-1).startTime,

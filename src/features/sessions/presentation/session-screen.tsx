@@ -22,8 +22,8 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { formatCountdownAr, type NextSession } from '../data/next-session';
-import { useSessionGate } from './session-gate-dialog';
-import { hhmm, WEEKDAY_NAMES_AR } from './session-page-parts';
+import { hhmm, WEEKDAY_NAMES_AR } from './session-time-text';
+import { useSessionGate } from './use-session-gate';
 import { useSessionScreen } from './use-session-screen';
 
 const DAY_SECONDS = 86_400;
@@ -91,10 +91,12 @@ function CountdownRing({ progress, icon: Icon }: { progress: number; icon: SvgIc
 function NextSessionCard({
   next,
   now,
+  busy,
   onStart,
 }: {
   next: NextSession;
   now: Temporal.ZonedDateTime;
+  busy: boolean;
   onStart: () => void;
 }) {
   const ongoing = next.isOngoing(now);
@@ -142,7 +144,7 @@ function NextSessionCard({
           variant="contained"
           fullWidth
           startIcon={<PlayArrow />}
-          disabled={!startable}
+          disabled={!startable || busy}
           onClick={onStart}
           sx={{ minHeight: 56, fontSize: 17 }}
         >
@@ -340,12 +342,20 @@ export function SessionScreen({ patientId, extraChildren = [] }: SessionScreenPr
     return hhmm(at.hour, at.minute);
   }, [clock, timeZone]);
   const [gate, askGate] = useSessionGate(services.sessionForms, patientId, nowTime);
-  const { now, next, startingInstant, startSession, startInstant } = useSessionScreen(patientId, askGate);
+  const { now, next, startingSession, startingInstant, startSession, startInstant } = useSessionScreen(
+    patientId,
+    askGate,
+  );
   return (
     <ZoneScope zone={AppZone.session}>
       <Box data-testid="session-screen" sx={{ padding: '16px', display: 'flex', flexDirection: 'column' }}>
         {next ? (
-          <NextSessionCard next={next} now={now} onStart={() => void startSession(next)} />
+          <NextSessionCard
+            next={next}
+            now={now}
+            busy={startingSession}
+            onStart={() => void startSession(next)}
+          />
         ) : (
           <EmptyScheduleCard />
         )}

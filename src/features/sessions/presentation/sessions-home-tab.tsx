@@ -3,7 +3,6 @@ import EditCalendar from '@mui/icons-material/EditCalendar';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import Box from '@mui/material/Box';
 import { Fragment, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import {
   adherenceHistoryRoute,
   sessionScheduleEditRoute,
@@ -12,21 +11,13 @@ import {
 } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useAppServices } from '../../../core/services/app-services-scope';
-import { shouldShowScheduleEditEntry } from '../data/schedule-edit-rules';
 import { SessionActionCard, SessionScreen, SessionSection } from './session-screen';
+import { useScheduleEditEntryQuery } from './sessions-queries';
 
 /** Shown only when the care team lets the patient change something of the weekly schedule. */
 function ScheduleEditEntry({ patientId }: { patientId: string }) {
-  const { api } = useAppServices();
   const navigator = useNavigator();
-  const { data: visible } = useQuery({
-    queryKey: ['sessions', 'schedule-edit-entry'],
-    queryFn: async () => {
-      const [defs, rules] = await Promise.all([api.sessionFieldDefs(), api.sessionRules()]);
-      return shouldShowScheduleEditEntry(defs, rules);
-    },
-  });
+  const { data: visible } = useScheduleEditEntryQuery();
   if (!visible) return null;
   return (
     <SessionActionCard

@@ -8,7 +8,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { useWatch } from '../../../core/services/use-watch';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { nextSession, type NextSession } from '../data/next-session';
-import { hhmm } from './session-page-parts';
+import { hhmm } from './session-time-text';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
@@ -18,6 +18,8 @@ const TICK_MS = 30_000;
 export interface SessionScreenState {
   readonly now: Temporal.ZonedDateTime;
   readonly next: NextSession | null;
+  /** A scheduled start runs, or the hub it opened is on screen. */
+  readonly startingSession: boolean;
   readonly startingInstant: boolean;
   startSession(next: NextSession): Promise<void>;
   startInstant(): Promise<void>;
@@ -57,19 +59,35 @@ export function useSessionScreen(
     return nextSession(rows, now);
   }, [cached, now]);
 
+  const [startingSession, setStartingSession] = useState(false);
+  const sessionBusy = useRef(false);
   const startSession = useCallback(
     async (session: NextSession) => {
-      const date = session.startsAt.toPlainDate().toString();
-      const { startTime } = session.slot;
-      const checkin = await services.sessionForms.localCheckin(date, patientId, startTime);
-      if (!alive()) return;
-      if (!checkin) {
-        if (!(await askGate(date, startTime)) || !alive()) return;
-      } else if (!checkin.started) {
-        showAppToast(overlay, POSTPONED_TOAST + checkin.postponedTo);
-        return;
+      // One start at a time, held while the hub it opened is on screen: a second tap pushes no second hub.
+      if (sessionBusy.current) return;
+      sessionBusy.current = true;
+      setStartingSession(true);
+      let opened: Promise<unknown> | null = null;
+      try {
+        const date = session.startsAt.toPlainDate().toString();
+        const { startTime } = session.slot;
+        const checkin = await services.sessionForms.localCheckin(date, patientId, startTime);
+        if (!alive()) return;
+        if (!checkin) {
+          if (!(await askGate(date, startTime)) || !alive()) return;
+        } else if (!checkin.started) {
+          showAppToast(overlay, POSTPONED_TOAST + checkin.postponedTo);
+          return;
+        }
+        opened = pushSessionV3Hub(navigator, date, patientId, startTime).catch(() => undefined);
+      } finally {
+        const release = () => {
+          sessionBusy.current = false;
+          if (alive()) setStartingSession(false);
+        };
+        if (opened) void opened.finally(release);
+        else release();
       }
-      void pushSessionV3Hub(navigator, date, patientId, startTime).catch(() => undefined);
     },
     [services.sessionForms, patientId, alive, askGate, overlay, navigator],
   );
@@ -98,5 +116,5 @@ export function useSessionScreen(
     }
   }, [zonedNow, services.sessionWorkspace, patientId, alive, overlay, navigator]);
 
-  return { now, next, startingInstant, startSession, startInstant };
+  return { now, next, startingSession, startingInstant, startSession, startInstant };
 }

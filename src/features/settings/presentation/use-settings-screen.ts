@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { useState } from 'react';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { useUiMode } from '../../../core/ui_mode/ui-mode-scope';
+import { useReminderCount } from './settings-queries';
 
 export interface SettingsState {
   /** The reminder section: for a patient's home, or a patient's login. */
@@ -19,21 +19,10 @@ export interface SettingsState {
 export function useSettingsScreen(patientId: string | null | undefined): SettingsState {
   const { pb, api, notifications, sessionBootstrap } = useAppServices();
   const uiMode = useUiMode();
-  const [allReminders, setAllReminders] = useState(false);
-  const preferenceLoaded = useRef(false);
-  const shown = useStillShown();
-
-  useEffect(() => {
-    if (!preferenceLoaded.current) {
-      preferenceLoaded.current = true;
-      void notifications.reminderCount().then(
-        (count) => {
-          if (shown() && count >= 5) setAllReminders(true);
-        },
-        () => undefined,
-      );
-    }
-  }, [notifications, shown]);
+  // Off until the stored count has been read; the user's own choice wins from then on.
+  const stored = useReminderCount().data;
+  const [chosen, setAllReminders] = useState<boolean | null>(null);
+  const allReminders = chosen ?? (stored !== undefined && stored >= 5);
 
   const toggleReminderCount = (next: boolean) => {
     // The switch moves at once; storing and re-arming follow without holding it.

@@ -14,6 +14,14 @@ export const UPDATE_PACKAGE_FILE_NAME = 'quorvane-update.apk';
 
 export type UpdateDatabase = Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'deleteKv'>;
 
+/** A release whose checksum is missing or malformed: nothing could verify its package, so none is fetched. */
+export class UnverifiableReleaseError extends Error {
+  constructor() {
+    super('AppReleaseInfo.sha256 is missing/malformed — refusing to download without a verifiable checksum');
+    this.name = 'UnverifiableReleaseError';
+  }
+}
+
 /** Compares the server's current release with the installed build and says how urgent an update is. */
 export class UpdateService {
   constructor(
@@ -77,11 +85,7 @@ export class UpdateService {
     const url = release.apkUrl(this._pb.baseURL);
     if (url === null) throw new Error('AppReleaseInfo has no apk attached yet — nothing to download');
     const sha256 = normalizeSha256(release.sha256);
-    if (sha256 === null) {
-      throw new Error(
-        'AppReleaseInfo.sha256 is missing/malformed — refusing to download without a verifiable checksum',
-      );
-    }
+    if (sha256 === null) throw new UnverifiableReleaseError();
     if (!this._installer) throw new Error('no package installer on this platform');
     void this._db.setKv(PENDING_DOWNLOAD_KEY, JSON.stringify(release.toJson())).catch(() => undefined);
     return this._installer.download({

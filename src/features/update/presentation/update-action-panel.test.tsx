@@ -1,5 +1,6 @@
 import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateBlockingRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -112,7 +113,24 @@ describe('UpdateActionPanel', () => {
     },
   );
 
-  it('without a package the button is disabled; a malformed checksum fails to start and fetches nothing', async () => {
+  it('a package this device cannot install ends the pending download, so the next start fetches nothing', async () => {
+    await t.services.db.setKv(INSTALL_EXPLAINER_SHOWN_KEY, 'true');
+    await showPanel();
+    await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
+    await waitFor(() => expect(installer().requests).toHaveLength(1));
+    act(() => installer().send('notSupported', 'browser'));
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذر تثبيت التحديث — أعد المحاولة');
+    expect(button()).toHaveTextContent('تنزيل التحديث');
+    await waitFor(async () => expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull());
+
+    cleanup();
+    await showPanel();
+    expect(await t.services.update.pendingDownload()).toBeNull();
+    expect(installer().requests).toHaveLength(1);
+    expect(button()).toHaveTextContent('تنزيل التحديث');
+  });
+
+  it('without a package the button is disabled; a malformed checksum says the check failed and fetches nothing', async () => {
     await showPanel(releaseJson({ apk: null }));
     expect(screen.getByRole('button', { name: 'التحديث غير متوفر للتنزيل بعد' })).toBeDisabled();
     cleanup();
@@ -120,7 +138,7 @@ describe('UpdateActionPanel', () => {
     await showPanel(releaseJson({ sha256: 'abc' }));
     await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'تعذر بدء التحديث — لم يتم رفع ملف التثبيت بعد',
+      'الملف الذي تم تنزيله غير موثوق (فشل التحقق) — تم رفض التثبيت',
     );
     expect(installer().requests).toEqual([]);
     expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull();
@@ -139,6 +157,44 @@ describe('UpdateActionPanel', () => {
     expect(installer().requests).toHaveLength(expected);
     if (expected) expect(screen.getByText('جارٍ التنزيل... 0٪')).toBeInTheDocument();
     else expect(button()).toHaveTextContent('تنزيل التحديث');
+  });
+});
+
+describe('UpdateActionPanel under its caller', () => {
+  // A caller that rebuilds the release on every render, as a screen reading it from stored JSON does.
+  function RebuildingCaller() {
+    const [renders, setRenders] = useState(0);
+    return (
+      <>
+        <button onClick={() => setRenders((n) => n + 1)}>{`إعادة رسم ${renders}`}</button>
+        <UpdateActionPanel release={AppReleaseInfo.fromJson(releaseJson())} />
+      </>
+    );
+  }
+
+  it('a re-render with an equal release keeps the running download and asks for no second one', async () => {
+    await t.services.db.setKv(INSTALL_EXPLAINER_SHOWN_KEY, 'true');
+    await renderApp({ services: t.services, children: <RebuildingCaller /> });
+    await userEvent.click(await screen.findByRole('button', { name: 'تنزيل التحديث' }));
+    await waitFor(() => expect(installer().requests).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة رسم 0' }));
+    await screen.findByRole('button', { name: 'إعادة رسم 1' });
+    act(() => installer().send('downloading', '37'));
+    expect(screen.getByText('جارٍ التنزيل... 37٪')).toBeInTheDocument();
+    expect(installer().requests).toHaveLength(1);
+  });
+
+  it('two taps in one tick start one download', async () => {
+    await t.services.db.setKv(INSTALL_EXPLAINER_SHOWN_KEY, 'true');
+    await showPanel();
+    const press = screen.getByRole('button', { name: 'تنزيل التحديث' });
+    act(() => {
+      press.click();
+      press.click();
+    });
+    await screen.findByText('جارٍ التنزيل... 0٪');
+    await waitFor(() => expect(installer().requests).toHaveLength(1));
+    expect(installer().streams).toHaveLength(1);
   });
 });
 

@@ -95,7 +95,7 @@ export function UpdateActionPanel({ release }: { release: AppReleaseInfo }) {
         <Button
           variant="contained"
           size="large"
-          disabled={!hasPackage}
+          disabled={!hasPackage || state.busy}
           onClick={press}
           sx={{ minHeight: 52 }}
         >

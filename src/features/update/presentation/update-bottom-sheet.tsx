@@ -1,8 +1,10 @@
-import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { AppReleaseInfo } from '../data/app-release-info';
-import { UpdateActionPanel } from './update-action-panel';
+
+// The sheet's code loads with the first release shown, not with the screen that may show one.
+const UpdateSheetDrawer = lazy(() =>
+  import('./update-sheet-drawer').then((m) => ({ default: m.UpdateSheetDrawer })),
+);
 
 export interface UpdateBottomSheet {
   /** Opens the sheet for the release; answers when the user has closed it. */
@@ -17,6 +19,8 @@ export interface UpdateBottomSheet {
  */
 export function useUpdateBottomSheet(): UpdateBottomSheet {
   const [release, setRelease] = useState<AppReleaseInfo | null>(null);
+  // Kept once shown, so that the sheet can also slide away.
+  const [used, setUsed] = useState(false);
   const closed = useRef<(() => void) | null>(null);
   const showUpdateBottomSheet = useCallback(
     (next: AppReleaseInfo) =>
@@ -24,6 +28,7 @@ export function useUpdateBottomSheet(): UpdateBottomSheet {
         closed.current?.();
         closed.current = resolve;
         setRelease(next);
+        setUsed(true);
       }),
     [],
   );
@@ -32,38 +37,10 @@ export function useUpdateBottomSheet(): UpdateBottomSheet {
     closed.current?.();
     closed.current = null;
   };
-  const sheet = (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={release !== null}
-      onOpen={() => undefined}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: '100dvh',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
-      <Box dir="rtl" sx={{ overflowY: 'auto' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 999,
-            backgroundColor: 'text.disabled',
-            margin: '12px auto 0',
-          }}
-        />
-        {release && <UpdateActionPanel release={release} />}
-      </Box>
-    </SwipeableDrawer>
+  const sheet = used && (
+    <Suspense fallback={null}>
+      <UpdateSheetDrawer release={release} onClose={close} />
+    </Suspense>
   );
   return { showUpdateBottomSheet, sheet };
 }

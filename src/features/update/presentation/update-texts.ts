@@ -7,6 +7,8 @@ export const installStatusMessages: Readonly<Record<InstallStatus, string | null
   [InstallStatus.installationDone]: null,
   [InstallStatus.alreadyRunning]: 'التحديث قيد التنزيل بالفعل',
   [InstallStatus.installationError]: 'تعذر تثبيت التحديث — أعد المحاولة',
+  // The file was offered to be installed by hand; a new press offers it again.
+  [InstallStatus.notSupported]: 'تعذر تثبيت التحديث — أعد المحاولة',
   [InstallStatus.permissionNotGranted]: 'يجب السماح بتثبيت التطبيقات من هذا المصدر لإكمال التحديث',
   [InstallStatus.internalError]: 'حدث خطأ غير متوقع أثناء التحديث',
   [InstallStatus.downloadError]: 'تعذر تنزيل التحديث — تحقق من اتصال الإنترنت وأعد المحاولة',

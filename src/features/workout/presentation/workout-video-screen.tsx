@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
@@ -16,6 +16,7 @@ import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
+import { useWorkoutVideosQuery } from './workout-queries';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
@@ -28,7 +29,6 @@ import {
 } from '../data/workout-video-repository';
 import { NavBackButton } from '../../../core/widgets/nav-back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useMountTask } from '../../../core/navigation/use-mount-task';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
@@ -91,40 +91,19 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const overlay = useAppOverlay();
   const theme = useTheme();
   const alive = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [videos, setVideos] = useState<WorkoutVideoRecord[]>([]);
+  const videosQuery = useWorkoutVideosQuery(patientId);
+  const loading = videosQuery.isFetching;
+  const videos = videosQuery.data ?? [];
   const [picked, setPicked] = useState<PickedMedia | null>(null);
   const [note, setNote] = useState('');
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const uploadingNow = useRef(false);
 
-  const read = useCallback(
-    () => services.workoutVideos.myVideos(patientId),
-    [services.workoutVideos, patientId],
-  );
-  const settle = useCallback(
-    (load: Promise<WorkoutVideoRecord[]>) =>
-      load.then(
-        (list) => {
-          if (!alive()) return;
-          setVideos(list);
-          setLoading(false);
-        },
-        () => {
-          // The list keeps what it had; a failed read shows no message.
-          if (alive()) setLoading(false);
-        },
-      ),
-    [alive],
-  );
+  const { refetch } = videosQuery;
   const load = useCallback(async () => {
-    setLoading(true);
-    await settle(read());
-  }, [read, settle]);
-
-  useMountTask(() => {
-    void settle(read());
-  });
+    await refetch();
+  }, [refetch]);
 
   const pickVideo = async (source: MediaSource) => {
     try {
@@ -138,7 +117,9 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   };
 
   const upload = async () => {
-    if (!picked) return;
+    // Two taps in the same moment send one upload.
+    if (!picked || uploadingNow.current) return;
+    uploadingNow.current = true;
     setProgress(0);
     setError(null);
     let result: UploadResult;
@@ -156,6 +137,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       // A file that can no longer be read ends the upload like any failed one.
       result = { ok: false, errorClass: null, message: VIDEO_NETWORK_FAILURE_MESSAGE };
     }
+    uploadingNow.current = false;
     if (!alive()) return;
     setProgress(null);
     if (result.ok) {

@@ -36,7 +36,8 @@ import type { Prescription } from '../../data/prescription';
 import { SessionEvent, SessionEventKind, newSessionClientEventId } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
 import { SessionV3BackButton } from './session-v3-back-button';
-import type { SessionV3ExerciseDetails } from './session-v3-hub-data-source';
+import { useExerciseStore } from './use-exercise-store';
+import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
 
 /** The page closes this long after the rest that ends the exercise. */
 export const CLOSE_AFTER_DONE_MS = 700;
@@ -115,9 +116,9 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
     () => new RestChime(services.platform.haptics, services.platform.alertSound),
     [services],
   );
-  const { prescription, exerciseStore: store, uiLabels: labels, details } = args;
+  const { prescription, uiLabels: labels, details } = args;
+  const store = useExerciseStore(args.exerciseStore);
   const order = prescription.order;
-  const [, rebuild] = useState(0);
   const [paused, setPaused] = useState(false);
   const [showRestDone, setShowRestDone] = useState(false);
   const pausedRef = useRef(false);
@@ -139,7 +140,6 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const run = () => store.runFor(prescription);
   const putRun = (next: ExerciseRun) => {
     store.putRun(order, next);
-    rebuild((n) => n + 1);
   };
   const emit = (kind: SessionEventKind, meta: JsonObject) =>
     args.onEvent(new SessionEvent(kind, meta, args.patientId, args.sessionRecordId));

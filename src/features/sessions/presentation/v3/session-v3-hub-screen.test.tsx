@@ -329,11 +329,18 @@ describe('information tab', () => {
       offline.remove();
       await act(() => t.services.sessionForms.syncQueue());
       expect(created('session_symptoms')).toEqual([
-        { patient: t.patient, symptom: 'cramps', note: '', client_event_id: expect.any(String) },
+        {
+          id: expect.stringMatching(/^[a-z0-9]{15}$/),
+          patient: t.patient,
+          symptom: 'cramps',
+          note: '',
+          client_event_id: expect.any(String),
+        },
       ]);
       const symptomEvents = events().filter((e) => e.kind === 'symptom_entry');
       expect(symptomEvents).toEqual([
         {
+          id: expect.stringMatching(/^[a-z0-9]{15}$/),
           patient: t.patient,
           kind: 'symptom_entry',
           meta: { symptom: 'cramps' },

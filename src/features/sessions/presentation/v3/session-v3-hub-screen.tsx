@@ -18,12 +18,11 @@ import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
 import { ZoneHeader } from '../../../../core/widgets/identity/zone-header';
 import { EntertainmentTab } from '../../../../app/screen-slots';
 import { uiLabel } from '../../../home/data/ui-labels';
-import { ExerciseSessionStore } from '../../data/exercise-session-store';
 import type { BlueprintItem } from '../../data/session-blueprint';
 import { educationRequired, educationViewed } from './session-v3-completion-gate';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
 import { SessionV3BackButton } from './session-v3-back-button';
-import type { SessionV3HubData } from './session-v3-hub-data-source';
+import type { SessionV3HubData } from '../../data/session-v3-hub-data-source';
 import { sessionV3TabCaption, tabForItem, type SessionV3Tab, type SessionV3TabSpec } from './session-v3-tabs';
 import { T1SessionInfoScreen } from './t1-session-info-screen';
 import { T3ExercisesScreen } from './t3-exercises-screen';
@@ -150,7 +149,6 @@ function NoItemsYetBanner({ labels }: { labels: SessionV3HubData['uiLabels'] }) 
 function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; args: SessionV3HubArgs }) {
   const data = hub.data!;
   const sessionRecordId = data.sessionRecordId;
-  const [fallbackStore] = useState(() => new ExerciseSessionStore(sessionRecordId ?? ''));
   switch (tab) {
     case 'info':
       return (
@@ -176,7 +174,7 @@ function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; arg
           prescriptions={data.prescriptions}
           exerciseDetails={data.exerciseDetails}
           allowances={data.allowances}
-          exerciseStore={hub.exerciseStore ?? fallbackStore}
+          exerciseStore={hub.exerciseStore!}
           onEvent={hub.emitEvent}
           onUpsertProgress={hub.upsertProgress}
           onExerciseOrderCompleted={hub.markExerciseOrderCompleted}
@@ -203,8 +201,9 @@ function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; arg
 }
 
 /**
- * The tab bar and its pages. Keyed by the tab names, so a new list of tabs builds both anew at the last tapped
- * index. Swiping shows the neighbouring page without counting as a tap.
+ * The tab bar and its pages. A new list of tabs builds the bar anew at the last tapped index; the pages of the
+ * tabs that stay are kept, so what they hold (typing not yet saved, an exercise page awaited) survives.
+ * Swiping shows the neighbouring page without counting as a tap.
  */
 function HubTabs({
   tabs,
@@ -221,17 +220,27 @@ function HubTabs({
   abovePages: ReactNode;
 }) {
   const zone = useZone();
+  const listKey = tabs.map((t) => t.tab).join('|');
   const [shown, setShown] = useState(initialIndex);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  const [built, setBuilt] = useState<ReadonlySet<SessionV3Tab>>(() => new Set([tabs[initialIndex]!.tab]));
+  const [shownList, setShownList] = useState(listKey);
   const dragFrom = useRef<number | null>(null);
+  if (shownList !== listKey) {
+    setShownList(listKey);
+    setShown(initialIndex);
+    const opened = tabs[initialIndex]!.tab;
+    setBuilt((b) => (b.has(opened) ? b : new Set([...b, opened])));
+  }
   const show = (index: number) => {
     setShown(index);
-    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
+    const tab = tabs[index]!.tab;
+    setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
   };
   return (
     <>
       <Box sx={{ backgroundColor: zone.tint, flexShrink: 0 }}>
         <Tabs
+          key={listKey}
           value={shown}
           variant="scrollable"
           scrollButtons={false}
@@ -274,7 +283,7 @@ function HubTabs({
         }}
       >
         {tabs.map((spec, index) =>
-          built.has(index) ? (
+          built.has(spec.tab) ? (
             <Box
               key={spec.tab}
               role="tabpanel"
@@ -301,7 +310,6 @@ function HubBody({ hub, args }: { hub: SessionV3Hub; args: SessionV3HubArgs }) {
   return (
     <HubFrame title={title}>
       <HubTabs
-        key={tabs.map((t) => t.tab).join('|')}
         tabs={tabs}
         initialIndex={initialIndex}
         onTap={hub.enterTab}

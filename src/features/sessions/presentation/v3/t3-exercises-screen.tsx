@@ -5,7 +5,7 @@ import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -20,7 +20,8 @@ import type { Prescription } from '../../data/prescription';
 import type { SessionEvent } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
 import { exerciseXcRoute } from './exercise-xc-route';
-import type { SessionV3ExerciseDetails } from './session-v3-hub-data-source';
+import { useExerciseStore } from './use-exercise-store';
+import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
 export const COMPLETED_GREEN = '#27AE60';
@@ -122,9 +123,10 @@ function ExerciseListRow({
 /** The exercises tab: the prescriptions in order with their state, each active one opening its run. */
 export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
   const navigator = useNavigator();
-  const [, rebuild] = useState(0);
+  const store = useExerciseStore(props.exerciseStore);
+  const opening = useRef(false);
   const mounted = useStillShown();
-  const { exerciseStore: store, uiLabels: labels } = props;
+  const { uiLabels: labels } = props;
   const plan = exercisePlanFor(
     props.allowances,
     store.completedOrders(),
@@ -133,7 +135,22 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
   );
 
   const openXc = async (prescription: Prescription) => {
-    await navigator.push(exerciseXcRoute, {
+    // One execution page at a time: a second tap while it opens pushes nothing.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await pushXc(prescription);
+    } finally {
+      opening.current = false;
+    }
+    if (!mounted()) return;
+    const allCleared =
+      props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));
+    if (allCleared) props.onAllExercisesDone();
+  };
+
+  const pushXc = (prescription: Prescription) =>
+    navigator.push(exerciseXcRoute, {
       patientId: props.patientId,
       sessionRecordId: props.sessionRecordId,
       uiLabels: labels,
@@ -146,12 +163,6 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
       onExerciseOrderCompleted: props.onExerciseOrderCompleted,
       onSkipped: () => undefined,
     });
-    if (!mounted()) return;
-    rebuild((n) => n + 1);
-    const allCleared =
-      props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));
-    if (allCleared) props.onAllExercisesDone();
-  };
 
   return (
     <ZoneScope zone={AppZone.exercises}>

@@ -1,7 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../../../core/util/json-value';
 import { useAppServices } from '../../../../core/services/app-services-scope';
-import { ExerciseSessionStore } from '../../data/exercise-session-store';
+import type { ExerciseSessionStore } from '../../data/exercise-session-store';
 import type { ExerciseProgress } from '../../data/exercise-progress';
 import {
   SessionBlueprint,
@@ -10,11 +11,8 @@ import {
   type BlueprintItem,
 } from '../../data/session-blueprint';
 import { SessionEvent, SessionEventKind, kindWireName } from '../../data/session-event';
-import {
-  ProductionSessionV3HubDataSource,
-  type SessionV3HubData,
-  type SessionV3HubDataSource,
-} from './session-v3-hub-data-source';
+import type { SessionV3HubData, SessionV3HubDataSource } from '../../data/session-v3-hub-data-source';
+import { sessionKeys, useSessionHubQuery, type LoadedHub } from '../sessions-queries';
 import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './session-v3-tabs';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
@@ -67,14 +65,17 @@ export interface SessionV3Hub {
 export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const services = useAppServices();
   const clock = services.platform.clock;
-  const dataSource: SessionV3HubDataSource = useMemo(
-    () => new ProductionSessionV3HubDataSource(services),
-    [services],
-  );
-  const [attempt, setAttempt] = useState(0);
-  const [loadState, setLoadState] = useState<HubLoadState>('loading');
-  const [data, setData] = useState<SessionV3HubData | null>(null);
-  const [exerciseStore, setExerciseStore] = useState<ExerciseSessionStore | null>(null);
+  const dataSource: SessionV3HubDataSource = services.sessionHub;
+  const queryClient = useQueryClient();
+  const query = useSessionHubQuery(args.patientId, args.date);
+  const loaded = query.data ?? null;
+  const data = loaded?.data ?? null;
+  const exerciseStore = loaded?.store ?? null;
+  const loadState: HubLoadState = loaded
+    ? 'loaded'
+    : query.isError && !query.isFetching
+      ? 'failed'
+      : 'loading';
   const [sessionContext, setSessionContext] = useState(() => args.initialContext ?? SessionContext.initial());
   const [tabIndex, setTabIndex] = useState(0);
   const [savingSymptoms, setSavingSymptoms] = useState<ReadonlySet<string>>(new Set());
@@ -85,6 +86,17 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const savingNow = useRef(new Set<string>());
   const completedExerciseOrders = useRef<number[]>([]);
   const emittedOnce = useRef(new Set<SessionEventKind>());
+  // The load that the start event was sent for: a second run of the effect for the same load sends none.
+  const startedFor = useRef<LoadedHub | null>(null);
+
+  /** Replaces the loaded data after a save; the exercise store and the load it came from stay. */
+  const replaceData = useCallback(
+    (change: (current: SessionV3HubData) => SessionV3HubData) =>
+      queryClient.setQueryData<LoadedHub>(sessionKeys.hub(args.patientId, args.date), (current) =>
+        current ? { ...current, data: change(current.data) } : current,
+      ),
+    [queryClient, args.patientId, args.date],
+  );
 
   const sessionRecordId = data?.sessionRecordId ?? null;
 
@@ -103,39 +115,29 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     [args.patientId, emitEvent],
   );
 
-  // One load per attempt, also when the development build runs this effect twice; an older attempt's answer
-  // and one that arrives after the hub has gone are dropped.
-  const loadedAttempt = useRef<number | null>(null);
+  const loadedStore = loaded?.store ?? null;
+  // Exercises finished in an earlier visit of this session still meet the exercise items, once per load.
+  const [restoredFor, setRestoredFor] = useState<ExerciseSessionStore | null>(null);
+  if (loaded && restoredFor !== loaded.store) {
+    setRestoredFor(loaded.store);
+    const { data: day, store } = loaded;
+    const prescriptions = day.prescriptions;
+    if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
+      setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(day.blueprint)));
+    }
+  }
   useEffect(() => {
-    if (loadedAttempt.current === attempt) return;
-    loadedAttempt.current = attempt;
-    const alive = () => mounted() && loadedAttempt.current === attempt;
-    void (async () => {
-      try {
-        const loaded = await dataSource.load(args.date, args.patientId);
-        const store = new ExerciseSessionStore(loaded.sessionRecordId ?? '', { db: services.db });
-        await store.load(loaded.prescriptions);
-        if (!alive()) return;
-        setData(loaded);
-        setExerciseStore(store);
-        setLoadState('loaded');
-        // Exercises finished in an earlier visit of this session still meet the exercise items.
-        const prescriptions = loaded.prescriptions;
-        if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
-          setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(loaded.blueprint)));
-        }
-        hubEvent(
-          SessionEventKind.start,
-          { date: args.date, start_time: args.startTime, trigger: args.trigger },
-          loaded.sessionRecordId,
-        );
-      } catch {
-        if (alive()) setLoadState('failed');
-      }
-    })();
-    // The arguments of a pushed hub never change.
+    if (!loaded || startedFor.current?.store === loaded.store) return;
+    startedFor.current = loaded;
+    const day = loaded.data;
+    hubEvent(
+      SessionEventKind.start,
+      { date: args.date, start_time: args.startTime, trigger: args.trigger },
+      day.sessionRecordId,
+    );
+    // Once per load: a save replaces the data but keeps the load's store.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt, dataSource, mounted]);
+  }, [loadedStore]);
 
   const visible = useMemo(
     () => (data ? visibleItems(data.blueprint, sessionContext) : []),
@@ -178,14 +180,14 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         value,
       );
       if (!mounted()) return;
-      setData((current) => current?.copyWith({ patientEntries: entries }) ?? current);
+      replaceData((current) => current.copyWith({ patientEntries: entries }));
       hubEvent(
         SessionEventKind.custom,
         { scope: 'session_field_edit', field, value, source: 'patient', admin_default: adminDefault },
         sessionRecordId,
       );
     },
-    [args.date, args.patientId, dataSource, hubEvent, mounted, sessionRecordId],
+    [args.date, args.patientId, dataSource, hubEvent, mounted, replaceData, sessionRecordId],
   );
 
   const recordSymptom = useCallback(
@@ -202,13 +204,13 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
           symptom,
         );
         if (!mounted()) return;
-        setData((current) => current?.copyWith({ symptoms }) ?? current);
+        replaceData((current) => current.copyWith({ symptoms }));
       } finally {
         savingNow.current.delete(symptom);
         if (mounted()) setSavingSymptoms(new Set(savingNow.current));
       }
     },
-    [args.date, args.patientId, dataSource, mounted, sessionRecordId],
+    [args.date, args.patientId, dataSource, mounted, replaceData, sessionRecordId],
   );
 
   const upsertProgress = useCallback(
@@ -233,10 +235,11 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     );
   }, [data, hubEvent, sessionRecordId]);
 
+  const { refetch, isFetching } = query;
   const retry = useCallback(() => {
-    setLoadState('loading');
-    setAttempt((n) => n + 1);
-  }, []);
+    // One new request per tap: a tap while the load runs adds none.
+    if (!isFetching) void refetch();
+  }, [isFetching, refetch]);
 
   return {
     loadState,

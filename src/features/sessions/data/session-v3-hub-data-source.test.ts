@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setupTestServer } from '../../../../../test-server/testing';
-import { baghdadDate, seedSessionHub } from '../../../../app/testing/session-hub-seed';
-import { createPatientServices, type TestServices } from '../../../../app/testing/test-services';
-import { MemoryClock } from '../../../../platform/clock/memory';
-import { UI_LABELS_KEY } from '../../../home/data/ui-labels';
-import { SessionEvent, SessionEventKind } from '../../data/session-event';
-import { ProductionSessionV3HubDataSource } from './session-v3-hub-data-source';
+import { setupTestServer } from '../../../../test-server/testing';
+import { baghdadDate, seedSessionHub } from '../../../app/testing/session-hub-seed';
+import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
+import { MemoryClock } from '../../../platform/clock/memory';
+import { UI_LABELS_KEY } from '../../home/data/ui-labels';
+import { SessionEvent, SessionEventKind } from './session-event';
+import type { ProductionSessionV3HubDataSource } from './session-v3-hub-data-source';
 
 const server = setupTestServer();
 const clock = new MemoryClock(Date.now());
@@ -15,7 +15,7 @@ let source: ProductionSessionV3HubDataSource;
 
 beforeEach(async () => {
   t = await createPatientServices(server, { clock });
-  source = new ProductionSessionV3HubDataSource(t.services);
+  source = t.services.sessionHub;
 });
 afterEach(() => t.dispose());
 
@@ -116,11 +116,30 @@ describe('hub writes', () => {
     const sent = records('session_symptoms');
     expect(sent).toHaveLength(2);
     const bodies = sent.map((r) => r.body as Record<string, unknown>);
-    expect(Object.keys(bodies[0]!)).toEqual(['patient', 'symptom', 'note', 'client_event_id']);
+    expect(Object.keys(bodies[0]!)).toEqual(['id', 'patient', 'symptom', 'note', 'client_event_id']);
     expect(bodies[0]!.client_event_id).not.toBe(bodies[1]!.client_event_id);
     const after = await source.recordSymptom(DATE, 'خفيف', t.patient, null, 'nausea');
     expect(after.map((s) => s.symptom).sort()).toEqual(['cramps', 'cramps', 'nausea']);
     expect(records('session_symptoms')).toHaveLength(3);
+  });
+
+  it("lists only the local day's unsent symptoms of this patient", async () => {
+    server.faults.drop('/api');
+    await source.recordSymptom(DATE, '', t.patient, null, 'cramps');
+    // Another patient's row on this device, and this patient's row of yesterday, wait in the outbox as well.
+    await t.services.db.enqueueSessionQuest(
+      'other-patient',
+      'symptom',
+      JSON.stringify({ patient: 'someone-else', symptom: 'nausea', note: '' }),
+    );
+    const start = clock.now();
+    clock.advance(86_400_000);
+    try {
+      const listed = await source.recordSymptom(baghdadDate(clock), '', t.patient, null, 'dizziness');
+      expect(listed.map((s) => s.symptom)).toEqual(['dizziness']);
+    } finally {
+      clock.set(start);
+    }
   });
 
   it('queues an event and replays it; a field save offline fails and is not queued', async () => {
@@ -133,7 +152,13 @@ describe('hub writes', () => {
     server.faults.clear();
     await t.services.sessionForms.syncQueue();
     expect(records('session_events').map((r) => r.body)).toEqual([
-      { patient: t.patient, kind: 'start', meta: { date: DATE }, client_event_id: event.clientEventId },
+      {
+        id: expect.stringMatching(/^[a-z0-9]{15}$/),
+        patient: t.patient,
+        kind: 'start',
+        meta: { date: DATE },
+        client_event_id: event.clientEventId,
+      },
     ]);
     const entries = await source.saveFieldEntry('', DATE, 'hr', t.patient, null, '72');
     expect(entries.map((e) => [e.field, e.value, e.source])).toEqual([['hr', '72', 'patient']]);

@@ -1,22 +1,28 @@
-import { Temporal } from '../../../../platform/temporal';
-import type { AppServices } from '../../../../core/services/app-services';
-import { parseJsonObject, type JsonObject } from '../../../../core/util/json-value';
-import { loadCachedUiLabels, syncUiLabels, type UiLabels } from '../../../home/data/ui-labels';
-import type { BadgeDefinition } from '../../data/badge-definition';
-import { BadgeRepository, computeStreak, earnedBadges } from '../../data/badge-repository';
-import { BlueprintRepository } from '../../data/blueprint-repository';
-import { ExercisePrescriptionRepository } from '../../data/exercise-prescription-repository';
-import type { ExerciseProgress } from '../../data/exercise-progress';
-import type { PatientAllowances } from '../../data/patient-allowances';
-import type { Prescription } from '../../data/prescription';
-import type { SessionAssignment } from '../../data/session-assignment';
-import { SessionAssignmentRepository } from '../../data/session-assignment-repository';
-import { SessionBlueprint } from '../../data/session-blueprint';
-import { newSessionClientEventId, type SessionEvent } from '../../data/session-event';
-import { SessionQuestKind } from '../../data/session-outbox-rows';
-import type { SessionPatientEntryDef } from '../../data/session-patient-entry-def';
-import type { SessionRecordDef } from '../../data/session-record-def';
-import { SessionSymptomDef } from '../../data/session-symptom-def';
+import type PocketBase from 'pocketbase';
+import type { AdherenceEntry } from '../../../core/api/adherence-entry';
+import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
+import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
+import type { Clock } from '../../../platform/clock';
+import { Temporal } from '../../../platform/temporal';
+import { loadCachedUiLabels, syncUiLabels, type UiLabels } from '../../home/data/ui-labels';
+import type { BadgeDefinition } from './badge-definition';
+import { computeStreak, earnedBadges, type BadgeRepository } from './badge-repository';
+import type { BlueprintRepository } from './blueprint-repository';
+import type { ExercisePrescriptionRepository } from './exercise-prescription-repository';
+import type { ExerciseProgress } from './exercise-progress';
+import { ExerciseSessionStore } from './exercise-session-store';
+import type { PatientAllowances } from './patient-allowances';
+import type { Prescription } from './prescription';
+import type { SessionAssignment } from './session-assignment';
+import type { SessionAssignmentRepository } from './session-assignment-repository';
+import { SessionBlueprint } from './session-blueprint';
+import { newSessionClientEventId, type SessionEvent } from './session-event';
+import type { SessionFormsRepository } from './session-forms-repository';
+import { SessionQuestKind } from './session-outbox-rows';
+import type { SessionPatientEntryDef } from './session-patient-entry-def';
+import type { SessionRecordDef } from './session-record-def';
+import { SessionSymptomDef } from './session-symptom-def';
+import type { SessionWorkspaceRepository } from './session-workspace-repository';
 
 /** What the in-session screens show of an exercise. */
 export interface SessionV3ExerciseDetails {
@@ -91,6 +97,8 @@ export interface SessionV3HubDataSource {
     symptom: string,
   ): Promise<SessionSymptomDef[]>;
   upsertExerciseProgress(progress: ExerciseProgress): Promise<void>;
+  /** The session's exercise progress as stored on the device; kept in memory only without a record. */
+  openExerciseStore(data: SessionV3HubData): Promise<ExerciseSessionStore>;
 }
 
 /** The body of a queued session_symptoms record, keys in the record's order. */
@@ -109,31 +117,40 @@ export function sessionSymptomBody(
   return body;
 }
 
-/** The data source on the application's services; reads fall back as their repositories do. */
+/** The repositories and facilities the hub's data source reads and writes through. */
+export interface SessionV3HubDeps {
+  readonly db: Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'unsyncedSessionQuestBetween'>;
+  readonly pb: PocketBase;
+  readonly clock: Clock;
+  readonly timeZone: string;
+  readonly sessionWorkspace: SessionWorkspaceRepository;
+  readonly sessionForms: SessionFormsRepository;
+  readonly blueprints: BlueprintRepository;
+  readonly assignments: SessionAssignmentRepository;
+  readonly prescriptions: ExercisePrescriptionRepository;
+  readonly badges: BadgeRepository;
+  readonly adherenceHistory: (patientId: string) => Promise<AdherenceEntry[]>;
+}
+
+/** The data source on the application's repositories; reads fall back as their repositories do. */
 export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource {
   private readonly _blueprints: BlueprintRepository;
   private readonly _assignments: SessionAssignmentRepository;
   private readonly _prescriptions: ExercisePrescriptionRepository;
   private readonly _badges: BadgeRepository;
 
-  constructor(private readonly _services: AppServices) {
-    const { db, platform } = _services;
-    const pb = _services.pb.pb;
-    this._blueprints = new BlueprintRepository(pb, db, { clock: platform.clock });
-    this._assignments = new SessionAssignmentRepository(pb, db, {
-      clock: platform.clock,
-      timeZone: platform.timeZone,
-    });
-    this._prescriptions = new ExercisePrescriptionRepository(pb, db, { clock: platform.clock });
-    this._badges = new BadgeRepository(pb, db);
+  constructor(private readonly _deps: SessionV3HubDeps) {
+    this._blueprints = _deps.blueprints;
+    this._assignments = _deps.assignments;
+    this._prescriptions = _deps.prescriptions;
+    this._badges = _deps.badges;
   }
 
   async load(date: string, patientId: string): Promise<SessionV3HubData> {
-    const { db, sessionWorkspace, sessionForms, platform } = this._services;
-    const pb = this._services.pb.pb;
+    const { db, sessionWorkspace, sessionForms, pb, clock } = this._deps;
     const uiLabels = await loadCachedUiLabels(db);
     // Refreshes the captions for the next load; this load keeps the ones it read.
-    void syncUiLabels(db, pb, platform.clock);
+    void syncUiLabels(db, pb, clock);
 
     const reference = this._blueprints.referenceDataForPatient(
       Temporal.PlainDate.from(date).toPlainDateTime(),
@@ -185,7 +202,7 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
   }
 
   async logEvent(event: SessionEvent): Promise<void> {
-    await this._services.sessionForms.enqueueOutboxAndFlush(
+    await this._deps.sessionForms.enqueueOutboxAndFlush(
       event.toRequestBody(),
       event.clientEventId,
       SessionQuestKind.event,
@@ -200,7 +217,7 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     sessionRecordId: string | null,
     value: string,
   ): Promise<SessionPatientEntryDef[]> {
-    const workspace = this._services.sessionWorkspace;
+    const workspace = this._deps.sessionWorkspace;
     await workspace.upsertPatientEntry({
       adminDefault,
       clientEventId: newSessionClientEventId(),
@@ -221,17 +238,23 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     symptom: string,
   ): Promise<SessionSymptomDef[]> {
     const clientEventId = newSessionClientEventId();
-    await this._services.sessionForms.enqueueOutboxAndFlush(
+    await this._deps.sessionForms.enqueueOutboxAndFlush(
       sessionSymptomBody(patientId, sessionRecordId, symptom, note, clientEventId),
       clientEventId,
       SessionQuestKind.symptom,
     );
-    const listed = await this._services.sessionWorkspace.todaySymptoms(date, patientId);
+    const listed = await this._deps.sessionWorkspace.todaySymptoms(date, patientId);
     return this._withUnsentSymptoms(listed, date, patientId);
   }
 
   upsertExerciseProgress(progress: ExerciseProgress): Promise<void> {
     return this._prescriptions.upsertProgress(progress);
+  }
+
+  async openExerciseStore(data: SessionV3HubData): Promise<ExerciseSessionStore> {
+    const store = new ExerciseSessionStore(data.sessionRecordId ?? '', { db: this._deps.db });
+    await store.load(data.prescriptions);
+    return store;
   }
 
   /**
@@ -243,16 +266,18 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     date: string,
     patientId: string,
   ): Promise<SessionSymptomDef[]> {
-    const rows = await this._services.db.unsyncedSessionQuest();
-    const zone = this._services.platform.timeZone;
+    // The local day's bounds as instants: only that day's unsent symptom rows are read, however long the outbox.
+    const zone = this._deps.timeZone;
+    const day = Temporal.PlainDate.from(date);
+    const startOf = (d: Temporal.PlainDate) =>
+      new Date(d.toZonedDateTime({ timeZone: zone }).epochMilliseconds);
+    const rows = await this._deps.db.unsyncedSessionQuestBetween(
+      SessionQuestKind.symptom,
+      startOf(day),
+      startOf(day.add({ days: 1 })),
+    );
     const unsent: SessionSymptomDef[] = [];
     for (const row of rows) {
-      if (row.kind !== SessionQuestKind.symptom) continue;
-      const queuedOn = Temporal.Instant.fromEpochMilliseconds(row.createdAt.getTime())
-        .toZonedDateTimeISO(zone)
-        .toPlainDate()
-        .toString();
-      if (queuedOn !== date) continue;
       let body: JsonObject;
       try {
         body = parseJsonObject(row.payloadJson);
@@ -278,7 +303,7 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     try {
       const definitions = await this._badges.activeDefinitions();
       if (definitions.length === 0) return [];
-      const streak = computeStreak(await this._services.api.adherenceHistory(patientId));
+      const streak = computeStreak(await this._deps.adherenceHistory(patientId));
       const metrics = await this._badges.patientMetrics(patientId, streak);
       return earnedBadges(definitions, metrics);
     } catch {
