@@ -1,14 +1,11 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../core/navigation/navigator-host';
 
 export const WEEKDAY_NAMES_AR: readonly string[] = [
   'الأحد',
@@ -19,17 +16,6 @@ export const WEEKDAY_NAMES_AR: readonly string[] = [
   'الجمعة',
   'السبت',
 ];
-
-/** The header's back button, shown only when there is a screen to go back to. */
-export function PageBackButton() {
-  const navigator = useNavigator();
-  if (!navigator.canPop()) return null;
-  return (
-    <IconButton aria-label="رجوع" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-      <ArrowForward />
-    </IconButton>
-  );
-}
 
 /** False once the component has left the screen: awaited work checks it before it changes anything. */
 export function useAlive(): () => boolean {

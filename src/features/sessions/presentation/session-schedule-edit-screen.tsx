@@ -25,7 +25,8 @@ import {
   type ScheduleSessionRecord,
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
-import { PageBackButton, useAlive, useSnackBar } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useAlive, useSnackBar } from './session-page-parts';
 
 interface Loaded {
   readonly defs: SessionFieldDef[];
@@ -274,7 +275,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
     <ZoneScaffold
       zone={AppZone.session}
       title="تعديل مواعيد الجلسات"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="session-schedule-edit">
           {body}
