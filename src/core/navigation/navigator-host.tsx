@@ -1,9 +1,10 @@
-import { Suspense, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, createContext, memo, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import { AppPageTransition } from '../theme/app-page-transition';
 import type { Navigator, StackEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageKeyContext = createContext<number | null>(null);
 
 /** The navigator of the enclosing `NavigatorHost`; using it outside one is a programming error. */
 export function useNavigator(): Navigator {
@@ -12,13 +13,30 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The route's screen: its code loads on first use, with the form skeleton meanwhile. */
-function RouteScreen({ entry }: { entry: StackEntry }) {
-  const { Screen } = entry.route;
-  return <Screen args={entry.args} />;
+/** The stack key of the page this is drawn in, or null outside the pages. */
+export function usePageKey(): number | null {
+  return useContext(PageKeyContext);
 }
 
-function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boolean; navigator: Navigator }) {
+/**
+ * The route's screen: its code loads on first use, with the form skeleton meanwhile. Drawn again only when its
+ * arguments change, so that covering, uncovering or leaving does not redraw it.
+ */
+const RouteScreen = memo(function RouteScreen({ route, args }: Pick<StackEntry, 'route' | 'args'>) {
+  const { Screen } = route;
+  return <Screen args={args} />;
+});
+
+// A page is drawn again only when its own entry or its being covered changes.
+const Page = memo(function Page({
+  entry,
+  covered,
+  navigator,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  navigator: Navigator;
+}) {
   return (
     <div
       data-route={entry.route.name}
@@ -31,13 +49,15 @@ function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boole
         exiting={entry.exiting}
         onExited={() => navigator.exited(entry.key)}
       >
-        <Suspense fallback={<AppFormSkeleton />}>
-          <RouteScreen entry={entry} />
-        </Suspense>
+        <PageKeyContext.Provider value={entry.key}>
+          <Suspense fallback={<AppFormSkeleton />}>
+            <RouteScreen route={entry.route} args={entry.args} />
+          </Suspense>
+        </PageKeyContext.Provider>
       </AppPageTransition>
     </div>
   );
-}
+});
 
 /**
  * Shows the navigator's stack: every screen stays mounted so that a covered one keeps its state, and only the
@@ -56,9 +76,4 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
       {children}
     </NavigatorContext.Provider>
   );
-}
-
-/** For tests and the catalogue: a context with a given navigator and no host. */
-export function NavigatorScope({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }

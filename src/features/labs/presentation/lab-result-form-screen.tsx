@@ -19,7 +19,7 @@ import { withOpacity } from '../../../core/theme/color';
 import { useReducedMotion } from '../../../core/theme/use-reduced-motion';
 import { useHelpful } from '../../../core/ui_mode/ui-mode-scope';
 import { INVALID_NUMBER_MESSAGE, latinDigits, parseTypedNumber } from '../../../core/util/strict-number';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
@@ -124,7 +124,7 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
     <ZoneScaffold
       zone={AppZone.data}
       title={template.titleAr}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box sx={{ padding: '16px 16px 32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {helpful && (

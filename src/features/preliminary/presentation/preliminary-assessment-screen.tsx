@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import type { JsonObject, JsonValue } from '../../../core/util/json-value';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { QuestionField } from '../../../core/widgets/question-field';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { Question, type QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
@@ -221,7 +221,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
     <ZoneScaffold
       zone={AppZone.door}
       title={questionnaire?.titleAr ?? 'تقييم تمهيدي'}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={body}
     />
   );

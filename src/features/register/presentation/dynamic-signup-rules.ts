@@ -12,9 +12,6 @@ export type SignupAnswer = string | boolean | Date | null;
 export const requiredFieldMessage = 'هذا الحقل مطلوب';
 export const invalidNumberMessage = INVALID_NUMBER_MESSAGE;
 
-/** The parts of the built-in form a definition can stand for. */
-export const coreKeys = ['name_triple', 'dob', 'gender', 'residency', 'phone', 'center'] as const;
-
 /** A typed number as every number field reads one ("7,5" is 7.5, "1,200" is no number), else null. */
 export function typedNumber(text: string): number | null {
   return parseTypedNumber(text);

@@ -16,7 +16,8 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { PageBackButton, useAlive } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useAlive } from './session-page-parts';
 
 interface OemGuidance {
   readonly maker: string;
@@ -95,7 +96,7 @@ export function BatteryGuidanceScreen() {
     <ZoneScaffold
       zone={AppZone.session}
       title="إعدادات توفير البطارية"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box
           data-route="battery-guidance"

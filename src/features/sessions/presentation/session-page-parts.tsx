@@ -1,28 +1,14 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useCallback, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../core/navigation/navigator-host';
 
 export { WEEKDAY_NAMES_AR, hhmm } from './session-time-text';
 export { useAlive } from './use-alive';
-
-/** The header's back button, shown only when there is a screen to go back to. */
-export function PageBackButton() {
-  const navigator = useNavigator();
-  if (!navigator.canPop()) return null;
-  return (
-    <IconButton aria-label="رجوع" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-      <ArrowForward />
-    </IconButton>
-  );
-}
 
 const SNACK_BAR_MS = 4000;
 

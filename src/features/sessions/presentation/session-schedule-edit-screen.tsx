@@ -20,7 +20,8 @@ import {
   type ScheduleSessionRecord,
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
-import { PageBackButton, useAlive, useSnackBar } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useAlive, useSnackBar } from './session-page-parts';
 import {
   EMPTY_SCHEDULE_EDITOR,
   useAddScheduleSession,
@@ -232,7 +233,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
     <ZoneScaffold
       zone={AppZone.session}
       title="تعديل مواعيد الجلسات"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="session-schedule-edit">
           {body}
