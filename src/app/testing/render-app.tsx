@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { Navigator } from '../../core/navigation/navigator';
 import { browserHistory, type NavigatorHistory } from '../../core/navigation/navigator-history';
 import type { RouteDef } from '../../core/navigation/route';
@@ -32,14 +32,16 @@ export async function renderApp<A>(options: RenderAppOptions<A>): Promise<Render
   let result!: RenderResult;
   await act(async () => {
     result = render(
-      <AppProviders
-        services={options.services}
-        queryClient={queryClient}
-        navigator={navigator}
-        brightness={options.brightness ?? 'light'}
-      >
-        {options.children}
-      </AppProviders>,
+      <StrictMode>
+        <AppProviders
+          services={options.services}
+          queryClient={queryClient}
+          navigator={navigator}
+          brightness={options.brightness ?? 'light'}
+        >
+          {options.children}
+        </AppProviders>
+      </StrictMode>,
     );
   });
   return Object.assign(result, { navigator });
