@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useAppServices } from '../../../core/services/app-services-scope';
 
 /** Asks the server whose identifier this is; answers the patient's name. */
@@ -15,5 +15,20 @@ export function useBindPatientMutation() {
       await api.bind(uid);
       return api.myBoundPatientId();
     },
+  });
+}
+
+export const registerKeys = {
+  all: ['register'] as const,
+  signupDefinitions: (roleId: string) => [...registerKeys.all, 'signup-definitions', roleId] as const,
+};
+
+/** The sign-up definitions of one role, read afresh at each opening of its wizard. */
+export function useSignupDefinitionsQuery(roleId: string) {
+  const { api } = useAppServices();
+  return useQuery({
+    queryKey: registerKeys.signupDefinitions(roleId),
+    queryFn: () => api.signupFieldDefs(roleId),
+    gcTime: 0,
   });
 }

@@ -11,7 +11,7 @@ import { WizardData } from '../data/wizard-data';
 import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
 import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
-import { useShown } from './use-shown';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 const lastStep = PATIENT_WIZARD_STEP_COUNT - 1;
 
@@ -24,7 +24,7 @@ export function usePatientRegisterWizard() {
   const services = useAppServices();
   const navigator = useNavigator();
   const api = services.api;
-  const shown = useShown();
+  const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [form] = useState(() => new WizardData());
   const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, () => shown.current));
