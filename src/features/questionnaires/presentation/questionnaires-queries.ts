@@ -10,6 +10,8 @@ import { withoutMissingPhotos } from '../data/questionnaire-answers';
 
 export const questionnaireKeys = {
   all: ['questionnaires'] as const,
+  assignments: (collection: string, ownerId: string) =>
+    [...questionnaireKeys.all, 'assignments', collection, ownerId] as const,
   runnerStart: (assignmentId: string, questionnaireId: string, includesLabSection: boolean) =>
     [...questionnaireKeys.all, 'runner', assignmentId, questionnaireId, includesLabSection] as const,
 };
@@ -24,6 +26,17 @@ export interface RunnerStart {
 }
 
 export const questionnaireQueries = {
+  /** The owner's assignments; read only when the list loads, after its queued drafts were sent again. */
+  assignments: (
+    questionnaires: QuestionnaireRepository,
+    ownerId: string,
+    pair: QuestionnaireCollectionPair,
+  ) =>
+    queryOptions({
+      queryKey: questionnaireKeys.assignments(pair.assignmentsCollection, ownerId),
+      queryFn: () => questionnaires.myAssignments(ownerId, pair),
+      enabled: false,
+    }),
   runnerStart: (
     questionnaires: QuestionnaireRepository,
     photos: QuestionnairePhotoStore,
@@ -54,6 +67,11 @@ export const questionnaireQueries = {
       gcTime: 0,
     }),
 };
+
+export function useAssignmentsQuery(ownerId: string, pair: QuestionnaireCollectionPair) {
+  const { questionnaires } = useAppServices();
+  return useQuery(questionnaireQueries.assignments(questionnaires, ownerId, pair));
+}
 
 export function useRunnerStartQuery(assignment: Assignment, includesLabSection: boolean) {
   const { questionnaires, photos } = useAppServices();
