@@ -32,3 +32,20 @@ export function useSignupDefinitionsQuery(roleId: string) {
     gcTime: 0,
   });
 }
+
+/** What the patient wizard opens with: the governorates, the disease list and the consent notice to show. */
+export function usePatientWizardStartQuery() {
+  const { api, consent } = useAppServices();
+  return useQuery({
+    queryKey: [...registerKeys.all, 'patient-wizard-start'],
+    // One after another, as the wizard has always asked for them.
+    queryFn: async () => {
+      const governorates = await api.governorates();
+      const diseases = await api.diseases();
+      const doc = await consent.resolve();
+      return { governorates, diseases, doc };
+    },
+    // Read afresh at each opening of the wizard, never again while it is open.
+    gcTime: 0,
+  });
+}
