@@ -49,3 +49,14 @@ export function usePatientWizardStartQuery() {
     gcTime: 0,
   });
 }
+
+/** The governorates for a residence step, read afresh at each opening of a wizard that has one. */
+export function useGovernoratesQuery(enabled: boolean) {
+  const { api } = useAppServices();
+  return useQuery({
+    queryKey: [...registerKeys.all, 'governorates'],
+    queryFn: () => api.governorates(),
+    enabled,
+    gcTime: 0,
+  });
+}

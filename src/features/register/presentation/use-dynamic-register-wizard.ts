@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { useSignupDefinitionsQuery } from './register-queries';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useGovernoratesQuery, useSignupDefinitionsQuery } from './register-queries';
 import type { RoleInfo } from '../../../core/api/role-info';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -44,26 +44,17 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
   const [submitting, setSubmitting] = useState(false);
   const [stepError, setStepError] = useState<string | null>(null);
   const [submissionError, setSubmissionError] = useState<string | null>(null);
-  const [loadingRefdata, setLoadingRefdata] = useState(() =>
-    definitions.some((d) => d.coreKey === 'residency' || d.coreKey === 'center'),
-  );
-  const refdataStarted = useRef(false);
+  const needsRefdata = definitions.some((d) => d.coreKey === 'residency' || d.coreKey === 'center');
+  // A failed read leaves the residence step without a governorate.
+  const refdata = useGovernoratesQuery(needsRefdata);
+  const { data: governorates } = refdata;
+  const loadingRefdata = refdata.isPending && refdata.isFetching;
   const submitBusy = useRef(false);
   const stepCount = definitions.length + 1;
 
-  useEffect(() => {
-    if (!loadingRefdata || refdataStarted.current) return;
-    refdataStarted.current = true;
-    void (async () => {
-      try {
-        const governorates = await api.governorates();
-        if (shown.current) cascade.setGovernorates(governorates);
-      } catch {
-        // The residence step then offers no governorate.
-      }
-      if (shown.current) setLoadingRefdata(false);
-    })();
-  }, [api, cascade, loadingRefdata, shown]);
+  useLayoutEffect(() => {
+    if (governorates) cascade.setGovernorates(governorates);
+  }, [governorates, cascade]);
 
   const validateStep = (at: number): string | null => {
     if (at === 0) return validateAccount(form);
