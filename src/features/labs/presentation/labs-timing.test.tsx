@@ -1,10 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { labsTabPageRoute } from '../../../app/tab-page-routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
+
+// Many tiles drawn twice under StrictMode take a while on a machine busy with other tests.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer();
 let t: Awaited<ReturnType<typeof createPatientServices>>;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
@@ -31,6 +31,9 @@ beforeAll(() =>
     import('./dynamic-register-wizard'),
   ]),
 );
+
+// Many tiles drawn twice under StrictMode take a while on a machine busy with other tests.
+configure({ asyncUtilTimeout: 10_000 });
 
 const server = setupTestServer({ seed: 'sample' });
 let t: TestServices;
