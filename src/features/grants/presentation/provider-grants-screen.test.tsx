@@ -1,7 +1,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { providerGrantsRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -103,6 +103,39 @@ describe('ProviderGrantsScreen', () => {
       ['POST', { patient: t.patient, provider_user: ids.nurse }],
     ]);
     expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(2);
+  });
+
+  it('a confirmation tapped twice in one tick revokes once', async () => {
+    await renderApp({ services: t.services, route: providerGrantsRoute });
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
+    const yes = within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء الوصول' });
+    const stall = server.faults.stall(REVOKE_PATH);
+    act(() => {
+      yes.click();
+      yes.click();
+    });
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    stall.release();
+    expect(await screen.findByText('تم إلغاء الوصول')).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.path === REVOKE_PATH)).toHaveLength(1);
+  });
+
+  it('left before the revoke is answered, it reads the list no more', async () => {
+    const app = await renderApp({ services: t.services, route: providerGrantsRoute });
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
+    const stall = server.faults.stall(REVOKE_PATH);
+    const revoked = vi.spyOn(t.services.grants, 'revokeGrant');
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء الوصول' }),
+    );
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    app.unmount();
+    stall.release();
+    await Promise.allSettled(revoked.mock.results.map((r) => r.value));
+    await act(async () => {});
+    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(1);
   });
 
   it('sends nothing when the dialog is answered with "تراجع"', async () => {

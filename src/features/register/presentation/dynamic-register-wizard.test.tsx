@@ -139,3 +139,17 @@ describe('DynamicRegisterWizard', () => {
     expect(screen.getByLabelText('اسم المستخدم')).toHaveValue(' noor.h ');
   });
 });
+
+describe('DynamicRegisterWizard with a residence step', () => {
+  it('reads the governorates once under StrictMode and offers them on that step', async () => {
+    server.seed({ governorates: [{ name_ar: 'بغداد', search_ar: 'بغداد' }] });
+    seedDefs([{ key: 'home', label_ar: 'السكن', type: 'text', core_key: 'residency' }]);
+    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
+    await expectStep('إنشاء حساب');
+    await fillAccount();
+    await pressNext();
+    await userEvent.click(await screen.findByRole('button', { name: /^المحافظة/ }));
+    expect(await screen.findByRole('option', { name: 'بغداد' })).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.path.includes('/governorates/'))).toHaveLength(1);
+  });
+});

@@ -162,6 +162,18 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
   });
 });
 
+describe('opening under StrictMode', () => {
+  it('reads the governorates, the diseases and the consent notice once each', async () => {
+    await openWizard();
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeEnabled());
+    const reads = (part: string) =>
+      server.requests.filter((r) => r.method === 'GET' && r.path.includes(part));
+    expect([reads('/governorates/'), reads('/diseases/'), reads('consent')].map((r) => r.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});
+
 describe('submission failures', () => {
   it('a newer consent notice returns to the first step with it, unticked, answers kept', async () => {
     await openWizard();
