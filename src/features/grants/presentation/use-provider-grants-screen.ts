@@ -27,21 +27,17 @@ export interface ProviderGrantsState {
   readonly view: GrantsView;
   /** The provider user id whose revoke is running, or null. */
   readonly revokingId: string | null;
-  /** The snack bar's text while it shows. */
-  readonly snack: string | null;
   readonly reload: () => Promise<void>;
   /** Runs after the user confirmed: revokes, reloads and says how it went. */
   readonly revoke: (grant: PatientProviderGrant) => Promise<void>;
-  readonly closeSnack: () => void;
 }
 
-/** The grants the logged-in patient has given, and taking one back. */
-export function useProviderGrantsScreen(): ProviderGrantsState {
+/** The grants the logged-in patient has given, and taking one back; a revoke's outcome goes to `showSnack`. */
+export function useProviderGrantsScreen(showSnack: (message: string) => void): ProviderGrantsState {
   const { api, grants } = useAppServices();
   const shown = useStillShown();
   const [localError, setLocalError] = useState<string | null>(null);
   const [revokingId, setRevokingId] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
 
   const query = useQuery<GrantsPage>({
     queryKey: ['provider-grants'],
@@ -70,9 +66,9 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
     try {
       await grants.revokeGrant(patientId, grant.providerUserId);
       await reload();
-      if (shown.current) setSnack(REVOKED_TEXT);
+      if (shown.current) showSnack(REVOKED_TEXT);
     } catch {
-      if (shown.current) setSnack(REVOKE_FAILED_TEXT);
+      if (shown.current) showSnack(REVOKE_FAILED_TEXT);
     } finally {
       if (shown.current) setRevokingId(null);
     }
@@ -84,5 +80,5 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
   else if (query.isError) view = { kind: 'error', message: LOAD_FAILED_TEXT };
   else view = { kind: 'list', grants: query.data.grants };
 
-  return { view, revokingId, snack, reload, revoke, closeSnack: () => setSnack(null) };
+  return { view, revokingId, reload, revoke };
 }

@@ -15,7 +15,8 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { computeStreak } from '../data/badge-repository';
-import { PageBackButton, WEEKDAY_NAMES_AR } from './session-page-parts';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
+import { PageBackButton } from './session-page-parts';
 import { useAdherenceHistoryQuery } from './sessions-queries';
 
 const SPARK_WIDTH = 72;

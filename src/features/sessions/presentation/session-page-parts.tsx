@@ -5,20 +5,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-
-export const WEEKDAY_NAMES_AR: readonly string[] = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
 
 /** The header's back button, shown only when there is a screen to go back to. */
 export function PageBackButton() {
@@ -41,26 +30,6 @@ export function useAlive(): () => boolean {
     };
   }, []);
   return useCallback(() => alive.current, []);
-}
-
-const SNACK_BAR_MS = 4000;
-
-/** A floating snack bar for 4 s; the element goes anywhere in the screen. */
-export function useSnackBar(): [ReactNode, (message: string) => void] {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const show = useCallback((text: string) => setMessage({ text, key: Date.now() }), []);
-  const element = (
-    <Snackbar
-      key={message?.key}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={() => setMessage(null)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    />
-  );
-  return [element, show];
 }
 
 /** "HH:MM" padded to two digits each. */

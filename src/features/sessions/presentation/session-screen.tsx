@@ -23,7 +23,8 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { formatCountdownAr, type NextSession } from '../data/next-session';
 import { useSessionGate } from './session-gate-dialog';
-import { hhmm, WEEKDAY_NAMES_AR } from './session-page-parts';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
+import { hhmm } from './session-page-parts';
 import { useSessionScreen } from './use-session-screen';
 
 const DAY_SECONDS = 86_400;
