@@ -41,7 +41,8 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           variant={confirmFilled ? 'contained' : 'text'}
           color="error"
           onClick={() => onAnswer(true)}
-          sx={{ minHeight: 48 }}
+          // The theme paints text buttons in primary; the colour is set again so the yes stays red.
+          sx={confirmFilled ? { minHeight: 48 } : { minHeight: 48, color: 'error.main' }}
         >
           {confirmLabel}
         </Button>
