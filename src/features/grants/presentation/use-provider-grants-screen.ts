@@ -17,20 +17,16 @@ export interface ProviderGrantsState {
   readonly view: GrantsView;
   /** The provider user id whose revoke is running, or null. */
   readonly revokingId: string | null;
-  /** The snack bar's text while it shows. */
-  readonly snack: string | null;
   readonly reload: () => Promise<void>;
   /** Runs after the user confirmed: revokes, reloads and says how it went. */
   readonly revoke: (grant: PatientProviderGrant) => Promise<void>;
-  readonly closeSnack: () => void;
 }
 
-/** The grants the logged-in patient has given, and taking one back. */
-export function useProviderGrantsScreen(): ProviderGrantsState {
+/** The grants the logged-in patient has given, and taking one back; a revoke's outcome goes to `showSnack`. */
+export function useProviderGrantsScreen(showSnack: (message: string) => void): ProviderGrantsState {
   const shown = useStillShown();
   const [localError, setLocalError] = useState<string | null>(null);
   const [revokingId, setRevokingId] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
   // Taken in the tap's own tick: one revoke at a time, however often it is confirmed.
   const revoking = useRef(false);
 
@@ -56,9 +52,9 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
       await revokeGrant.mutateAsync({ patientId, providerUserId: grant.providerUserId });
       if (!shown.current) return;
       await reload();
-      if (shown.current) setSnack(REVOKED_TEXT);
+      if (shown.current) showSnack(REVOKED_TEXT);
     } catch {
-      if (shown.current) setSnack(REVOKE_FAILED_TEXT);
+      if (shown.current) showSnack(REVOKE_FAILED_TEXT);
     } finally {
       revoking.current = false;
       if (shown.current) setRevokingId(null);
@@ -71,5 +67,5 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
   else if (query.isError) view = { kind: 'error', message: LOAD_FAILED_TEXT };
   else view = { kind: 'list', grants: query.data.grants };
 
-  return { view, revokingId, snack, reload, revoke, closeSnack: () => setSnack(null) };
+  return { view, revokingId, reload, revoke };
 }

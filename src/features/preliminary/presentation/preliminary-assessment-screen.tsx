@@ -1,4 +1,3 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
-import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { showAppErrorToast, showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -136,10 +135,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
       sending.current = false;
       if (!f.alive) return;
       setSubmitting(false);
-      showAppToast(overlay, PRELIMINARY_FAILED_TOAST, {
-        icon: ErrorOutlineOutlined,
-        color: theme.palette.error.main,
-      });
+      showAppErrorToast(overlay, PRELIMINARY_FAILED_TOAST, theme);
       return;
     }
     if (f.started && !f.ended) {

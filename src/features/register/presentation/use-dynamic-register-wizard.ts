@@ -9,7 +9,7 @@ import { WizardData } from '../data/wizard-data';
 import {
   buildFieldsPayload,
   validateCoreDef,
-  validateCustomDef,
+  validateDynamicSignupAnswer,
   type SignupAnswer,
 } from './dynamic-signup-rules';
 import { validateAccount } from './patient-wizard-rules';
@@ -60,7 +60,9 @@ export function useDynamicRegisterWizard(role: RoleInfo, definitions: readonly S
     if (at === 0) return validateAccount(form);
     const def = definitions[at - 1];
     if (!def) return null;
-    return def.coreKey !== '' ? validateCoreDef(def, form) : validateCustomDef(def, answers.get(def.key));
+    return def.coreKey !== ''
+      ? validateCoreDef(def, form)
+      : validateDynamicSignupAnswer(def, answers.get(def.key));
   };
 
   const moveTo = (next: number, backwards: boolean) => {

@@ -16,7 +16,7 @@ import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { computeStreak } from '../data/badge-repository';
 import { BackButton } from '../../../core/navigation/back-button';
-import { WEEKDAY_NAMES_AR } from './session-page-parts';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
 import { useAdherenceHistoryQuery } from './sessions-queries';
 
 const SPARK_WIDTH = 72;

@@ -3,32 +3,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
-export { WEEKDAY_NAMES_AR, hhmm } from './session-time-text';
+export { hhmm } from './session-time-text';
 export { useAlive } from './use-alive';
-
-const SNACK_BAR_MS = 4000;
-
-/** A floating snack bar for 4 s; the element goes anywhere in the screen. */
-export function useSnackBar(): [ReactNode, (message: string) => void] {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const show = useCallback((text: string) => setMessage({ text, key: Date.now() }), []);
-  const element = (
-    <Snackbar
-      key={message?.key}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={() => setMessage(null)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    />
-  );
-  return [element, show];
-}
 
 export interface TimeOfDayDialogProps {
   readonly open: boolean;

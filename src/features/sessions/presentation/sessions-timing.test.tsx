@@ -218,7 +218,7 @@ describe('one tap, one action', () => {
       act(() => app.navigator.pop());
       await waitFor(() => expect(app.navigator.currentName).toBe('sessions-tab'));
       expect(events().filter((e) => e.kind === 'start')).toHaveLength(1);
-      expect(screen.getByRole('button', { name: 'ابدأ الجلسة' })).toBeEnabled();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'ابدأ الجلسة' })).toBeEnabled());
     },
     SLOW_TEST_MS,
   );
