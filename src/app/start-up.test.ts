@@ -37,7 +37,7 @@ async function started(firstScreenShown: Promise<void>) {
 const backgroundWork = (platform: MemoryPlatform) => ({
   listening: platform.downloader.hasListener,
   registered: platform.workScheduler.registrations.map((r) => r.name),
-  synced: server.requests.filter((r) => r.path === MANIFEST_PATH).length,
+  synced: server.requestsTo('*', MANIFEST_PATH).length,
 });
 
 describe('start-up', () => {
