@@ -67,9 +67,9 @@ describe('fault switches', () => {
         settled = true;
         return roles;
       });
-    await new Promise((r) => setTimeout(r, 300));
+    // Held at the server: the request has arrived and has no answer.
+    await expect.poll(() => stall.waiting).toBe(1);
     expect(settled).toBe(false);
-    expect(stall.waiting).toBe(1);
     // An aborted caller gets status 0 while the server still holds the request.
     const aborted = client()
       .collection('roles')
