@@ -73,7 +73,7 @@ describe('ProviderGrantsScreen', () => {
     expect(texts[1]).toContain('ممرض');
     expect(texts[2]).toBe(`مزود رعايةمزود رعايةتاريخ المنح: ${day.format(new Date('2026-02-01T08:00:00Z'))}`);
 
-    const lists = server.requests.filter((r) => r.path === GRANTS_PATH);
+    const lists = server.requestsTo('GET', 'provider_patient_grants');
     expect(lists).toHaveLength(1);
     expect(lists[0]!.query.filter).toBe(`active = true && patient = "${t.patient}"`);
     expect(lists[0]!.query.sort).toBe('-created');
@@ -98,11 +98,11 @@ describe('ProviderGrantsScreen', () => {
     slow.remove();
     await waitFor(() => expect(tiles()).toHaveLength(2));
     expect(tileTexts().join()).not.toContain('ليلى كاظم');
-    const revokes = server.requests.filter((r) => r.path === REVOKE_PATH);
+    const revokes = server.requestsTo('*', REVOKE_PATH);
     expect(revokes.map((r) => [r.method, r.body])).toEqual([
       ['POST', { patient: t.patient, provider_user: ids.nurse }],
     ]);
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(2);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(2);
   });
 
   it('a confirmation tapped twice in one tick revokes once', async () => {
@@ -144,7 +144,7 @@ describe('ProviderGrantsScreen', () => {
     await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تراجع' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(server.requests.filter((r) => r.path === REVOKE_PATH)).toEqual([]);
+    expect(server.requestsTo('*', REVOKE_PATH)).toEqual([]);
     expect(tiles()).toHaveLength(3);
   });
 
@@ -161,7 +161,7 @@ describe('ProviderGrantsScreen', () => {
     await waitFor(() =>
       expect(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' })).toBeInTheDocument(),
     );
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(1);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(1);
   });
 
   it('a failed list shows the error state, and its retry reads again', async () => {
@@ -174,7 +174,7 @@ describe('ProviderGrantsScreen', () => {
     expect(fault.hits).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(tiles()).toHaveLength(3));
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(2);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(2);
   });
 });
 
@@ -214,6 +214,6 @@ describe('ProviderGrantsScreen edge cases', () => {
     expect(
       await screen.findByText('تعذر تحميل مقدمي الرعاية — تحقق من الاتصال بالإنترنت'),
     ).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toEqual([]);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toEqual([]);
   });
 });

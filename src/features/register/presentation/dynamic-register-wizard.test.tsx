@@ -6,7 +6,7 @@ import type { RoleInfo } from '../../../core/api/role-info';
 import { dynamicRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import { expectStep, pressNext, typeInto } from './register-test-driver';
+import { expectStep, pressNext, typeInto } from './testing/register-test-driver';
 
 const server = setupTestServer();
 let t: TestServices;

@@ -7,7 +7,7 @@ import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './testing/register-test-driver';
 
 // Every step loads from the server and the first one the wizard's code: on a machine busy with other test runs a
 // step can take longer than the usual wait, so each waits for its signal for longer, within a longer test.
