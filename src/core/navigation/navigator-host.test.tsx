@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app-theme-provider';
+import { BackButton, backLabel } from './back-button';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { MemoryHistory } from './navigator-history';
@@ -126,5 +128,91 @@ describe('a page that fails', () => {
     );
     expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+  });
+});
+
+const renders = new Map<string, number>();
+function Counted({ args }: ScreenProps<{ title: string }>) {
+  renders.set(args.title, (renders.get(args.title) ?? 0) + 1);
+  return (
+    <>
+      <h1>{args.title}</h1>
+      <BackButton />
+    </>
+  );
+}
+const counted = route<{ title: string }>('counted', async () => Counted);
+
+async function hosted() {
+  await counted.preload();
+  const navigator = new Navigator(new MemoryHistory());
+  render(
+    <StrictMode>
+      <AppThemeProvider brightness="light">
+        <NavigatorHost navigator={navigator} />
+      </AppThemeProvider>
+    </StrictMode>,
+  );
+  await act(async () => void navigator.replaceAll(counted, { title: 'الرئيسية' }, { entrance: false }));
+  return navigator;
+}
+
+describe('the stack on screen', () => {
+  it('renders only the page that comes or goes: covered pages are not drawn again', async () => {
+    renders.clear();
+    const navigator = await hosted();
+    const rootRenders = renders.get('الرئيسية');
+    for (const title of ['الأولى', 'الثانية', 'الثالثة']) {
+      await act(async () => void navigator.push(counted, { title }));
+      expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    }
+    const firstRenders = renders.get('الأولى');
+    for (let i = 0; i < 3; i++) await act(async () => void navigator.pop());
+    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(renders.get('الرئيسية')).toBe(rootRenders);
+    expect(renders.get('الأولى')).toBe(firstRenders);
+  });
+
+  it('shows the back button only above the root, and it pops its page', async () => {
+    const navigator = await hosted();
+    expect(screen.queryByRole('button', { name: backLabel })).toBeNull();
+    let pushed: Promise<unknown> = Promise.resolve('never');
+    await act(async () => void (pushed = navigator.push(counted, { title: 'الثانية' })));
+    await userEvent.click(await screen.findByRole('button', { name: backLabel }));
+    expect(await pushed).toBeUndefined();
+    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: backLabel })).toBeNull();
+  });
+
+  it('goes back one page on a double tap, while the page plays its exit', async () => {
+    // Exits that never end: the leaving page stays on screen under the second tap.
+    HTMLElement.prototype.animate = vi.fn(() => ({ cancel: () => undefined }) as unknown as Animation);
+    const navigator = await hosted();
+    await act(async () => void navigator.push(counted, { title: 'الأولى' }));
+    await act(async () => void navigator.push(counted, { title: 'الثانية' }));
+    const back = await screen.findByRole('button', { name: backLabel });
+    await userEvent.dblClick(back);
+    const staying = navigator.entries
+      .filter((e) => !e.exiting)
+      .map((e) => (e.args as { title: string }).title);
+    expect(staying).toEqual(['الرئيسية', 'الأولى']);
+  });
+
+  it('updates a back button drawn outside the pages when the stack changes', async () => {
+    await counted.preload();
+    const navigator = new Navigator(new MemoryHistory());
+    render(
+      <AppThemeProvider brightness="light">
+        <NavigatorHost navigator={navigator}>
+          <BackButton />
+        </NavigatorHost>
+      </AppThemeProvider>,
+    );
+    await act(async () => void navigator.replaceAll(counted, { title: 'الرئيسية' }, { entrance: false }));
+    await act(async () => void navigator.push(counted, { title: 'الثانية' }));
+    // The page's own button and the one outside it.
+    expect(await screen.findAllByRole('button', { name: backLabel })).toHaveLength(2);
+    await act(async () => void navigator.pop());
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: backLabel })).toHaveLength(0));
   });
 });

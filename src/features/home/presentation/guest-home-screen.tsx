@@ -27,7 +27,7 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 /** The guest's age band, as its wire text; the guest home is its only reader and writer. */
@@ -221,7 +221,7 @@ export function GuestHomeScreen() {
       <ZoneScaffold
         zone={AppZone.home}
         title="الدخول كضيف"
-        leading={<NavBackButton />}
+        leading={<BackButton tone="icon" />}
         body={<AgeBandPicker onChoose={(b) => void choose(b)} />}
       />
     );
@@ -230,7 +230,7 @@ export function GuestHomeScreen() {
     <ZoneScaffold
       zone={AppZone.home}
       title="المحتوى التثقيفي"
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box>
           <GuestBanner />

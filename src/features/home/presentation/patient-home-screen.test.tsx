@@ -157,7 +157,7 @@ describe('patient home', () => {
     const logout = vi.spyOn(t.services, 'logout');
     // Offline only once the home has its consent notice, so that the home itself stays as it is; the rows are
     // recorded then, so that the home's own outbox passes cannot send them.
-    await waitFor(() => expect(server.requests.some((r) => r.path === CONSENT_PATH)).toBe(true));
+    await waitFor(() => expect(server.requestsTo('*', CONSENT_PATH)).not.toEqual([]));
     await openMenuEntry('تسجيل الخروج');
     await screen.findByText('هل تريد تسجيل الخروج من هذا الجهاز؟');
     server.faults.drop('/api/');

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
 import {
   UnreadableAcceptedRegistrationError,
@@ -12,12 +12,15 @@ import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard
 import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { usePatientWizardStartQuery } from './register-queries';
 
 const lastStep = PATIENT_WIZARD_STEP_COUNT - 1;
 
 function clampStep(step: number): number {
   return Math.min(Math.max(step, 0), lastStep);
 }
+
+const noDiseases: readonly RefItem[] = [];
 
 /** The state of the patient registration wizard: the form, the step, the reference lists and the submission. */
 export function usePatientRegisterWizard() {
@@ -33,33 +36,22 @@ export function usePatientRegisterWizard() {
   const [submitting, setSubmitting] = useState(false);
   const [stepError, setStepError] = useState<string | null>(null);
   const [submissionError, setSubmissionError] = useState<string | null>(null);
-  const [diseases, setDiseases] = useState<readonly RefItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const loadStarted = useRef(false);
+  const taken = useRef(false);
   const submitBusy = useRef(false);
 
-  // One load per screen: a second one could swap the notice after the user ticked the box.
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    void (async () => {
-      try {
-        // A wizard left while loading reads no further.
-        const governorates = await api.governorates();
-        if (!shown()) return;
-        const diseaseList = await api.diseases();
-        if (!shown()) return;
-        const doc = await services.consent.resolve();
-        if (!shown()) return;
-        form.set('consentDoc', doc);
-        cascade.setGovernorates(governorates);
-        setDiseases(diseaseList);
-      } catch {
-        // Nothing of the three is kept; the steps still appear with empty lists and the built-in notice.
-      }
-      if (shown()) setLoading(false);
-    })();
-  }, [api, cascade, form, services.consent, shown]);
+  // Taken once: a second reading could swap the notice after the user ticked the box.
+  const start = usePatientWizardStartQuery();
+  const { data: started } = start;
+  // Before the first paint with the answer, so that the steps never show the built-in notice in between.
+  useLayoutEffect(() => {
+    if (!started || taken.current) return;
+    taken.current = true;
+    form.set('consentDoc', started.doc);
+    cascade.setGovernorates(started.governorates);
+  }, [started, form, cascade]);
+  const diseases = started?.diseases ?? noDiseases;
+  // A failed read keeps none of the three; the steps still appear with empty lists and the built-in notice.
+  const loading = start.isPending && start.isFetching;
 
   const moveTo = (next: number, backwards: boolean) => {
     // Phone entries start afresh on every step, so no error of theirs is shown any more.

@@ -16,7 +16,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { PageBackButton } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 interface OemGuidance {
@@ -96,7 +96,7 @@ export function BatteryGuidanceScreen() {
     <ZoneScaffold
       zone={AppZone.session}
       title="إعدادات توفير البطارية"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box
           data-route="battery-guidance"

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import type { JsonObject, JsonValue } from '../../../core/util/json-value';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { QuestionField } from '../../../core/widgets/question-field';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { answersToJson } from '../../questionnaires/data/questionnaire-answers';
@@ -81,7 +81,7 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
     <ZoneScaffold
       zone={AppZone.session}
       title={form.questionnaireRecord.titleAr}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box sx={{ padding: '16px 16px 32px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           {questions.map((question) => (

@@ -13,7 +13,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { PageBackButton } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 type Phase = 'idle' | 'waiting' | 'confirmed' | 'failed';
@@ -61,7 +61,7 @@ export function TestReminderScreen() {
     <ZoneScaffold
       zone={AppZone.session}
       title="اختبار التذكير"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box
           data-route="test-reminder"

@@ -27,7 +27,7 @@ import {
   type UploadResult,
   type WorkoutVideoFile,
 } from '../data/workout-video-repository';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
@@ -155,7 +155,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
     <ZoneScaffold
       zone={AppZone.exercises}
       title="فيديو التمارين"
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="workout-video" sx={{ height: '100%' }}>
           <AppRefreshIndicator onRefresh={load}>
