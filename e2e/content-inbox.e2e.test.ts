@@ -80,9 +80,7 @@ describe('content journeys', () => {
     await expect
       .poll(() => downloadRow(page, 'edu/intro.mp4'), { timeout: 15_000 })
       .toMatchObject({ status: 'complete' });
-    const download = own.backend.requests.find(
-      (r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4',
-    );
+    const [download] = own.backend.requestsTo('GET', '/content/edu/intro.mp4');
     expect(download?.headers.authorization).toBe(token);
 
     await page.goBack();
@@ -97,9 +95,7 @@ describe('content journeys', () => {
       .poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(1);
     expect(await player.getAttribute('src')).toMatch(/^blob:/);
-    expect(own.backend.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/content/'))).toEqual(
-      [],
-    );
+    expect(own.backend.requestsTo('GET', '/content/')).toEqual([]);
     stop.remove();
 
     await page.goBack();
@@ -121,9 +117,7 @@ describe('content journeys', () => {
     await row.getByText('غير محمل').waitFor();
     await row.getByRole('button', { name: 'مشاهدة الآن (بث)' }).click();
     await page.getByTestId('video-player').waitFor();
-    const stream = own.backend.requests.find(
-      (r) => r.method === 'GET' && r.path === '/content/edu/intro.mp4',
-    );
+    const [stream] = own.backend.requestsTo('GET', '/content/edu/intro.mp4');
     expect(stream?.headers.authorization).toBe(token);
     expect(urls.filter((u) => u.includes(token))).toEqual([]);
     await page.close();
@@ -156,7 +150,7 @@ describe('content journeys', () => {
 
     own.backend.clearRequests();
     const patches = () =>
-      own.backend.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith(`/${sent!.id}`));
+      own.backend.requestsTo('PATCH', `/api/collections/notification_targets/records/${sent!.id}`);
     await tile.getByRole('button').click();
     await tile.getByText('يرجى الحضور مبكرًا غدًا.').waitFor();
     await expect.poll(() => patches().length).toBe(1);

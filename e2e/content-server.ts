@@ -3,8 +3,27 @@ import { startTestServer, type TestServerHandle } from '../test-server/server.ts
 
 export interface OwnBackend {
   readonly backend: TestServerHandle;
+  /** Whether the backend offers the served build an optional release, whose sheet the home then shows. */
+  readonly releaseOffered: boolean;
   readonly appUrl: string;
   close(): Promise<void>;
+}
+
+/** The build number the served applications are built with. */
+const servedBuild = Number(process.env.VITE_QUORVANE_BUILD_NUMBER ?? '1');
+
+/**
+ * Whether the backend publishes a release that the served builds may skip: the patient home then offers its
+ * sheet once per opening, and a test knows to close it instead of waiting to see whether it comes.
+ */
+export function offersOptionalRelease(backend: TestServerHandle, build = servedBuild): boolean {
+  const newest = backend
+    .records('app_releases')
+    .sort((a, b) => Number(b.version_code ?? 0) - Number(a.version_code ?? 0))[0];
+  if (!newest) return false;
+  const minimum = Number(newest.min_supported_code ?? 0);
+  if (minimum > 0 && build < minimum) return false;
+  return build < Number(newest.version_code ?? 0);
 }
 
 /**
@@ -30,6 +49,7 @@ export async function startOwnBackend(options: { blockingUpdate?: boolean } = {}
   if (!address || typeof address === 'string') throw new Error('vite did not listen');
   return {
     backend,
+    releaseOffered: offersOptionalRelease(backend),
     appUrl: `http://127.0.0.1:${address.port}`,
     close: async () => {
       await vite.close();

@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startTestServer, type TestServerHandle } from '../test-server/server.ts';
 import { buildApp, previewApp, type PreviewHandle } from './built-app.ts';
+import { offersOptionalRelease } from './content-server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,6 +14,8 @@ declare module 'vitest' {
     builtAppUrl: string;
     /** The test backend (sample data) that the served application talks to. */
     backendUrl: string;
+    /** Whether that backend offers the served builds an optional release, whose sheet the home then shows. */
+    releaseOffered: boolean;
   }
 }
 
@@ -27,6 +30,7 @@ export async function setup(project: TestProject) {
   // The application's backend address is fixed when Vite builds it.
   process.env.VITE_QUORVANE_BASE_URL = backend.url;
   project.provide('backendUrl', backend.url);
+  project.provide('releaseOffered', offersOptionalRelease(backend));
 
   outDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-build-'));
   // Built while the dev server starts; a failure surfaces where it is awaited.

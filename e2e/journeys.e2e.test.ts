@@ -81,8 +81,10 @@ describe('journeys across screens', () => {
     await page.getByRole('menuitem', { name: 'تسجيل الخروج' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'تسجيل الخروج' }).click();
     await page.locator('[data-route="/door"]').waitFor();
+    const doorEntry = JSON.stringify(await page.evaluate(() => history.state as unknown));
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The navigator answers a back into the old stack by standing on the door's entry again.
+    await page.waitForFunction((entry) => JSON.stringify(history.state) === entry, doorEntry);
     expect(
       await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.dataset.route)),
     ).toEqual(['/door']);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations, scanTextContrast } from './design-checks.ts';
+import { closeUpdateSheetIfShown } from './flows/door-login.ts';
 import { openScreen } from './shots/shoot.ts';
 
 let browser: Browser;
@@ -16,17 +17,10 @@ const patient = { login: sampleAccounts.approvedPatient };
 const args = { patientId: sampleIds.approvedPatient };
 const save = (page: Page) => page.getByRole('button', { name: 'حفظ التعديلات' });
 
-/** The sample patient's home, with the optional update's sheet (the sample server offers one) put away. */
+/** The sample patient's home, with the optional update's sheet put away. */
 async function openHome(page: Page) {
   await openScreen(page, '/patient-home', { ...patient, args });
-  const sheet = page.getByText('تحديث جديد متوفر', { exact: false });
-  await sheet.waitFor({ timeout: 15_000 }).then(
-    async () => {
-      await page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'hidden' });
-    },
-    () => undefined,
-  );
+  await closeUpdateSheetIfShown(page);
 }
 
 async function openMenuEntry(page: Page, name: string) {

@@ -67,9 +67,9 @@ describe('fault switches', () => {
         settled = true;
         return roles;
       });
-    await new Promise((r) => setTimeout(r, 300));
+    // Held at the server: the request has arrived and has no answer.
+    await expect.poll(() => stall.waiting).toBe(1);
     expect(settled).toBe(false);
-    expect(stall.waiting).toBe(1);
     // An aborted caller gets status 0 while the server still holds the request.
     const aborted = client()
       .collection('roles')
@@ -96,6 +96,38 @@ describe('fault switches', () => {
     expect(create!.headers.authorization).toBe(pb.authStore.token);
     expect(list).toMatchObject({ query: { filter: 'key ~ "tab"', perPage: '5' }, status: 200 });
     expect(list!.headers).not.toHaveProperty('authorization');
+  });
+
+  it('picks the logged requests of a method to a collection or a path', async () => {
+    const pb = client(sampleIds.approvedUser);
+    const created = await pb
+      .collection('session_checkins')
+      .create({ patient: sampleIds.approvedPatient, date: '2026-01-04' });
+    // Whether the rules allow them does not matter to the log.
+    await pb
+      .collection('session_checkins')
+      .update(created.id, { date: '2026-01-05' })
+      .catch(() => undefined);
+    await pb
+      .collection('session_checkins')
+      .getOne(created.id)
+      .catch(() => undefined);
+    await client().collection('ui_labels').getList(1, 5);
+    await pb.collection('users').authRefresh();
+    const picked = (method: string, target: string) =>
+      server.requestsTo(method, target).map((r) => `${r.method} ${r.path}`);
+    const checkins = '/api/collections/session_checkins/records';
+    expect.soft(picked('POST', 'session_checkins')).toEqual([`POST ${checkins}`]);
+    expect
+      .soft(picked('*', 'session_checkins'))
+      .toEqual([`POST ${checkins}`, `PATCH ${checkins}/${created.id}`, `GET ${checkins}/${created.id}`]);
+    expect.soft(picked('GET', 'session')).toEqual([]);
+    expect.soft(picked('*', 'users')).toEqual([]);
+    expect.soft(picked('POST', '/api/collections/users/auth-refresh')).toHaveLength(1);
+    expect
+      .soft(picked('GET', '/api/collections/'))
+      .toEqual([`GET ${checkins}/${created.id}`, 'GET /api/collections/ui_labels/records']);
+    expect.soft(picked('GET', '/api/collections')).toEqual([]);
   });
 });
 

@@ -52,6 +52,12 @@ export interface TestServerHandle {
   backend: TestBackend;
   /** Every request since start or the last reset, oldest first. */
   readonly requests: readonly RequestLogEntry[];
+  /**
+   * The logged requests of one method ('*' for any) to a collection's records (its list path and its records'
+   * paths), given by name, or to a path starting with "/": that path exactly, or everything under it when it
+   * ends with "/".
+   */
+  requestsTo(method: string, target: string): RequestLogEntry[];
   clearRequests(): void;
   faults: FaultSwitches;
   /** Wipes records, files, the request log and the faults, then loads the seed again. */
@@ -84,6 +90,14 @@ function secretFor(dataDir: string, given: string | undefined): string {
   writeFileSync(file, secret, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function pathMatcher(target: string): (path: string) => boolean {
+  if (target.endsWith('/')) return (path) => path.startsWith(target);
+  if (target.startsWith('/')) return (path) => path === target;
+  const records = `/api/collections/${target}/records`;
+  return (path) =>
+    path === records || (path.startsWith(`${records}/`) && !path.slice(records.length + 1).includes('/'));
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServerHandle> {
@@ -135,6 +149,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     backend,
     get requests() {
       return backend.log;
+    },
+    requestsTo: (method, target) => {
+      const matches = pathMatcher(target);
+      return backend.log.filter((r) => (method === '*' || r.method === method) && matches(r.path));
     },
     clearRequests: () => {
       backend.log.length = 0;

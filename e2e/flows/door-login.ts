@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** From the door choice, logs in as a patient through the login screen, as a user would. */
 export async function logInThroughDoor(page: Page, account: { username: string; password: string }) {
@@ -11,14 +12,14 @@ export async function logInThroughDoor(page: Page, account: { username: string; 
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
-/** The home offers a newer release once, when the backend has one: close that sheet if it comes. */
-export async function closeUpdateSheetIfShown(page: Page) {
+/**
+ * Closes the optional-update sheet of the home when the backend offers a release (the shared backend's, unless
+ * told), and returns at once when it offers none.
+ */
+export async function closeUpdateSheetIfShown(page: Page, offered = inject('releaseOffered')) {
+  if (!offered) return;
   const sheet = page.getByText('تحديث جديد متوفر', { exact: false });
-  await sheet.waitFor({ timeout: 5_000 }).then(
-    async () => {
-      await page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'hidden' });
-    },
-    () => undefined,
-  );
+  await sheet.waitFor({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
 }

@@ -97,3 +97,12 @@ it('the consent gate, unticked and after a failed save', async () => {
     await page.getByRole('alert').waitFor();
   });
 });
+
+it('a page whose code cannot load', async () => {
+  await shoot(browser, 'page-failed', async (page) => {
+    await page.route('**/login-screen.tsx*', (request) => request.abort());
+    await openScreen(page, '/door');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).first().click();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
+  });
+});

@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppOverlayProvider } from '../core/feedback/app-overlay';
 import type { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/navigator-host';
@@ -37,6 +37,8 @@ export function AppServiceProviders({
 }: Omit<AppProvidersProps, 'brightness'>) {
   // The helpful-UI mode starts on; the first-screen decision loads the stored preference.
   const [uiMode] = useState(() => new UiModeController(services.api));
+  // Nothing read for one patient is shown to the next login or the next patient.
+  useEffect(() => services.onPatientForgotten(() => queryClient.clear()), [services, queryClient]);
   return (
     <AppServicesScope services={services}>
       <UiModeScope controller={uiMode}>

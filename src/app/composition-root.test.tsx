@@ -157,8 +157,13 @@ describe('navigator', () => {
     await screen.findByRole('heading', { name: 'اختر لوناً' });
     act(() => void app.navigator.replaceAll(door, undefined));
     await screen.findByRole('heading', { name: 'الباب' });
+    const current = window.history.state as unknown;
+    // The navigator's own listener came first, so this one runs once it has handled the back action.
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     act(() => window.history.back());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => handled);
+    // The browser stands on an entry of the new stack again, not on one of the old.
+    expect(window.history.state).toEqual(current);
     expect(app.navigator.currentName).toBe('door');
     expect(app.navigator.entries.filter((e) => !e.exiting)).toHaveLength(1);
     expect(visibleHeading()).toBe('الباب');

@@ -38,7 +38,7 @@ describe('the first screen', () => {
     const { services } = await servicesAs(account);
     expect(await decideFirstScreen(services, shown)).toMatchObject(expected);
     // The heartbeat is sent alongside the identity reads, not awaited by the decision.
-    const heartbeats = () => server.requests.filter((r) => r.path === HEARTBEAT_PATH).length;
+    const heartbeats = () => server.requestsTo('*', HEARTBEAT_PATH).length;
     if (account) await vi.waitFor(() => expect(heartbeats()).toBe(1));
     else expect(heartbeats()).toBe(0);
   });
@@ -73,7 +73,8 @@ describe('the first screen', () => {
     const clock = new MemoryClock(Date.now());
     const { services } = await servicesAs(undefined, clock);
     const decision = decideFirstScreen(services, shown);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The limit is armed before the check is sent, so a held check means the limit runs.
+    await vi.waitFor(() => expect(stalled.waiting).toBe(1));
     clock.advance(FIRST_UPDATE_CHECK_LIMIT_MS);
     expect(await decision).toEqual({ kind: 'door' });
     stalled.release();
@@ -87,6 +88,10 @@ describe('the first screen', () => {
     const { services, login } = await servicesAs();
     login(server.tokenFor(users[0]!.id), users[0] as never);
     expect(await decideFirstScreen(services, shown)).toEqual({ kind: 'bind' });
+    // Its heartbeat is answered here, not in the next test's log.
+    await vi.waitFor(() =>
+      expect(server.requestsTo('*', HEARTBEAT_PATH).map((r) => r.status)).toEqual([204]),
+    );
   });
 
   it('an expired login is no login: the door, and no heartbeat', async () => {
@@ -94,7 +99,7 @@ describe('the first screen', () => {
     const expired = await servicesAs();
     expired.login(server.tokenFor(users[0]!.id, { expiresInSeconds: -10 }), users[0] as never);
     expect(await decideFirstScreen(expired.services, shown)).toEqual({ kind: 'door' });
-    expect(server.requests.filter((r) => r.path === HEARTBEAT_PATH)).toEqual([]);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toEqual([]);
   });
 
   it('changes nothing once its view is gone', async () => {

@@ -1,5 +1,6 @@
 import { Temporal } from '../platform/temporal';
 import type { HeartbeatPayloadProvider } from '../core/api/pb-service';
+import { withTimeLimit } from '../core/api/time-limit';
 import { getOrCreateDeviceId } from '../core/notifications/device-identity';
 import type { StartServices } from '../core/services/app-services';
 import { nextSession } from '../features/sessions/data/next-session';
@@ -17,18 +18,11 @@ export type FirstScreen =
   | { readonly kind: 'bind' }
   | { readonly kind: 'home'; readonly patientId: string };
 
-/** The update check raced against its limit; a failure or a time-out is no result. */
+/** The update check under its limit; a failure or a time-out is no result. */
 async function boundedUpdateCheck(services: StartServices): Promise<UpdateCheckResult | null> {
-  const { clock } = services.platform;
-  let timer = 0;
-  const timeout = new Promise<null>((resolve) => {
-    timer = clock.setTimeout(() => resolve(null), FIRST_UPDATE_CHECK_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([services.update.checkForUpdate().catch(() => null), timeout]);
-  } finally {
-    clock.clearTimeout(timer);
-  }
+  return withTimeLimit(services.platform.clock, FIRST_UPDATE_CHECK_LIMIT_MS, 'update check', () =>
+    services.update.checkForUpdate(),
+  ).catch(() => null);
 }
 
 /**

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../core/navigation/navigator-host';
 import { route } from '../core/navigation/route';
+import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { QuorvaneApp } from './quorvane-app';
 import { createTestServices, type TestServices } from './testing/test-services';
 
@@ -22,6 +23,9 @@ const start = route('start', async () => {
   return Start;
 });
 
+// Queued after whatever the drawn frame queued, so the root's own after-paint work has run when this answers.
+const afterPaint = () => new Promise<void>((resolve) => whenIdleAfterPaint(resolve));
+
 describe('the root view', () => {
   it('tells once that the first screen is drawn, when the chosen screen has replaced the start page', async () => {
     await chosen.preload();
@@ -34,14 +38,14 @@ describe('the root view', () => {
       />,
     );
     await screen.findByText('جار التحميل');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(afterPaint);
     expect(onFirstScreen).not.toHaveBeenCalled();
 
     act(() => decide());
     await screen.findByRole('heading', { name: 'الباب' });
     await waitFor(() => expect(onFirstScreen).toHaveBeenCalledTimes(1));
     act(() => decide());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(afterPaint);
     expect(onFirstScreen).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,9 +6,7 @@ const server = setupTestServer();
 let t: TestServices & { patient: string };
 afterEach(() => t.dispose());
 
-const CREATE_CHECKIN = 'POST /api/collections/session_checkins/records';
-const creates = () =>
-  server.requests.filter((r) => `${r.method} ${r.path}` === CREATE_CHECKIN && r.status !== -1);
+const creates = () => server.requestsTo('POST', 'session_checkins').filter((r) => r.status !== -1);
 
 describe('the outbox when the network comes back', () => {
   it('sends what was recorded offline in one pass, however often the connection flaps', async () => {
@@ -21,7 +19,7 @@ describe('the outbox when the network comes back', () => {
     offline.remove();
 
     server.clearRequests();
-    const held = server.faults.stall(CREATE_CHECKIN, { times: 1 });
+    const held = server.faults.stall('POST /api/collections/session_checkins/records', { times: 1 });
     for (let i = 0; i < 3; i++) {
       platform.connectivity.set(true);
       platform.connectivity.set(false);

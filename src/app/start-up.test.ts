@@ -25,6 +25,9 @@ afterEach(async () => {
   services = null;
 });
 
+// The release answer takes a round trip to the server, so whatever start-up began without waiting shows by then.
+const releaseAnswered = () => services!.update.checkForUpdate();
+
 const PERIODIC_TASKS = ['quorvane-content-sync', 'quorvane-inbox-sync', 'quorvane-update-check'];
 
 async function started(firstScreenShown: Promise<void>) {
@@ -37,14 +40,14 @@ async function started(firstScreenShown: Promise<void>) {
 const backgroundWork = (platform: MemoryPlatform) => ({
   listening: platform.downloader.hasListener,
   registered: platform.workScheduler.registrations.map((r) => r.name),
-  synced: server.requests.filter((r) => r.path === MANIFEST_PATH).length,
+  synced: server.requestsTo('*', MANIFEST_PATH).length,
 });
 
 describe('start-up', () => {
   it('starts the downloader reports, one content synchronisation and the periodic tasks after the first screen', async () => {
     let drawn: () => void = () => undefined;
     const { platform } = await started(new Promise((resolve) => (drawn = resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await releaseAnswered();
     expect(backgroundWork(platform)).toEqual({ listening: false, registered: [], synced: 0 });
 
     drawn();
@@ -67,7 +70,7 @@ describe('start-up', () => {
     });
     const firstScreenShown = new Promise<void>(() => undefined);
     services = await startUp(platform, { baseUrl: server.url, firstScreenShown });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await releaseAnswered();
     expect(openings).toBe(0);
 
     const { pb } = seedLoggedInPatient(server);
@@ -118,7 +121,7 @@ describe('start-up', () => {
   it('starts them all the same when the first screen takes longer than the limit', async () => {
     const { clock, platform } = await started(new Promise(() => undefined));
     clock.advance(BACKGROUND_START_LIMIT_MS - 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await releaseAnswered();
     expect(backgroundWork(platform).registered).toEqual([]);
 
     clock.advance(1);

@@ -1,4 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode, type ReactNode } from 'react';
 import { Navigator } from '../../core/navigation/navigator';
 import { browserHistory, type NavigatorHistory } from '../../core/navigation/navigator-history';
@@ -22,11 +23,12 @@ export interface RenderAppOptions<A> {
 
 export interface RenderedApp extends RenderResult {
   readonly navigator: Navigator;
+  readonly queryClient: QueryClient;
 }
 
 /**
  * Mounts the application's providers on real services, with `route` as the root screen when given, under
- * StrictMode as the development build does.
+ * `StrictMode` as the development build does: each screen mounts twice, and its first reads must not double.
  */
 export async function renderApp<A>(options: RenderAppOptions<A>): Promise<RenderedApp> {
   const navigator = new Navigator(options.history ?? browserHistory(window));
@@ -47,5 +49,5 @@ export async function renderApp<A>(options: RenderAppOptions<A>): Promise<Render
       </StrictMode>,
     );
   });
-  return Object.assign(result, { navigator });
+  return Object.assign(result, { navigator, queryClient });
 }

@@ -29,8 +29,6 @@ const create = (extra: Partial<PbServiceOptions> = {}) =>
 const savedLogin = (token: string) =>
   JSON.stringify({ token, model: { id: PATIENT, role: 'patient', username: 'ali' } });
 
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
-
 async function loggedIn(): Promise<PbService> {
   await storage.write(AUTH_STORAGE_KEY, savedLogin(server.tokenFor(PATIENT)));
   return create();
@@ -101,16 +99,16 @@ describe('heartbeat', () => {
     session.startHeartbeatTimer();
     session.startHeartbeatTimer();
     await clock.advanceAsync(59_999);
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(0);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(0);
     await clock.advanceAsync(1);
-    await vi.waitFor(() => expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(1));
     // A throttled send just after a tick is skipped; the next tick still goes out.
     await session.sendHeartbeat();
     await clock.advanceAsync(60_000);
-    await vi.waitFor(() => expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(2));
+    await vi.waitFor(() => expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(2));
     session.stopHeartbeatTimer();
     await clock.advanceAsync(180_000);
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(2);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(2);
   });
 
   it('throttles sends to one per 55 s, and a gap of exactly 55 s sends', async () => {
@@ -118,10 +116,10 @@ describe('heartbeat', () => {
     await session.sendHeartbeat();
     clock.advance(54_999);
     await session.sendHeartbeat();
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(1);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(1);
     clock.advance(1);
     await session.sendHeartbeat();
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(2);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(2);
   });
 
   it('sends the provider body as JSON, and no body at all without a provider', async () => {
@@ -134,7 +132,7 @@ describe('heartbeat', () => {
     });
     clock.advance(55_000);
     await session.sendHeartbeat();
-    const [bare, withBody] = requestsTo(HEARTBEAT_PATH);
+    const [bare, withBody] = server.requestsTo('*', HEARTBEAT_PATH);
     expect(bare?.headers['content-length'] ?? '0').toBe('0');
     expect(withBody?.body).toEqual({ date: '2026-01-04', start_time: '09:00', device_id: 'ab'.repeat(16) });
   });
@@ -150,7 +148,7 @@ describe('heartbeat', () => {
     clock.advance(55_000);
     await expect(session.sendHeartbeat()).resolves.toBeUndefined();
     await session.sendHeartbeat();
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(1);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(1);
   });
 
   it('does nothing without a valid login', async () => {
@@ -158,7 +156,7 @@ describe('heartbeat', () => {
     session.startHeartbeatTimer();
     await session.sendHeartbeat();
     expect(clock.pendingTimers).toBe(0);
-    expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(0);
+    expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(0);
   });
 });
 
@@ -174,15 +172,17 @@ describe('lifecycle', () => {
     }
     // Four returns within a minute: one refresh and one heartbeat, the rest held back by the throttles.
     await vi.waitFor(() => {
-      expect(requestsTo(HEARTBEAT_PATH).map((r) => r.status)).toEqual([204]);
-      expect(requestsTo('/api/collections/users/auth-refresh').map((r) => r.status)).toEqual([200]);
+      expect(server.requestsTo('*', HEARTBEAT_PATH).map((r) => r.status)).toEqual([204]);
+      expect(server.requestsTo('POST', '/api/collections/users/auth-refresh').map((r) => r.status)).toEqual([
+        200,
+      ]);
     });
     server.clearRequests();
     lifecycle.set('paused');
     clock.advance(60_000);
     lifecycle.set('resumed');
-    await vi.waitFor(() => expect(requestsTo(HEARTBEAT_PATH)).toHaveLength(1));
-    expect(requestsTo('/api/collections/users/auth-refresh')).toHaveLength(0);
+    await vi.waitFor(() => expect(server.requestsTo('*', HEARTBEAT_PATH)).toHaveLength(1));
+    expect(server.requestsTo('POST', '/api/collections/users/auth-refresh')).toHaveLength(0);
   });
 });
 
@@ -193,10 +193,10 @@ describe('login refresh', () => {
     await session.refreshAuthIfStale();
     clock.advance(86_399_999);
     await session.refreshAuthIfStale();
-    expect(requestsTo('/api/collections/users/auth-refresh')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/api/collections/users/auth-refresh')).toHaveLength(1);
     clock.advance(1);
     await session.refreshAuthIfStale();
-    expect(requestsTo('/api/collections/users/auth-refresh')).toHaveLength(2);
+    expect(server.requestsTo('POST', '/api/collections/users/auth-refresh')).toHaveLength(2);
     await session.whenLoginSaved();
     expect(JSON.parse(storage.snapshot()[AUTH_STORAGE_KEY] ?? '{}').model.id).toBe(PATIENT);
   });
@@ -204,7 +204,7 @@ describe('login refresh', () => {
   it('never refreshes an expired login', async () => {
     await storage.write(AUTH_STORAGE_KEY, savedLogin(server.tokenFor(PATIENT, { expiresInSeconds: -1 })));
     await (await create()).refreshAuthIfStale();
-    expect(requestsTo('/api/collections/users/auth-refresh')).toHaveLength(0);
+    expect(server.requestsTo('POST', '/api/collections/users/auth-refresh')).toHaveLength(0);
   });
 
   it('drops a renewal that answers after a logout, and saves nothing', async () => {

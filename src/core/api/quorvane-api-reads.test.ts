@@ -181,7 +181,7 @@ describe('schedule', () => {
       [4, '13:00', 3.5],
       [0, '09:00', 4],
     ]);
-    expect(server.requests.find((r) => r.path === collection('schedule_sessions'))?.query).toMatchObject({
+    expect(server.requestsTo('GET', 'schedule_sessions')[0]?.query).toMatchObject({
       perPage: '100',
       filter: `patient = "${PATIENT}"`,
     });
@@ -260,7 +260,7 @@ describe('schedule', () => {
   it('reads adherence of the last 56 days, newest first, and never answers another patient’s copy', async () => {
     const history = await api.adherenceHistory(PATIENT);
     expect(history.map((e) => e.completed)).toEqual([true, false]);
-    const query = server.requests.find((r) => r.path === collection('adherence'))?.query;
+    const query = server.requestsTo('GET', 'adherence')[0]?.query;
     expect(query).toMatchObject({ sort: '-date', perPage: '100' });
     expect(query?.filter).toBe(`patient = "${PATIENT}" && date >= "${isoDay(clock.now() - 56 * DAY_MS)}"`);
     server.faults.drop(collection('adherence'));

@@ -98,7 +98,6 @@ async function apiAs(userId: string | null, options: { expiresInSeconds?: number
 }
 
 const roleOf = (userId: string) => (userId === CARE_USER ? 'caregiver' : 'patient');
-const requestsTo = (path: string) => server.requests.filter((r) => r.path.startsWith(path));
 
 async function failureOf(promise: Promise<unknown>): Promise<ClientResponseError> {
   const failure = await promise.then(
@@ -115,7 +114,7 @@ describe('identity', () => {
     expect(await api.myPatientId()).toBe(PATIENT_A);
     expect(await db.getKv(MY_PATIENT_ID_KEY)).toBe(PATIENT_A);
     expect(await db.getKv(ACTIVE_PATIENT_IDENTITY_KEY)).toBe(PATIENT_A);
-    expect(requestsTo('/api/collections/patients/records')[0]?.query.filter).toBe(`user = "${PATIENT_USER}"`);
+    expect(server.requestsTo('GET', 'patients')[0]?.query.filter).toBe(`user = "${PATIENT_USER}"`);
   });
 
   it('answers none for a user without a patient record and forgets the stored id', async () => {
@@ -356,7 +355,7 @@ describe('login and registration', () => {
       name_first: 'هدى',
     });
     expect(server.records('schedule_sessions').filter((s) => s.patient === result.id)).toHaveLength(2);
-    expect(requestsTo('/api/quorvane/register/patient')[0]?.body).toEqual(form.toPayload());
+    expect(server.requestsTo('POST', '/api/quorvane/register/patient')[0]?.body).toEqual(form.toPayload());
 
     // The new patient may write the fields the app sends, never the approval.
     await api.updateConsent(result.id, '2');
@@ -466,7 +465,7 @@ describe('consent', () => {
     const { api } = await apiAs(PATIENT_USER);
     expect(await api.fetchConsent(null)).toEqual({ version: '2', titleAr: 'إشعار', bodyAr: 'النص' });
     expect(await api.fetchConsent('2')).toBeNull();
-    const [plain, conditional] = requestsTo('/api/quorvane/consent');
+    const [plain, conditional] = server.requestsTo('GET', '/api/quorvane/consent');
     expect(plain?.headers['if-none-match']).toBeUndefined();
     expect(conditional?.headers['if-none-match']).toBe('"consent-v2"');
     for (const request of [plain, conditional]) {

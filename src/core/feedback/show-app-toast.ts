@@ -1,4 +1,6 @@
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { Theme } from '@mui/material/styles';
 import type { AppOverlay } from './app-overlay';
 
 export interface AppToastOptions {
@@ -19,4 +21,13 @@ export function showAppToast(
 ): void {
   if (!overlay) return;
   overlay.insert({ message, icon: options.icon, color: options.color });
+}
+
+/** A failure toast: the outlined error icon in the theme's error colour. */
+export function showAppErrorToast(
+  overlay: AppOverlay | null | undefined,
+  message: string,
+  theme: Theme,
+): void {
+  showAppToast(overlay, message, { icon: ErrorOutlineOutlined, color: theme.palette.error.main });
 }

@@ -1,17 +1,32 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
 import { useSyncExternalStore } from 'react';
-import { useNavigator } from './navigator-host';
+import { useNavigator, usePageKey } from './navigator-host';
 
 export const backLabel = 'رجوع';
 
+export interface BackButtonProps {
+  /** The arrow's colour: the text's (the default) or the toolkit's quieter icon colour. */
+  readonly tone?: 'text' | 'icon';
+}
+
 /** The header's back action, shown only while there is a screen to go back to. */
-export function BackButton() {
+export function BackButton({ tone = 'text' }: BackButtonProps) {
   const navigator = useNavigator();
+  const page = usePageKey();
   const canPop = useSyncExternalStore(navigator.subscribe, () => navigator.canPop());
   if (!canPop) return null;
+  const back = () => {
+    // A second tap while the page plays its exit would pop the page beneath: only the top page goes back.
+    const top = navigator.entries.findLast((e) => !e.exiting);
+    if (page === null || top?.key === page) navigator.pop();
+  };
   return (
-    <IconButton aria-label={backLabel} onClick={() => navigator.pop()} sx={{ color: 'text.primary' }}>
+    <IconButton
+      aria-label={backLabel}
+      onClick={back}
+      sx={tone === 'text' ? { color: 'text.primary' } : undefined}
+    >
       {/* Right to left: back points to the right. */}
       <ArrowForward />
     </IconButton>

@@ -1,9 +1,11 @@
-import { Suspense, createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, createContext, memo, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import { AppPageTransition } from '../theme/app-page-transition';
 import type { Navigator, StackEntry } from './navigator';
+import { PageErrorBoundary } from './page-error-boundary';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageKeyContext = createContext<number | null>(null);
 
 /** The navigator of the enclosing `NavigatorHost`; using it outside one is a programming error. */
 export function useNavigator(): Navigator {
@@ -12,13 +14,32 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The route's screen: its code loads on first use, with the form skeleton meanwhile. */
-function RouteScreen({ entry }: { entry: StackEntry }) {
-  const { Screen } = entry.route;
-  return <Screen args={entry.args} />;
+/** The stack key of the page this is drawn in, or null outside the pages. */
+export function usePageKey(): number | null {
+  return useContext(PageKeyContext);
 }
 
-function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boolean; navigator: Navigator }) {
+/**
+ * The route's screen: its code loads on first use, with the form skeleton meanwhile. Drawn again only when its
+ * arguments change, so that covering, uncovering or leaving does not redraw it.
+ */
+const RouteScreen = memo(function RouteScreen({ route, args }: Pick<StackEntry, 'route' | 'args'>) {
+  const { Screen } = route;
+  return <Screen args={args} />;
+});
+
+// A page is drawn again only when its own entry, its being covered or its being the root changes.
+const Page = memo(function Page({
+  entry,
+  covered,
+  root,
+  navigator,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  root: boolean;
+  navigator: Navigator;
+}) {
   return (
     <div
       data-route={entry.route.name}
@@ -31,13 +52,20 @@ function Page({ entry, covered, navigator }: { entry: StackEntry; covered: boole
         exiting={entry.exiting}
         onExited={() => navigator.exited(entry.key)}
       >
-        <Suspense fallback={<AppFormSkeleton />}>
-          <RouteScreen entry={entry} />
-        </Suspense>
+        <PageKeyContext.Provider value={entry.key}>
+          <PageErrorBoundary
+            onRetry={() => entry.route.forgetFailedLoad()}
+            onBack={root ? null : () => void navigator.pop()}
+          >
+            <Suspense fallback={<AppFormSkeleton />}>
+              <RouteScreen route={entry.route} args={entry.args} />
+            </Suspense>
+          </PageErrorBoundary>
+        </PageKeyContext.Provider>
       </AppPageTransition>
     </div>
   );
-}
+});
 
 /**
  * Shows the navigator's stack: every screen stays mounted so that a covered one keeps its state, and only the
@@ -50,15 +78,16 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
         {entries.map((entry, index) => (
-          <Page key={entry.key} entry={entry} covered={index < topLive} navigator={navigator} />
+          <Page
+            key={entry.key}
+            entry={entry}
+            covered={index < topLive}
+            root={index === 0}
+            navigator={navigator}
+          />
         ))}
       </div>
       {children}
     </NavigatorContext.Provider>
   );
-}
-
-/** For tests and the catalogue: a context with a given navigator and no host. */
-export function NavigatorScope({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }

@@ -17,10 +17,6 @@ export interface ReplaceAllOptions {
   readonly entrance?: boolean;
 }
 
-interface LiveEntry extends StackEntry {
-  resolve: (result: unknown) => void;
-}
-
 type Untyped = RouteDef<unknown, unknown>;
 
 /**
@@ -28,13 +24,15 @@ type Untyped = RouteDef<unknown, unknown>;
  * result the pushed screen is popped with; a screen that replaces another answers to the same pusher.
  */
 export class Navigator {
-  private _entries: LiveEntry[] = [];
+  // Entries are never changed in place: an unchanged screen keeps its object, so its page is not drawn again.
+  private _entries: StackEntry[] = [];
+  // Who is answered when each screen leaves, by key.
+  private readonly _answers = new Map<number, (result: unknown) => void>();
   private _nextKey = 1;
   private _generation = 0;
   // Back moves the navigator started itself; their history events are already accounted for.
   private _ownBacks = 0;
   private readonly _listeners = new Set<() => void>();
-  private _snapshot: readonly StackEntry[] = [];
 
   constructor(private readonly _history: NavigatorHistory) {
     _history.onBack((mark) => this._onHistoryBack(mark));
@@ -42,11 +40,11 @@ export class Navigator {
 
   /** The screens from the root up, including those playing their exit. */
   get entries(): readonly StackEntry[] {
-    return this._snapshot;
+    return this._entries;
   }
 
   /** The screens that stay: the ones not leaving. */
-  private get _live(): LiveEntry[] {
+  private get _live(): StackEntry[] {
     return this._entries.filter((e) => !e.exiting);
   }
 
@@ -67,7 +65,7 @@ export class Navigator {
 
   push<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
     return new Promise((resolve) => {
-      this._entries.push(this._entry(route as never, args, resolve as (r: unknown) => void));
+      this._entries = [...this._entries, this._entry(route as never, args, resolve as (r: unknown) => void)];
       this._history.push(this._mark(this._live.length - 1));
       this._changed();
     });
@@ -77,12 +75,13 @@ export class Navigator {
   replace<A, R>(route: RouteDef<A, R>, args: A): Promise<R | undefined> {
     return new Promise((resolve) => {
       const top = this._live[this._live.length - 1];
+      const previous = top ? this._answers.get(top.key) : undefined;
+      if (top) this._answers.delete(top.key);
       const chained = (result: unknown) => {
-        top?.resolve(result);
+        previous?.(result);
         resolve(result as R | undefined);
       };
-      if (top) this._entries.splice(this._entries.indexOf(top), 1);
-      this._entries.push(this._entry(route as never, args, chained));
+      this._entries = [...this._entries.filter((e) => e !== top), this._entry(route as never, args, chained)];
       this._history.replace(this._mark(this._live.length - 1));
       this._changed();
     });
@@ -91,13 +90,14 @@ export class Navigator {
   /** A new root: every screen goes, and the back action cannot return to them. */
   replaceAll<A, R>(route: RouteDef<A, R>, args: A, options: ReplaceAllOptions = {}): Promise<R | undefined> {
     return new Promise((resolve) => {
-      const old = this._entries;
+      const old = [...this._answers.values()];
+      this._answers.clear();
       this._generation += 1;
       this._entries = [
         this._entry(route as never, args, resolve as (r: unknown) => void, options.entrance ?? true),
       ];
       this._history.replace(this._mark(0));
-      for (const entry of old) entry.resolve(undefined);
+      for (const answer of old) answer(undefined);
       this._changed();
     });
   }
@@ -125,9 +125,8 @@ export class Navigator {
 
   /** Called by the host when a leaving screen has finished its exit. */
   exited(key: number): void {
-    const index = this._entries.findIndex((e) => e.key === key && e.exiting);
-    if (index < 0) return;
-    this._entries.splice(index, 1);
+    if (!this._entries.some((e) => e.key === key && e.exiting)) return;
+    this._entries = this._entries.filter((e) => e.key !== key);
     this._changed();
   }
 
@@ -135,10 +134,11 @@ export class Navigator {
     if (!this.canPop()) return false;
     const live = this._live;
     const top = live[live.length - 1]!;
-    const index = this._entries.indexOf(top);
-    this._entries[index] = { ...top, exiting: true };
+    const answer = this._answers.get(top.key);
+    this._answers.delete(top.key);
+    this._entries = this._entries.map((e) => (e === top ? { ...top, exiting: true } : e));
     this._changed();
-    top.resolve(result);
+    answer?.(result);
     return true;
   }
 
@@ -155,8 +155,10 @@ export class Navigator {
     while (this._live.length - 1 > mark.depth && this._popTop(undefined));
   }
 
-  private _entry(route: Untyped, args: unknown, resolve: (r: unknown) => void, entrance = true): LiveEntry {
-    return { key: this._nextKey++, route, args, exiting: false, entrance, resolve };
+  private _entry(route: Untyped, args: unknown, answer: (r: unknown) => void, entrance = true): StackEntry {
+    const key = this._nextKey++;
+    this._answers.set(key, answer);
+    return { key, route, args, exiting: false, entrance };
   }
 
   private _mark(depth: number): HistoryMark {
@@ -164,13 +166,6 @@ export class Navigator {
   }
 
   private _changed(): void {
-    this._snapshot = this._entries.map(({ key, route, args, exiting, entrance }) => ({
-      key,
-      route,
-      args,
-      exiting,
-      entrance,
-    }));
     for (const listener of [...this._listeners]) listener();
   }
 }

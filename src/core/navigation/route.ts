@@ -15,6 +15,8 @@ export interface RouteDef<Args = void, Result = void> {
    * suspends instead shows the skeleton, and React holds a revealed boundary back for a moment after that.
    */
   preload(): Promise<void>;
+  /** Forgets a load that failed (offline before the code was ever fetched), so that the next mount loads again. */
+  forgetFailedLoad(): void;
   /** Never read: carries the result type for `push`. */
   readonly __result?: Result;
 }
@@ -26,16 +28,32 @@ export function route<Args = void, Result = void>(
 ): RouteDef<Args, Result> {
   let loading: Promise<ComponentType<ScreenProps<Args>>> | null = null;
   let loaded: ComponentType<ScreenProps<Args>> | null = null;
+  let failed = false;
   const start = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Lazy = lazy(async () => ({ default: await start() }));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (failure: unknown) => {
+        failed = true;
+        throw failure;
+      },
+    ));
+  const fresh = () => lazy(async () => ({ default: await start() }));
+  // The failed load and the lazy component holding its failure stay until the page asks again, so that React's
+  // own re-renders of the failed page do not start a load each.
+  let Lazy = fresh();
+  const forgetFailedLoad = () => {
+    if (!failed) return;
+    failed = false;
+    loading = null;
+    Lazy = fresh();
+  };
   function Screen(props: ScreenProps<Args>) {
     // Kept for the life of this screen: a change of component type would mount it afresh and lose its state.
     const [Component] = useState<ComponentType<ScreenProps<Args>>>(() => loaded ?? Lazy);
     return createElement(Component, props);
   }
-  return { name, Screen, preload: () => start().then(() => undefined) };
+  return { name, Screen, preload: () => start().then(() => undefined), forgetFailedLoad };
 }

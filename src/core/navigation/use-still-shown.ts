@@ -1,7 +1,14 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-/** True while the component is mounted: work that finishes after its screen was removed checks it. */
-export function useStillShown(): RefObject<boolean> {
+/**
+ * For awaited work begun in a handler: the check answers true while the component that began it is still on
+ * screen, so a late answer after the user left changes nothing. Stable across renders.
+ *
+ * Work begun in an effect checks an `AbortController` created in that same effect and aborted by its cleanup
+ * instead (the development build runs each effect twice on one mount, and only a per-run signal drops the first
+ * run's answer), or runs through `useMountTask` when it is to be sent once per mount.
+ */
+export function useStillShown(): () => boolean {
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -9,5 +16,5 @@ export function useStillShown(): RefObject<boolean> {
       shown.current = false;
     };
   }, []);
-  return shown;
+  return useCallback(() => shown.current, []);
 }

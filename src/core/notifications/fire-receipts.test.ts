@@ -200,7 +200,7 @@ describe('alarm receipts against the backend', () => {
     await service._flushFireQueue(patient);
     expect(posted()).toEqual([[patient, 'start', '2026-03-05 07:00']]);
     expect(await queued()).toEqual([]);
-    expect(server.requests.filter((r) => r.path === '/api/quorvane/session/fired')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/api/quorvane/session/fired')).toHaveLength(1);
   });
 
   it('keeps queueing and posting receipts after the stored queue was damaged', async () => {

@@ -49,4 +49,13 @@ describe('the services scope at start-up', () => {
     await act(() => services.complete());
     expect(screen.getByText('labs ready')).toBeTruthy();
   });
+
+  it('tells who listens for a forgotten patient at logout before loading the later services', async () => {
+    const services = await startServices();
+    let forgotten = 0;
+    services.onPatientForgotten(() => (forgotten += 1));
+    expect(services.isComplete).toBe(false);
+    await services.logout();
+    expect(forgotten).toBe(1);
+  });
 });

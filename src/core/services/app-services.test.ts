@@ -76,7 +76,7 @@ async function expectNothingOfThePatientLeft(t: TestServices & { patient: string
   t.platform.lifecycle.set('paused');
   t.platform.lifecycle.set('resumed');
   await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(server.requests.filter((r) => r.path === HEARTBEAT_PATH)).toEqual([]);
+  expect(server.requestsTo('*', HEARTBEAT_PATH)).toEqual([]);
 }
 
 describe('logout', () => {

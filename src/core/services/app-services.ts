@@ -4,6 +4,7 @@ import type { VideoDownloadService } from '../../features/content/data/video-dow
 import type { InboxService } from '../../features/inbox/data/inbox-service';
 import type { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
 import type { GrantsRepository } from '../../features/grants/data/grants-repository';
+import type { PatientStart } from '../../features/home/data/patient-start';
 import type { PatientsRepository } from '../../features/profile/data/patients-repository';
 import type { ConsentRepository } from '../../features/register/data/consent-repository';
 import type { LabRepository } from '../../features/labs/data/lab-repository';
@@ -67,6 +68,8 @@ export class AppServices implements StartServices {
   private readonly _loadLater: (start: StartServices) => Promise<LaterServices>;
   private _later: LaterServices | null = null;
   private _completing: Promise<void> | null = null;
+  // Here, not in the later services, so that a screen can listen before their code has loaded.
+  private readonly _patientForgotten = new Set<() => void>();
 
   constructor(init: AppServicesInit) {
     const { platform, pb, db } = init;
@@ -196,6 +199,19 @@ export class AppServices implements StartServices {
   get photos(): QuestionnairePhotoStore {
     return this._member().photos;
   }
+  /** The patient's services behind the home, started once per login and patient. */
+  get patientStart(): PatientStart {
+    return this._member().patientStart;
+  }
+
+  /**
+   * Runs `listener` each time the login ends or the patient changes (what the screens read of the previous
+   * patient is dropped there); answers the unsubscribe.
+   */
+  onPatientForgotten(listener: () => void): () => void {
+    this._patientForgotten.add(listener);
+    return () => this._patientForgotten.delete(listener);
+  }
 
   /**
    * Ends the login and leaves nothing of the patient on the device: what the outbox holds is sent first while
@@ -244,9 +260,17 @@ export class AppServices implements StartServices {
 
   /** What the device holds of a patient outside the database: armed reminders, receipts, photos, live inbox. */
   private async _forgetPatientOnDevice(previous: string | null): Promise<void> {
+    for (const listener of this._patientForgotten) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure never keeps the patient's data on the device.
+      }
+    }
     // A failure here leaves the pending-wipe marker, so the next start tries again.
     await this.complete();
     const later = this._member();
+    later.patientStart.forget();
     const steps = [
       () => later.inbox.stopRealtime(),
       () => later.notifications.forgetPatient(previous),

@@ -5,9 +5,10 @@ import {
   VideoDownloadService,
   backendRequestHeaders,
 } from '../../features/content/data/video-download-service';
-import { InboxService } from '../../features/inbox/data/inbox-service';
+import { InboxService, startInboxForPatient } from '../../features/inbox/data/inbox-service';
 import { EntertainmentRepository } from '../../features/entertainment/data/entertainment-repository';
 import { GrantsRepository } from '../../features/grants/data/grants-repository';
+import { PatientStart } from '../../features/home/data/patient-start';
 import { PatientsRepository } from '../../features/profile/data/patients-repository';
 import { ConsentRepository } from '../../features/register/data/consent-repository';
 import { LabRepository } from '../../features/labs/data/lab-repository';
@@ -64,6 +65,7 @@ export class LaterServices {
   readonly consent: ConsentRepository;
   readonly sessionBootstrap: SessionBootstrap<SessionAssignment>;
   readonly photos: QuestionnairePhotoStore;
+  readonly patientStart: PatientStart;
 
   constructor(start: StartServices, supportDir: AppDirectory) {
     const { platform, db, api } = start;
@@ -157,6 +159,13 @@ export class LaterServices {
       directEvents: new SessionEventLog(client),
     });
     this.consent = new ConsentRepository(db, (version, signal) => api.fetchConsent(version, signal), clock);
+    this.patientStart = new PatientStart({
+      refreshSchedule: (patientId) => api.refreshScheduleCache(patientId),
+      armReminders: (patientId) => this.sessionBootstrap.armNotificationsForPatient(patientId),
+      startInbox: (patientId) => startInboxForPatient(this, patientId),
+      syncContent: () => this.contentSync.sync(),
+      prewarmSession: (patientId) => this.sessionBootstrap.prewarmSession(patientId),
+    });
   }
 }
 

@@ -9,7 +9,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   caregiverRegisterRoute,
   dynamicRegisterWizardRoute,
@@ -19,7 +19,6 @@ import {
 } from '../../../app/routes';
 import type { RoleInfo } from '../../../core/api/role-info';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import { useStartServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
 import { mirroredInRtl } from '../../../core/theme/mirrored-in-rtl';
@@ -28,6 +27,7 @@ import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
+import { useActiveRolesQuery } from './auth-queries';
 
 export const appNameAr = 'كورفان';
 export const doorTexts = {
@@ -170,26 +170,8 @@ function DoorCard({ icon, title, subtitle, onLogin, onNewAccount }: DoorCardProp
 
 /** The active server roles, loaded once per screen; none until they arrive or when the load fails. */
 function useActiveRoles(): RoleInfo[] | null {
-  const { api } = useStartServices();
-  const [roles, setRoles] = useState<RoleInfo[] | null>(null);
-  // One load per screen, kept across a remount of its effect.
-  const load = useRef<Promise<RoleInfo[]> | null>(null);
-  useEffect(() => {
-    let alive = true;
-    load.current ??= api.activeRoles();
-    load.current.then(
-      (list) => {
-        if (alive) setRoles(list);
-      },
-      () => {
-        // No role doors: the fixed entries stay, with no message.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [api]);
-  return roles;
+  // A failed read leaves no role doors: the fixed entries stay, with no message.
+  return useActiveRolesQuery().data ?? null;
 }
 
 /** The first screen without a login: one door per kind of account, and the guest entry. */

@@ -30,12 +30,12 @@ export function useApprovalStatus(initial: string | null): ApprovalStatusState {
     const role = pb.role;
     if (role !== null && role !== 'patient' && role !== 'caregiver') {
       const staff = await staffHomeArgs(role, api);
-      if (!shown.current) return true;
+      if (!shown()) return true;
       void navigator.replaceAll(patientHomeRoute, { staff });
       return true;
     }
     const patientId = await api.myPatientId();
-    if (!shown.current) return true;
+    if (!shown()) return true;
     if (patientId) {
       void navigator.replaceAll(patientHomeRoute, { patientId });
       return true;
@@ -53,7 +53,7 @@ export function useApprovalStatus(initial: string | null): ApprovalStatusState {
       let left = false;
       try {
         const next = await api.myApprovalStatus();
-        if (!shown.current) return;
+        if (!shown()) return;
         if (next === 'approved') {
           left = await openHome();
           return;
@@ -62,7 +62,7 @@ export function useApprovalStatus(initial: string | null): ApprovalStatusState {
         if (next === null) setError(statusUnreadableMessage);
       } finally {
         running.current = false;
-        if (!left && shown.current) setBusy(false);
+        if (!left && shown()) setBusy(false);
       }
     })();
   };

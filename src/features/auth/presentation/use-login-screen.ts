@@ -31,26 +31,26 @@ export function useLoginScreen(): LoginScreenState {
     const role = pb.role;
     if (role === null || role === 'caregiver') {
       const bound = await api.myBoundPatientId();
-      if (!shown.current) return null;
+      if (!shown()) return null;
       if (bound) void navigator.replaceAll(patientHomeRoute, { patientId: bound });
       else void navigator.replace(bindRoute, undefined);
       return null;
     }
     const status = await api.myApprovalStatus();
-    if (!shown.current) return null;
+    if (!shown()) return null;
     if (status !== APPROVED) {
       void navigator.replaceAll(approvalStatusRoute, { status });
       return null;
     }
     if (role === 'patient') {
       const patientId = await api.myPatientId();
-      if (!shown.current) return null;
+      if (!shown()) return null;
       if (!patientId) return patientNotFoundMessage;
       void navigator.replaceAll(patientHomeRoute, { patientId });
       return null;
     }
     const staff = await staffHomeArgs(role, api);
-    if (shown.current) void navigator.replaceAll(patientHomeRoute, { staff });
+    if (shown()) void navigator.replaceAll(patientHomeRoute, { staff });
     return null;
   };
 
@@ -62,14 +62,14 @@ export function useLoginScreen(): LoginScreenState {
     void (async () => {
       try {
         await api.login(username.trim(), password);
-        if (!shown.current) return;
+        if (!shown()) return;
         const stay = await routeByRole();
-        if (stay !== null && shown.current) setError(stay);
+        if (stay !== null && shown()) setError(stay);
       } catch {
-        if (shown.current) setError(wrongCredentialsMessage);
+        if (shown()) setError(wrongCredentialsMessage);
       } finally {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
       }
     })();
   };

@@ -6,17 +6,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import type { WaContact } from '../../../core/api/wa-contact';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScope } from '../../../core/theme/zone-scope';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { useWaContactsQuery } from './contact-queries';
 
 export const CHAT_FAILED_TOAST = 'تعذر فتح واتساب — تأكد من تثبيت التطبيق';
 /** The messaging service's public click-to-chat address; the number follows it. */
@@ -32,27 +32,16 @@ export function chatLinkFor(waNumber: string): string {
 
 /** The patient home's contact tab: the care team members the patient may write to. */
 export function ContactDoctorScreen() {
-  const { api, platform } = useAppServices();
+  const { platform } = useAppServices();
   const overlay = useAppOverlay();
   const theme = useTheme();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const query = useQuery({
-    queryKey: ['wa-contacts'],
-    refetchOnMount: 'always',
-    // The facade answers its stored list when the server cannot; anything else is no list at all.
-    queryFn: () => api.waContacts().catch((): WaContact[] => []),
-  });
+  const alive = useStillShown();
+  const query = useWaContactsQuery();
   const contacts = query.data ?? [];
 
   const openChat = async (contact: WaContact) => {
     const opened = await platform.urlLauncher.launch(chatLinkFor(contact.waNumber));
-    if (!opened && alive.current) {
+    if (!opened && alive()) {
       showAppToast(overlay, CHAT_FAILED_TOAST, {
         icon: ErrorOutlineOutlined,
         color: theme.palette.error.main,
@@ -68,7 +57,7 @@ export function ContactDoctorScreen() {
         ) : (
           <AppRefreshIndicator
             onRefresh={async () => {
-              await query.refetch();
+              await query.refetch({ cancelRefetch: false });
             }}
           >
             <Box sx={{ padding: '16px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -96,7 +96,7 @@ async function rows(database: ContentSyncDatabase = db) {
   );
 }
 
-const manifestRequests = () => server.requests.filter((r) => r.path === '/api/quorvane/manifest');
+const manifestRequests = () => server.requestsTo('*', '/api/quorvane/manifest');
 
 describe('ContentSyncService against the server', () => {
   it('first sync: every file becomes a row, documents are fetched and verified, videos wait', async () => {
@@ -119,7 +119,7 @@ describe('ContentSyncService against the server', () => {
     const [first] = manifestRequests();
     expect(first?.headers['if-none-match']).toBeUndefined();
     expect(first?.headers['authorization']).toBe(pb.authStore.token);
-    expect(server.requests.some((r) => r.path.startsWith('/content/videos'))).toBe(false);
+    expect(server.requestsTo('*', '/content/videos/')).toEqual([]);
     expect(await db.getKv(CONTENT_MANIFEST_JSON_KEY)).toBe(library.manifest(''));
   });
 
@@ -195,7 +195,7 @@ describe('ContentSyncService against the server', () => {
     // The same manifest again is a 304 and retries nothing; once the server serves the right bytes, a 200 does.
     server.clearRequests();
     await sync.sync();
-    expect(server.requests.filter((r) => r.path.startsWith('/content/'))).toEqual([]);
+    expect(server.requestsTo('*', '/content/')).toEqual([]);
     publish({ docs: { 'new.md': 'N', 'old.md': 'O2' } });
     await sync.sync();
     expect(await rows()).toMatchObject({

@@ -78,7 +78,7 @@ async function rowSettles(expected: string, ms = 5000) {
   }
 }
 
-const contentRequests = () => server.requests.filter((r) => r.path.startsWith('/content/'));
+const contentRequests = () => server.requestsTo('*', '/content/');
 
 describe('video downloads against the server', () => {
   it('resumes a download cut off halfway and completes it verified', async () => {

@@ -31,7 +31,7 @@ afterEach(async () => {
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 const tileTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-const contentRequests = () => server.requests.filter((r) => r.path.startsWith('/content/'));
+const contentRequests = () => server.requestsTo('*', '/content/');
 
 const diet = '# الغذاء\n\nقلل **الملح** في طعامك.';
 const manifest = {

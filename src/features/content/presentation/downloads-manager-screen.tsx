@@ -4,12 +4,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Storage from '@mui/icons-material/Storage';
 import VideoFile from '@mui/icons-material/VideoFile';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,6 +20,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { useDownloadedVideos, useStartVideoDownload } from './content-queries';
 import { ContentEmptyState } from './content-empty-state';
 import { ContentRowTitle } from './content-row-title';
+import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
 /** The confirmed deletion: the file goes when it is there (a failure is ignored), then the row is cleared. */
@@ -52,25 +47,6 @@ function DownloadsSkeleton() {
         <AppSkeletonBox key={i} height={88} radius={16} />
       ))}
     </Box>
-  );
-}
-
-function ConfirmDelete({ title, onAnswer }: { title: string; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="delete-video-title">
-      <DialogTitle id="delete-video-title">حذف الفيديو</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{`هل تريد حذف "${title}" من هذا الجهاز؟`}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ padding: '8px 16px 16px', gap: '8px' }}>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
-          إلغاء
-        </Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          حذف
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 
@@ -121,7 +97,17 @@ function DownloadedVideoTile({ row }: { row: Download }) {
           </IconButton>
         </Tooltip>
       </Box>
-      {asking && <ConfirmDelete title={row.titleAr} onAnswer={answer} />}
+      {asking && (
+        <ConfirmDialog
+          open
+          title="حذف الفيديو"
+          message={`هل تريد حذف "${row.titleAr}" من هذا الجهاز؟`}
+          cancelLabel="إلغاء"
+          confirmLabel="حذف"
+          confirmFilled
+          onAnswer={answer}
+        />
+      )}
     </ZivoVira>
   );
 }

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Download } from '../../../core/db/tables';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -39,23 +40,19 @@ export function VideoPlayerScreen({ args }: ScreenProps<VideoPlayerScreenArgs>) 
   const [source, setSource] = useState<VideoSource | null>(null);
   const [ratio, setRatio] = useState(16 / 9);
 
-  useEffect(() => {
-    const controller = new AbortController();
+  useMountTask((signal) => {
     let opened: VideoSource | null = null;
-    openVideoSource(services, args.row, controller.signal).then(
+    openVideoSource(services, args.row, signal).then(
       (s) => {
         // Left before it was ready: the source goes at once.
-        if (controller.signal.aborted) s.release();
+        if (signal.aborted) s.release();
         else setSource((opened = s));
       },
       // Nothing to tell: the placeholder stays and the back action leaves.
       () => undefined,
     );
-    return () => {
-      controller.abort();
-      opened?.release();
-    };
-  }, [services, args.row]);
+    return () => opened?.release();
+  });
 
   return (
     <Box

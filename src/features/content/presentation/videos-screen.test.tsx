@@ -159,7 +159,7 @@ describe('VideoPlayerScreen', () => {
     status: localPath ? 'complete' : 'pending',
     updatedAt: new Date(),
   });
-  const contentRequests = () => server.requests.filter((r) => r.path.startsWith('/content/'));
+  const contentRequests = () => server.requestsTo('*', '/content/');
 
   it('plays a downloaded file from the device without any request', async () => {
     t = await createTestServices({ baseUrl: 'http://127.0.0.1:9' });

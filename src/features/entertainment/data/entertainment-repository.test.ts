@@ -58,9 +58,7 @@ describe('activeItems', () => {
     const media = await fetch(items[1]!.target!);
     expect(media.status).toBe(200);
     expect(new Uint8Array(await media.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    const query = server.requests.find(
-      (r) => r.method === 'GET' && r.path.endsWith('/entertainment_items/records'),
-    )!.query;
+    const query = server.requestsTo('GET', 'entertainment_items')[0]!.query;
     expect(query).toMatchObject({ filter: 'active = true', sort: 'sort', perPage: '1000' });
   });
 

@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -19,6 +19,7 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import type { EntertainmentItem } from '../data/entertainment-item';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useEntertainmentItems } from './entertainment-queries';
 
 export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
@@ -130,14 +131,8 @@ export function EntertainmentTab() {
     : items.isError
       ? { kind: 'failed' }
       : { kind: 'loaded', items: items.data };
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const launching = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const open = async (item: EntertainmentItem) => {
     const target = item.target;
@@ -156,7 +151,7 @@ export function EntertainmentTab() {
     } finally {
       launching.current = false;
     }
-    if (!opened && mounted.current) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
+    if (!opened && mounted()) showAppToast(overlay, ENTERTAINMENT_OPEN_FAILED);
   };
 
   let body;

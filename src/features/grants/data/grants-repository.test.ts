@@ -49,8 +49,7 @@ beforeEach(() => {
   grants = new GrantsRepository(pb, new MemoryClock(NOW));
 });
 
-const listRequests = () =>
-  server.requests.filter((r) => r.path === '/api/collections/provider_patient_grants/records');
+const listRequests = () => server.requestsTo('GET', 'provider_patient_grants');
 
 describe('listMyGrants', () => {
   it("answers the patient's active grants, newest first, with the providers' names and roles", async () => {
@@ -83,7 +82,7 @@ describe('listMyGrants', () => {
 describe('revokeGrant', () => {
   it("ends the provider's access, so the list no longer shows the provider", async () => {
     await grants.revokeGrant(PATIENT, DOCTOR);
-    const revoke = server.requests.find((r) => r.path === '/api/web/grant/revoke');
+    const revoke = server.requestsTo('POST', '/api/web/grant/revoke')[0];
     expect(revoke?.method).toBe('POST');
     expect(revoke?.body).toEqual({ patient: PATIENT, provider_user: DOCTOR });
     expect((await grants.listMyGrants(PATIENT)).map((g) => g.providerUserId)).toEqual([NURSE]);

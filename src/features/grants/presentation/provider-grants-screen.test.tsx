@@ -1,7 +1,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { providerGrantsRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -73,7 +73,7 @@ describe('ProviderGrantsScreen', () => {
     expect(texts[1]).toContain('ممرض');
     expect(texts[2]).toBe(`مزود رعايةمزود رعايةتاريخ المنح: ${day.format(new Date('2026-02-01T08:00:00Z'))}`);
 
-    const lists = server.requests.filter((r) => r.path === GRANTS_PATH);
+    const lists = server.requestsTo('GET', 'provider_patient_grants');
     expect(lists).toHaveLength(1);
     expect(lists[0]!.query.filter).toBe(`active = true && patient = "${t.patient}"`);
     expect(lists[0]!.query.sort).toBe('-created');
@@ -98,11 +98,44 @@ describe('ProviderGrantsScreen', () => {
     slow.remove();
     await waitFor(() => expect(tiles()).toHaveLength(2));
     expect(tileTexts().join()).not.toContain('ليلى كاظم');
-    const revokes = server.requests.filter((r) => r.path === REVOKE_PATH);
+    const revokes = server.requestsTo('*', REVOKE_PATH);
     expect(revokes.map((r) => [r.method, r.body])).toEqual([
       ['POST', { patient: t.patient, provider_user: ids.nurse }],
     ]);
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(2);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(2);
+  });
+
+  it('a confirmation tapped twice in one tick revokes once', async () => {
+    await renderApp({ services: t.services, route: providerGrantsRoute });
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
+    const yes = within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء الوصول' });
+    const stall = server.faults.stall(REVOKE_PATH);
+    act(() => {
+      yes.click();
+      yes.click();
+    });
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    stall.release();
+    expect(await screen.findByText('تم إلغاء الوصول')).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.path === REVOKE_PATH)).toHaveLength(1);
+  });
+
+  it('left before the revoke is answered, it reads the list no more', async () => {
+    const app = await renderApp({ services: t.services, route: providerGrantsRoute });
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
+    const stall = server.faults.stall(REVOKE_PATH);
+    const revoked = vi.spyOn(t.services.grants, 'revokeGrant');
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء الوصول' }),
+    );
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    app.unmount();
+    stall.release();
+    await Promise.allSettled(revoked.mock.results.map((r) => r.value));
+    await act(async () => {});
+    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(1);
   });
 
   it('sends nothing when the dialog is answered with "تراجع"', async () => {
@@ -111,7 +144,7 @@ describe('ProviderGrantsScreen', () => {
     await userEvent.click(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تراجع' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(server.requests.filter((r) => r.path === REVOKE_PATH)).toEqual([]);
+    expect(server.requestsTo('*', REVOKE_PATH)).toEqual([]);
     expect(tiles()).toHaveLength(3);
   });
 
@@ -128,7 +161,7 @@ describe('ProviderGrantsScreen', () => {
     await waitFor(() =>
       expect(within(tiles()[0]!).getByRole('button', { name: 'إلغاء الوصول' })).toBeInTheDocument(),
     );
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(1);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(1);
   });
 
   it('a failed list shows the error state, and its retry reads again', async () => {
@@ -141,7 +174,7 @@ describe('ProviderGrantsScreen', () => {
     expect(fault.hits).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(tiles()).toHaveLength(3));
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(2);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toHaveLength(2);
   });
 });
 
@@ -181,6 +214,6 @@ describe('ProviderGrantsScreen edge cases', () => {
     expect(
       await screen.findByText('تعذر تحميل مقدمي الرعاية — تحقق من الاتصال بالإنترنت'),
     ).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toEqual([]);
+    expect(server.requestsTo('GET', 'provider_patient_grants')).toEqual([]);
   });
 });

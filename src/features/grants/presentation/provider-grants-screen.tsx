@@ -1,21 +1,15 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
+import { AppLoadError } from '../../../core/feedback/app-load-error';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
+import { useSnackBar } from '../../../core/feedback/use-snack-bar';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
+import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
@@ -23,8 +17,6 @@ import { ProviderGrantTile } from './provider-grant-tile';
 import { useProviderGrantsScreen } from './use-provider-grants-screen';
 
 export const GRANTS_TITLE = 'مقدمو الرعاية المصرّح لهم';
-const SNACK_MS = 4000;
-
 function GrantsSkeleton() {
   return (
     <Box
@@ -48,33 +40,10 @@ function GrantsSkeleton() {
   );
 }
 
-interface RevokeDialogProps {
-  readonly grant: PatientProviderGrant | null;
-  readonly onAnswer: (yes: boolean) => void;
-}
-
-function RevokeDialog({ grant, onAnswer }: RevokeDialogProps) {
-  return (
-    <Dialog open={grant !== null} onClose={() => onAnswer(false)} aria-labelledby="revoke-dialog-title">
-      <DialogTitle id="revoke-dialog-title">إلغاء وصول هذا المزود؟</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{grant?.providerName}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
-          تراجع
-        </Button>
-        <Button variant="text" color="error" onClick={() => onAnswer(true)} sx={{ color: 'error.main' }}>
-          إلغاء الوصول
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The care providers who may read the patient's data, each with a way to take that access back. */
 export function ProviderGrantsScreen(_props: ScreenProps<void>) {
-  const state = useProviderGrantsScreen();
+  const [snack, showSnack] = useSnackBar();
+  const state = useProviderGrantsScreen(showSnack);
   const [confirming, setConfirming] = useState<PatientProviderGrant | null>(null);
 
   const answer = (yes: boolean) => {
@@ -90,16 +59,7 @@ export function ProviderGrantsScreen(_props: ScreenProps<void>) {
   } else if (view.kind === 'error') {
     body = (
       <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AppEmptyState
-          icon={ErrorOutline}
-          title={view.message}
-          subtitle="حاول مرة أخرى بعد التأكد من الاتصال."
-          action={
-            <Button variant="outlined" startIcon={<Refresh />} onClick={() => void state.reload()}>
-              إعادة المحاولة
-            </Button>
-          }
-        />
+        <AppLoadError title={view.message} onRetry={() => void state.reload()} />
       </Box>
     );
   } else {
@@ -141,17 +101,16 @@ export function ProviderGrantsScreen(_props: ScreenProps<void>) {
   return (
     <>
       <ZoneScaffold zone={AppZone.profile} title={GRANTS_TITLE} leading={<BackButton />} body={body} />
-      <RevokeDialog grant={confirming} onAnswer={answer} />
-      <Snackbar
-        open={state.snack !== null}
-        message={state.snack ?? ''}
-        autoHideDuration={SNACK_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') state.closeSnack();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ insetInline: '16px' }}
+      <ConfirmDialog
+        open={confirming !== null}
+        title="إلغاء وصول هذا المزود؟"
+        message={confirming?.providerName ?? ''}
+        cancelLabel="تراجع"
+        confirmLabel="إلغاء الوصول"
+        confirmFilled={false}
+        onAnswer={answer}
       />
+      {snack}
     </>
   );
 }

@@ -1,22 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
+import { useMyGrantsQuery, useRevokeGrantMutation } from './grants-queries';
 
 export const LOAD_FAILED_TEXT = 'تعذر تحميل مقدمي الرعاية — تحقق من الاتصال بالإنترنت';
 export const NO_PATIENT_TEXT = 'تعذر تحديد ملف المريض الحالي';
 export const REVOKED_TEXT = 'تم إلغاء الوصول';
 export const REVOKE_FAILED_TEXT = 'تعذر إلغاء الوصول';
-
-interface GrantsPage {
-  readonly patientId: string;
-  readonly grants: readonly PatientProviderGrant[];
-}
-
-class NoPatientError extends Error {
-  override name = 'NoPatientError';
-}
 
 export type GrantsView =
   | { readonly kind: 'loading' }
@@ -27,54 +17,47 @@ export interface ProviderGrantsState {
   readonly view: GrantsView;
   /** The provider user id whose revoke is running, or null. */
   readonly revokingId: string | null;
-  /** The snack bar's text while it shows. */
-  readonly snack: string | null;
   readonly reload: () => Promise<void>;
   /** Runs after the user confirmed: revokes, reloads and says how it went. */
   readonly revoke: (grant: PatientProviderGrant) => Promise<void>;
-  readonly closeSnack: () => void;
 }
 
-/** The grants the logged-in patient has given, and taking one back. */
-export function useProviderGrantsScreen(): ProviderGrantsState {
-  const { api, grants } = useAppServices();
+/** The grants the logged-in patient has given, and taking one back; a revoke's outcome goes to `showSnack`. */
+export function useProviderGrantsScreen(showSnack: (message: string) => void): ProviderGrantsState {
   const shown = useStillShown();
   const [localError, setLocalError] = useState<string | null>(null);
   const [revokingId, setRevokingId] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  // Taken in the tap's own tick: one revoke at a time, however often it is confirmed.
+  const revoking = useRef(false);
 
-  const query = useQuery<GrantsPage>({
-    queryKey: ['provider-grants'],
-    queryFn: async () => {
-      const patientId = await api.myPatientId();
-      if (patientId === null) throw new NoPatientError('no patient record for this login');
-      return { patientId, grants: await grants.listMyGrants(patientId) };
-    },
-    // Every visit reads the list afresh.
-    gcTime: 0,
-  });
+  const query = useMyGrantsQuery();
+  const revokeGrant = useRevokeGrantMutation();
   const { refetch } = query;
 
   const reload = useCallback(async () => {
     setLocalError(null);
-    await refetch();
+    await refetch({ cancelRefetch: false });
   }, [refetch]);
 
   const revoke = async (grant: PatientProviderGrant) => {
+    if (revoking.current) return;
     const patientId = query.isError ? null : (query.data?.patientId ?? null);
     if (patientId === null) {
       setLocalError(NO_PATIENT_TEXT);
       return;
     }
+    revoking.current = true;
     setRevokingId(grant.providerUserId);
     try {
-      await grants.revokeGrant(patientId, grant.providerUserId);
+      await revokeGrant.mutateAsync({ patientId, providerUserId: grant.providerUserId });
+      if (!shown()) return;
       await reload();
-      if (shown.current) setSnack(REVOKED_TEXT);
+      if (shown()) showSnack(REVOKED_TEXT);
     } catch {
-      if (shown.current) setSnack(REVOKE_FAILED_TEXT);
+      if (shown()) showSnack(REVOKE_FAILED_TEXT);
     } finally {
-      if (shown.current) setRevokingId(null);
+      revoking.current = false;
+      if (shown()) setRevokingId(null);
     }
   };
 
@@ -84,5 +67,5 @@ export function useProviderGrantsScreen(): ProviderGrantsState {
   else if (query.isError) view = { kind: 'error', message: LOAD_FAILED_TEXT };
   else view = { kind: 'list', grants: query.data.grants };
 
-  return { view, revokingId, snack, reload, revoke, closeSnack: () => setSnack(null) };
+  return { view, revokingId, reload, revoke };
 }

@@ -45,7 +45,7 @@ describe('syncUiLabels', () => {
     expect(uiLabel(labels, content.key, content.builtIn)).toBe('المحتوى');
     expect(uiLabel(labels, sessions.key, sessions.builtIn)).toBe('الجلسات');
     expect(labels.get('hub.title')).toBe('ثانية');
-    const request = server.requests.find((r) => r.path === '/api/collections/ui_labels/records');
+    const request = server.requestsTo('GET', 'ui_labels')[0];
     expect(request?.query).toMatchObject({ sort: 'key' });
   });
 

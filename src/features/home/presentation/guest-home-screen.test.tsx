@@ -23,7 +23,7 @@ async function guestHome(stored?: string) {
   return t;
 }
 
-const manifestRequests = () => server.requests.filter((r) => r.path.includes('manifest'));
+const manifestRequests = () => server.requestsTo('GET', '/api/quorvane/manifest');
 
 describe('guest home', () => {
   it('asks for the age band first, stores the choice and synchronises that band once', async () => {

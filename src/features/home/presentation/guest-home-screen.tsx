@@ -27,7 +27,8 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 /** The guest's age band, as its wire text; the guest home is its only reader and writer. */
 export const GUEST_AGE_BAND_KEY = 'guest_age_band';
@@ -169,7 +170,7 @@ export function GuestHomeScreen() {
   const navigator = useNavigator();
   const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
   const syncStarted = useRef(false);
-  const mounted = useRef(false);
+  const alive = useStillShown();
   const choosing = useRef(false);
 
   const startSync = (chosen: ContentManifestBand) => {
@@ -179,22 +180,17 @@ export function GuestHomeScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
-    // This run's own flag: after a remount only the latest read applies.
-    let active = true;
+    const run = new AbortController();
     void services.db
       .getKv(GUEST_AGE_BAND_KEY)
       .catch(() => null)
       .then((text) => {
-        if (!active) return;
+        if (run.signal.aborted) return;
         const stored = bandFromStorage(text);
         setBand(stored);
         if (stored) startSync(stored);
       });
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
+    return () => run.abort();
     // The stored band is read once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services]);
@@ -208,7 +204,7 @@ export function GuestHomeScreen() {
     } finally {
       choosing.current = false;
     }
-    if (!mounted.current) return;
+    if (!alive()) return;
     setBand(chosen);
     startSync(chosen);
   };
@@ -225,7 +221,7 @@ export function GuestHomeScreen() {
       <ZoneScaffold
         zone={AppZone.home}
         title="الدخول كضيف"
-        leading={<NavBackButton />}
+        leading={<BackButton tone="icon" />}
         body={<AgeBandPicker onChoose={(b) => void choose(b)} />}
       />
     );
@@ -234,7 +230,7 @@ export function GuestHomeScreen() {
     <ZoneScaffold
       zone={AppZone.home}
       title="المحتوى التثقيفي"
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box>
           <GuestBanner />

@@ -94,6 +94,23 @@ describe('patient home', () => {
     server.faults.clear();
   });
 
+  it('reads the patient and starts the services once, although the development build mounts it twice', async () => {
+    const { t } = await patientHome();
+    const sent = (method: string, path: string) =>
+      server.requests.filter((r) => r.method === method && r.path === path);
+    await waitFor(() =>
+      expect(sent('POST', '/api/quorvane/session/device/register').filter((r) => r.status > 0)).toHaveLength(
+        1,
+      ),
+    );
+    // Everything but the live inbox stream has been answered.
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.status === -1 && r.path !== '/api/realtime')).toEqual([]),
+    );
+    expect(sent('GET', `/api/collections/patients/records/${t.patient}`)).toHaveLength(1);
+    expect(sent('POST', '/api/quorvane/session/device/register')).toHaveLength(1);
+  });
+
   it('shows the consent gate while the accepted version is missing', async () => {
     await patientHome({ ...PATIENT, consent_version: '' });
     expect(await screen.findByRole('checkbox')).toBeInTheDocument();
@@ -140,7 +157,7 @@ describe('patient home', () => {
     const logout = vi.spyOn(t.services, 'logout');
     // Offline only once the home has its consent notice, so that the home itself stays as it is; the rows are
     // recorded then, so that the home's own outbox passes cannot send them.
-    await waitFor(() => expect(server.requests.some((r) => r.path === CONSENT_PATH)).toBe(true));
+    await waitFor(() => expect(server.requestsTo('*', CONSENT_PATH)).not.toEqual([]));
     await openMenuEntry('تسجيل الخروج');
     await screen.findByText('هل تريد تسجيل الخروج من هذا الجهاز؟');
     server.faults.drop('/api/');

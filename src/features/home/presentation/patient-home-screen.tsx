@@ -37,6 +37,7 @@ import {
 import { withOpacity } from '../../../core/theme/color';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { zoneThemeFor } from '../../../core/theme/zone-theme';
 import { ZoneScope } from '../../../core/theme/zone-scope';
@@ -141,13 +142,7 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   // Rows still unsent after the outbox pass: the dialog asks again before they are deleted.
   const [unsent, setUnsent] = useState(0);
   const logoutRunning = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
   // One value per found release, so that the blocking screen's panel sees the same release on every render.
   const blockingArgs = useMemo(
     () => (state.release ? { release: state.release.toJson() } : null),
@@ -209,17 +204,17 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
       if (!confirmedLoss) {
         const left = await services.flushBeforeLogout();
         if (left > 0) {
-          if (mounted.current) setUnsent(left);
+          if (mounted()) setUnsent(left);
           return;
         }
       }
       await services.logout({ flushed: true });
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setDialog(null);
       void navigator.replaceAll(doorChoiceRoute, undefined);
     } finally {
       logoutRunning.current = false;
-      if (mounted.current) setLoggingOut(false);
+      if (mounted()) setLoggingOut(false);
     }
   };
   const closeLogout = () => {

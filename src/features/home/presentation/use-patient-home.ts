@@ -2,8 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Temporal } from '../../../platform/temporal';
 import type { JsonObject } from '../../../core/api/record-fields';
 import { PENDING_SESSION_SPAWN_KEY } from '../../../core/notifications/notification-taps';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { AppServices } from '../../../core/services/app-services';
-import { startInboxForPatient } from '../../inbox/data/inbox-service';
 import type { ConsentDoc } from '../../register/data/consent-doc';
 import { consentGateNeeded } from '../../register/data/consent-doc';
 import type { SessionFormDef } from '../../sessions/data/session-form-def';
@@ -58,6 +58,8 @@ export function usePatientHome(
   const labels = useHomeLabels() ?? NO_LABELS;
   const updateCheck = useUpdateCheck();
   const [consentAccepted, setConsentAccepted] = useState(false);
+  const alive = useStillShown();
+  const formTakenFor = useRef<string | null>(null);
   const sheetShown = useRef(false);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -72,7 +74,7 @@ export function usePatientHome(
     handled.current = loaded;
     void services.patients
       .saveCopy({ uidDisplay: loaded.uidDisplay, fullNameAr: loaded.fullNameAr })
-      .then(() => startPatientServices(services, patientId))
+      .then(() => services.patientStart.start(patientId))
       .catch(() => undefined);
   }, [loaded, patientId, services]);
 
@@ -92,20 +94,22 @@ export function usePatientHome(
   }, [result]);
 
   useEffect(() => {
-    if (patientId === null) return;
-    let active = true;
-    void consumePendingSessionForm(
-      services,
-      () => active,
-      (form, date) => latest.current.openSessionForm(form, date),
+    // The tapped notification's form is taken once per home and patient, also when the development build
+    // runs this effect twice: the first run's deletion would leave the second run nothing to open.
+    if (patientId === null || formTakenFor.current === patientId) return;
+    formTakenFor.current = patientId;
+    const shown = () => alive() && formTakenFor.current === patientId;
+    void consumePendingSessionForm(services, shown, (form, date) =>
+      latest.current.openSessionForm(form, date),
     ).catch(() => undefined);
+  }, [services, patientId, alive]);
+
+  useEffect(() => {
+    if (patientId === null) return;
     const permissionTimer = services.platform.clock.setTimeout(() => {
       void services.notifications.requestPermissions().catch(() => undefined);
     }, PERMISSION_REQUEST_DELAY_MS);
-    return () => {
-      active = false;
-      services.platform.clock.clearTimeout(permissionTimer);
-    };
+    return () => services.platform.clock.clearTimeout(permissionTimer);
   }, [services, patientId]);
 
   const { refetch } = updateCheck;
@@ -131,16 +135,6 @@ export function usePatientHome(
     release: found?.release ?? null,
   };
   return [state, { checkForUpdate, consentAccepted: () => setConsentAccepted(true) }];
-}
-
-/** What a successful load starts: the schedule first, then the rest without waiting for it. */
-async function startPatientServices(services: AppServices, patientId: string): Promise<void> {
-  await services.api.refreshScheduleCache(patientId).catch(() => undefined);
-  // The patient's services run on after the load; their failures never reach the home.
-  void services.sessionBootstrap.armNotificationsForPatient(patientId).catch(() => undefined);
-  void startInboxForPatient(services, patientId).catch(() => undefined);
-  void services.contentSync.sync().catch(() => undefined);
-  void services.sessionBootstrap.prewarmSession(patientId).catch(() => undefined);
 }
 
 async function consumePendingSessionForm(

@@ -85,8 +85,7 @@ async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promis
 }
 
 describe('InboxService.pull', () => {
-  const pulls = () =>
-    server.requests.filter((r) => r.path === '/api/collections/notification_targets/records').length;
+  const pulls = () => server.requestsTo('GET', 'notification_targets').length;
 
   it('reads the whole backlog in one pull, oldest first, notifying each message once', async () => {
     seedMessages(250);

@@ -22,10 +22,7 @@ afterEach(async () => {
 
 const titles = () =>
   screen.getAllByTestId('inbox-tile').map((tile) => within(tile).getByRole('heading').textContent);
-const patches = () =>
-  server.requests.filter(
-    (r) => r.method === 'PATCH' && r.path.startsWith('/api/collections/notification_targets/'),
-  );
+const patches = () => server.requestsTo('PATCH', 'notification_targets');
 
 describe('InboxScreen', () => {
   it('lists the stored messages newest first; opening an unread one marks it read once, on the server too', async () => {

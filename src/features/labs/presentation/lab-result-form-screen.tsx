@@ -8,18 +8,17 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
 import { useReducedMotion } from '../../../core/theme/use-reduced-motion';
 import { useHelpful } from '../../../core/ui_mode/ui-mode-scope';
 import { INVALID_NUMBER_MESSAGE, latinDigits, parseTypedNumber } from '../../../core/util/strict-number';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
@@ -31,6 +30,7 @@ import { healthyRangeText, isOutOfHealthyRange } from '../data/lab-range';
 import type { LabSamplePhase } from '../data/lab-repository';
 import { LabTemplate } from '../data/lab-template';
 import { OUT_OF_RANGE_TEXT } from './lab-history-view';
+import { useSubmitLabResultMutation } from './labs-queries';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
 export const LAB_SENT_TOAST = 'تم إرسال التحليل المخبري';
@@ -72,7 +72,6 @@ const PHASES: readonly [LabSamplePhase, string][] = [
 /** The form in which the patient enters the values of one lab test. */
 export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
   const template = useMemo(() => templateOf(args.template), [args.template]);
-  const { labs } = useAppServices();
   const overlay = useAppOverlay();
   const navigator = useNavigator();
   const helpful = useHelpful();
@@ -82,15 +81,11 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
   );
   const [fieldErrors, setFieldErrors] = useState<Record<string, string>>({});
   const [formMessage, setFormMessage] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [phase, setPhase] = useState<LabSamplePhase>('na');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const sendingResult = useSubmitLabResultMutation();
+  // Taken in the tap's own tick, so that a second tap before the busy button is drawn sends nothing.
+  const running = useRef(false);
+  const sending = sendingResult.isPending;
   const anyFilled = Object.values(texts).some((t) => t.trim() !== '');
 
   const change = (key: string, typed: string) => {
@@ -103,28 +98,37 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
     });
   };
 
-  const submit = async () => {
+  const submit = () => {
+    if (running.current || sending) return;
     const parse = parsePartialLabForm(template.fields, texts);
     setFieldErrors({ ...parse.errors });
     setFormMessage(null);
     if (Object.keys(parse.errors).length > 0) return;
-    setSending(true);
-    const result = await labs.submit(args.patientId, phase, template, parse.values);
-    if (!alive.current) return;
-    setSending(false);
-    if (result.ok) {
-      showAppToast(overlay, LAB_SENT_TOAST);
-      navigator.pop();
-    } else {
-      setFormMessage(result.message ?? null);
-    }
+    running.current = true;
+    // The call's own callbacks run only while the form is shown.
+    sendingResult.mutate(
+      { patientId: args.patientId, phase, template, values: parse.values },
+      {
+        onSuccess: (result) => {
+          if (result.ok) {
+            showAppToast(overlay, LAB_SENT_TOAST);
+            navigator.pop();
+          } else {
+            setFormMessage(result.message ?? null);
+          }
+        },
+        onSettled: () => {
+          running.current = false;
+        },
+      },
+    );
   };
 
   return (
     <ZoneScaffold
       zone={AppZone.data}
       title={template.titleAr}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box sx={{ padding: '16px 16px 32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {helpful && (
@@ -191,7 +195,7 @@ export function LabResultFormScreen({ args }: ScreenProps<LabResultFormArgs>) {
             variant="contained"
             fullWidth
             disabled={sending || !anyFilled}
-            onClick={() => void submit()}
+            onClick={submit}
             sx={{ minHeight: 52, fontSize: 17 }}
           >
             {sending ? 'جار الإرسال...' : 'إرسال'}

@@ -1,13 +1,19 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { labResultFormRoute } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import { useAppServices } from '../../../core/services/app-services-scope';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { LabResult } from '../data/lab-result';
 import type { LabTemplate } from '../data/lab-template';
+import {
+  useLabResultsQuery,
+  useLabTemplatesQuery,
+  useReloadLabs,
+  useSetLabArchivedMutation,
+} from './labs-queries';
 
 export const LABS_LOAD_ERROR = 'تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت';
 export const ARCHIVED_TOAST = 'تمت أرشفة التحليل';
@@ -23,78 +29,62 @@ interface LabsState {
 
 /** The lab screen's loads, reloads and archive action. */
 export function useLabTemplatesScreen(patientId: string) {
-  const { labs } = useAppServices();
   const navigator = useNavigator();
   const overlay = useAppOverlay();
   const theme = useTheme();
-  const [state, setState] = useState<LabsState>({ loading: true, error: null, templates: [], results: [] });
-  // Each load has its number; pages of an older load arriving late are dropped, so every result shows once.
-  const generation = useRef(0);
-  const alive = useRef(true);
+  const shown = useStillShown();
+  const templates = useLabTemplatesQuery();
+  const results = useLabResultsQuery(patientId);
+  const reloadLabs = useReloadLabs(patientId);
+  const archiving = useSetLabArchivedMutation(patientId);
+  // The results whose archive request is running: a second tap on the same one sends nothing.
+  const archivingIds = useRef(new Set<string>());
 
-  const load = useCallback(
-    async (refresh = false) => {
-      const mine = ++generation.current;
-      const current = () => alive.current && generation.current === mine;
-      setState((s) => ({ ...s, loading: true, error: null }));
-      try {
-        const [templates, first] = await Promise.all([
-          labs.activeTemplates(refresh),
-          labs.fetchResultsFromServer(patientId, 1),
-        ]);
-        if (!current()) return;
-        setState({ loading: false, error: null, templates, results: first.items });
-        for (let page = 2; page <= first.totalPages; page++) {
-          const next = await labs.fetchResultsFromServer(patientId, page);
-          if (!current()) return;
-          // A later page is appended as low-priority work, so taps and scrolling go first while pages arrive.
-          startTransition(() => setState((s) => ({ ...s, results: [...s.results, ...next.items] })));
-        }
-      } catch {
-        if (current()) setState((s) => ({ ...s, loading: false, error: LABS_LOAD_ERROR }));
-      }
-    },
-    [labs, patientId],
-  );
-
+  const { hasNextPage, isFetching, isError, fetchNextPage } = results;
   useEffect(() => {
-    alive.current = true;
-    // The first load starts once the screen is up (it shows the skeleton meanwhile).
-    void Promise.resolve().then(() => load());
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    // The further pages are read one after another once page 1 is in; joining a running read sends no other.
+    if (hasNextPage && !isFetching && !isError) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, isError, fetchNextPage]);
+
+  const loadedResults = useMemo(
+    () => results.data?.pages.flatMap((page) => page.items) ?? [],
+    [results.data],
+  );
+  const state: LabsState = {
+    loading: templates.isFetching || results.isPending,
+    error: templates.isError || results.isError ? LABS_LOAD_ERROR : null,
+    templates: templates.data ?? [],
+    results: loadedResults,
+  };
 
   const openTemplate = async (template: LabTemplate) => {
     await navigator.push(labResultFormRoute, { patientId, template });
-    if (alive.current) void load();
+    if (shown()) void reloadLabs(false);
   };
 
   const setArchived = async (result: LabResult, archived: boolean) => {
+    if (archivingIds.current.has(result.id)) return;
+    archivingIds.current.add(result.id);
     try {
-      await labs.setArchived(archived, result.id);
+      await archiving.mutateAsync({ result, archived });
     } catch {
-      if (alive.current) {
+      if (shown()) {
         showAppToast(overlay, ARCHIVE_FAILED_TOAST, {
           icon: ErrorOutlineOutlined,
           color: theme.palette.error.main,
         });
       }
       return;
+    } finally {
+      archivingIds.current.delete(result.id);
     }
-    if (!alive.current) return;
-    setState((s) => ({
-      ...s,
-      results: s.results.map((r) => (r.id === result.id ? r.withArchived(archived) : r)),
-    }));
-    showAppToast(overlay, archived ? ARCHIVED_TOAST : RESTORED_TOAST);
+    if (shown()) showAppToast(overlay, archived ? ARCHIVED_TOAST : RESTORED_TOAST);
   };
 
   return {
     state,
-    reload: () => load(false),
-    refresh: () => load(true),
+    reload: () => reloadLabs(false),
+    refresh: () => reloadLabs(true),
     openTemplate: (t: LabTemplate) => void openTemplate(t),
     setArchived: (r: LabResult, archived: boolean) => void setArchived(r, archived),
   };

@@ -1,4 +1,3 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,13 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
-import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { showAppErrorToast, showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import type { JsonObject, JsonValue } from '../../../core/util/json-value';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { QuestionField } from '../../../core/widgets/question-field';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { Question, type QuestionnaireDef } from '../../questionnaires/data/questionnaire-def';
@@ -136,10 +135,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
       sending.current = false;
       if (!f.alive) return;
       setSubmitting(false);
-      showAppToast(overlay, PRELIMINARY_FAILED_TOAST, {
-        icon: ErrorOutlineOutlined,
-        color: theme.palette.error.main,
-      });
+      showAppErrorToast(overlay, PRELIMINARY_FAILED_TOAST, theme);
       return;
     }
     if (f.started && !f.ended) {
@@ -221,7 +217,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
     <ZoneScaffold
       zone={AppZone.door}
       title={questionnaire?.titleAr ?? 'تقييم تمهيدي'}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={body}
     />
   );

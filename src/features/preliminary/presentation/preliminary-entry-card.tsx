@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { preliminaryAssessmentRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useOpenPreliminaryQuery } from './preliminary-queries';
 
 /** The subtitle for the number of open assessments. */
@@ -27,14 +28,8 @@ export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   const { data: open, refetch } = useOpenPreliminaryQuery(patientId, framed);
-  const alive = useRef(true);
+  const shown = useStillShown();
   const opening = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   if (!open || open.length === 0) return null;
   const openFirst = async () => {
@@ -43,7 +38,7 @@ export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
     opening.current = true;
     try {
       const submitted = await navigator.push(preliminaryAssessmentRoute, { assignment: open[0]!, patientId });
-      if (submitted === true && alive.current) void refetch();
+      if (submitted === true && shown()) void refetch();
     } finally {
       opening.current = false;
     }

@@ -62,9 +62,7 @@ async function showCard() {
 describe('preliminary assessment', () => {
   it('takes no space without an open assessment', async () => {
     await showCard();
-    await waitFor(() =>
-      expect(server.requests.some((r) => r.path.includes('session_assignments'))).toBe(true),
-    );
+    await waitFor(() => expect(server.requestsTo('GET', 'session_assignments')).not.toEqual([]));
     expect(screen.queryByTestId('preliminary-entry-card')).toBeNull();
   });
 

@@ -119,8 +119,7 @@ async function patientServices(withRoleProfile = false) {
   return services;
 }
 
-const patches = (collection: string) =>
-  server.requests.filter((r) => r.method === 'PATCH' && r.path.startsWith(`/api/collections/${collection}/`));
+const patches = (collection: string) => server.requestsTo('PATCH', collection);
 const saveButton = () => screen.findByRole('button', { name: 'حفظ التعديلات' });
 
 async function pick(caption: string, option: string) {
@@ -224,9 +223,7 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(slow.hits).toBe(1));
     // Both answers, the slow one for Basra last, have been sent and read.
     await waitFor(() =>
-      expect(
-        server.requests.filter((r) => r.path === '/api/collections/districts/records' && r.status === -1),
-      ).toEqual([]),
+      expect(server.requestsTo('GET', 'districts').filter((r) => r.status === -1)).toEqual([]),
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     await userEvent.click(screen.getByRole('button', { name: /القضاء/ }));

@@ -2,11 +2,15 @@ import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import type { RefItem } from '../../../core/api/ref-item';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
-import { SKIP_NEIGHBORHOOD_ITEM } from '../../register/data/wizard-data';
+import { SKIP_NEIGHBORHOOD_ITEM, WizardData } from '../../register/data/wizard-data';
+import {
+  buildFieldsPayload,
+  dynamicSignupAnswerForPayload,
+  validateDynamicSignupAnswer,
+} from '../../register/presentation/dynamic-signup-rules';
 import {
   applyPatient,
   dateWire,
-  dynamicSignupAnswerForPayload,
   emptyProfileForm,
   extractFieldErrors,
   parseDate,
@@ -14,7 +18,6 @@ import {
   roleProfileFieldsPayload,
   storedLeadTime,
   typedLeadTime,
-  validateDynamicSignupAnswer,
   validateProfile,
   type ProfileForm,
 } from './profile-form';
@@ -143,6 +146,17 @@ describe('role answers', () => {
     ['a stored number', def('a', 'number', { required: true }), 0, null],
   ])('checks %s', (_what, definition, answer, message) => {
     expect(validateDynamicSignupAnswer(definition, answer)).toBe(message);
+  });
+
+  it.each<[string, SignupFieldDef, unknown]>([
+    ['a tick', def('a', 'checkbox'), true],
+    ['a tick stored as text', def('a', 'checkbox'), 'true'],
+    ['a number loaded as a number', def('a', 'number'), 5],
+    ['an option', def('a', 'dropdown'), 'خيار'],
+    ['a typed number', def('a', 'number'), '7,5'],
+  ])('sends %s in the profile as the registration wizard does', (_what, definition, answer) => {
+    const wizard = buildFieldsPayload([definition], new WizardData(), new Map([['a', answer as never]]));
+    expect(roleProfileFieldsPayload({ a: answer }, [definition])).toEqual(wizard);
   });
 
   it('keeps every loaded answer, converts the shown fields and removes the empty ones', () => {

@@ -12,14 +12,14 @@ import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { arabicOr } from '../../../core/api/server-message';
 import { classifyError, ErrorClass } from '../../../core/api/telemetry-service';
 import { isoDate } from '../../../core/util/iso-date';
-import { isValidIraqiPhone, normalizeIraqiPhone } from '../../../core/util/iraqi-phone';
+import { isValidIraqiPhone } from '../../../core/util/iraqi-phone';
 import { latinDigits, parseStrictInteger, parseTypedNumber } from '../../../core/util/strict-number';
 import { validateDialysisStartDate } from '../../../core/util/wizard-validators';
 import { resolveNeighborhoodSelection, type WizardData } from '../../register/data/wizard-data';
 import {
-  invalidNumberMessage,
+  dynamicSignupAnswerForPayload,
   requiredFieldMessage,
-  typedNumber,
+  validateDynamicSignupAnswer,
 } from '../../register/presentation/dynamic-signup-rules';
 import { invalidPhoneEntryMessage } from '../../register/presentation/patient-wizard-rules';
 
@@ -175,40 +175,6 @@ export function applyPatient(
       diseases: refList(diseases, record.diseases),
     },
   };
-}
-
-function isEmptyAnswer(answer: RoleAnswer): boolean {
-  if (answer === null || answer === undefined) return true;
-  if (typeof answer === 'string') return answer.trim() === '';
-  if (typeof answer === 'boolean') return !answer;
-  return false;
-}
-
-/** The message of a server-defined field's answer, or none when it may be sent. */
-export function validateDynamicSignupAnswer(definition: SignupFieldDef, answer: RoleAnswer): string | null {
-  if (definition.required && isEmptyAnswer(answer)) return requiredAnswerMessage;
-  if (typeof answer !== 'string' || answer.trim() === '') return null;
-  if (definition.type === 'phone' && !isValidIraqiPhone(normalizeIraqiPhone(answer)))
-    return invalidPhoneMessage;
-  // Text that is not a number would otherwise be dropped from the body and delete the stored answer.
-  if (definition.type === 'number' && typedNumber(answer) === null) return invalidNumberMessage;
-  return null;
-}
-
-/** What a server-defined field sends; undefined sends nothing (the key is removed). */
-export function dynamicSignupAnswerForPayload(definition: SignupFieldDef, answer: RoleAnswer): unknown {
-  if (answer === null || answer === undefined) return undefined;
-  if (definition.type === 'phone' && typeof answer === 'string') {
-    const phone = normalizeIraqiPhone(answer);
-    return phone.trim() === '' ? undefined : phone;
-  }
-  if (definition.type === 'text' && typeof answer === 'string') {
-    const text = answer.trim();
-    return text === '' ? undefined : text;
-  }
-  if (definition.type === 'number' && typeof answer === 'string') return typedNumber(answer) ?? undefined;
-  if (definition.type === 'date' && answer instanceof Date) return dateWire(answer);
-  return answer;
 }
 
 /** The messages of the form, by field key; empty when it may be saved. */

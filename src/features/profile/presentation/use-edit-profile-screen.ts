@@ -91,7 +91,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
 
   const update = useCallback(
     (change: (s: EditProfileState) => EditProfileState) => {
-      if (shown.current) setState(change);
+      if (shown()) setState(change);
     },
     [shown],
   );
@@ -190,7 +190,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
         roleProfileId: roleProfile?.id ?? null,
         roleFields: roleProfile ? roleProfileFieldsPayload(answers, definitions) : null,
       });
-      if (shown.current) navigator.pop(true);
+      if (shown()) navigator.pop(true);
     } catch (error) {
       update((s) => ({
         ...s,

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { questionnairesTabPageRoute } from '../../../app/tab-page-routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -98,5 +98,31 @@ describe('AssignmentsListScreen', () => {
     expect(assignmentLists()).toHaveLength(1);
     app.navigator.pop();
     await waitFor(() => expect(assignmentLists()).toHaveLength(2));
+  });
+
+  it('under StrictMode re-sends the queued drafts and reads the list once on opening', async () => {
+    seedAssignments([{ title: 'استبيان اليوم', openIn: -DAY, status: 'pending' }]);
+    const resend = vi.spyOn(t.services.questionnaires, 'retryQueuedDrafts');
+    await showTab();
+    expect(screen.getByText('استبيان اليوم')).toBeInTheDocument();
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(assignmentLists()).toHaveLength(1);
+  });
+
+  it('left before the list arrives, it notifies nothing', async () => {
+    seedAssignments([{ title: 'بعد يومين', openIn: 2 * DAY, status: 'pending' }]);
+    const stall = server.faults.stall('GET /api/collections/assignments/records');
+    const read = vi.spyOn(t.services.questionnaires, 'myAssignments');
+    const app = await renderApp({
+      services: t.services,
+      children: <QuestionnairesHomeTab patientId={t.patient} />,
+    });
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    app.unmount();
+    stall.release();
+    await Promise.allSettled(read.mock.results.map((r) => r.value));
+    await act(async () => {});
+    expect(t.platform.localNotifications.scheduled).toHaveLength(0);
+    expect(assignmentLists()).toHaveLength(1);
   });
 });

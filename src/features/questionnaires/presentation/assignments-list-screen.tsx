@@ -10,11 +10,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { questionnaireRunnerRoute } from '../../../app/routes';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useMountTask } from '../../../core/navigation/use-mount-task';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { blendOver, withOpacity } from '../../../core/theme/color';
@@ -23,6 +25,7 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import type { Assignment } from '../data/assignment';
 import { formatDaysRemainingAr } from '../data/days-remaining';
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
+import { useAssignmentsQuery } from './questionnaires-queries';
 
 export const ASSIGNMENTS_LOAD_ERROR = 'تعذر تحميل الاستبيانات — تحقق من الاتصال بالإنترنت';
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -45,34 +48,41 @@ export function splitAssignments(list: readonly Assignment[], now: Date) {
 export function AssignmentsListScreen({ ownerId, pair }: AssignmentsListScreenProps) {
   const { questionnaires, notifications, platform } = useAppServices();
   const navigator = useNavigator();
-  const query = useQuery({
-    queryKey: ['assignments', pair.assignmentsCollection, ownerId],
-    refetchOnMount: 'always',
-    queryFn: async () => {
-      try {
-        await questionnaires.retryQueuedDrafts(ownerId, pair);
-      } catch {
-        // A draft the device cannot read back stays where it is; the list still loads.
-      }
-      const list = await questionnaires.myAssignments(ownerId, pair);
-      const [next] = splitAssignments(list, new Date(platform.clock.now())).upcoming;
-      if (next) {
-        // The notice of the next opening is best effort.
-        void notifications.scheduleAssignmentOpen(next.id, next.openAt, next.titleAr).catch(() => undefined);
-      }
-      return list;
-    },
-  });
-  const reload = async () => {
-    await query.refetch();
+  const shown = useStillShown();
+  const query = useAssignmentsQuery(ownerId, pair);
+  const { refetch } = query;
+  const [resending, setResending] = useState(false);
+
+  // Every load sends the queued drafts again first, then reads the list and notifies its next opening.
+  const load = async () => {
+    setResending(true);
+    try {
+      await questionnaires.retryQueuedDrafts(ownerId, pair);
+    } catch {
+      // A draft the device cannot read back stays where it is; the list still loads.
+    }
+    if (!shown()) return;
+    setResending(false);
+    const { data: list } = await refetch({ cancelRefetch: false });
+    if (!shown() || !list) return;
+    const [next] = splitAssignments(list, new Date(platform.clock.now())).upcoming;
+    if (next) {
+      // The notice of the next opening is best effort.
+      void notifications.scheduleAssignmentOpen(next.id, next.openAt, next.titleAr).catch(() => undefined);
+    }
   };
+
+  // Once per screen: the remount of a development build does not load again.
+  useMountTask(() => void load());
+
+  const reload = () => load();
   const open = async (assignment: Assignment) => {
     await navigator.push(questionnaireRunnerRoute, { assignment, ownerId, pair });
-    void reload();
+    if (shown()) void reload();
   };
 
   let body;
-  if (query.isFetching || query.isPending) body = <AssignmentsSkeleton />;
+  if (resending || query.isFetching || query.isPending) body = <AssignmentsSkeleton />;
   else if (query.isError) body = <ErrorState onRetry={() => void reload()} />;
   else {
     const { openNow, upcoming, history } = splitAssignments(query.data, new Date(platform.clock.now()));

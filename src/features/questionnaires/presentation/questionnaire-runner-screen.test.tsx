@@ -216,3 +216,29 @@ describe('QuestionnaireRunnerScreen', () => {
     expect(screen.queryByRole('button', { name: 'إزالة الصورة' })).toBeNull();
   });
 });
+
+describe('QuestionnaireRunnerScreen under StrictMode', () => {
+  it('reads the questionnaire once on opening', async () => {
+    await openRunner();
+    expect(
+      server.requests.filter(
+        (r) => r.method === 'GET' && r.path.startsWith('/api/collections/questionnaires/'),
+      ),
+    ).toHaveLength(1);
+  });
+
+  it('two taps on "إرسال" in one tick send one response', async () => {
+    await openRunner();
+    await fillIn(['a.jpg']);
+    const stall = server.faults.stall('POST /api/collections/responses/records');
+    const send = await screen.findByRole('button', { name: 'إرسال' });
+    act(() => {
+      send.click();
+      send.click();
+    });
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    stall.release();
+    await screen.findByText('تم إرسال الاستبيان');
+    expect(responsePosts()).toHaveLength(1);
+  });
+});

@@ -17,7 +17,7 @@ import { useMemo } from 'react';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { TintMessage } from '../../../core/widgets/tint-message';
@@ -71,7 +71,12 @@ export function QuestionnaireRunnerScreen({ args }: ScreenProps<QuestionnaireRun
   );
   return (
     <>
-      <ZoneScaffold zone={AppZone.data} title={assignment.titleAr} leading={<NavBackButton />} body={body} />
+      <ZoneScaffold
+        zone={AppZone.data}
+        title={assignment.titleAr}
+        leading={<BackButton tone="icon" />}
+        body={body}
+      />
       <PhotoSourceSheet open={runner.sheetOpen} onChoose={runner.chooseSource} />
     </>
   );

@@ -4,14 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import type { JsonValue } from '../../../core/util/json-value';
 import type { MediaSource } from '../../../platform/media-picker';
 import type { Assignment } from '../data/assignment';
-import { photoIndexOf, withoutMissingPhotos } from '../data/questionnaire-answers';
+import { photoIndexOf } from '../data/questionnaire-answers';
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
 import type { Question } from '../data/questionnaire-def';
 import { validateLabSection, validateQuestionnaireAnswers } from '../data/questionnaire-validation';
+import { useRunnerStartQuery, useSubmitQuestionnaireMutation } from './questionnaires-queries';
 
 export const RUNNER_LOAD_ERROR = 'تعذر تحميل الاستبيان — تحقق من الاتصال بالإنترنت';
 export const RUNNER_SENT_TOAST = 'تم إرسال الاستبيان';
@@ -88,11 +90,14 @@ export function useQuestionnaireRunner(
   const [state, setState] = useState<RunnerState>(initialState);
   // The latest state, so that handlers that await build on what is current when they resume.
   const current = useRef(state);
-  const alive = useRef(true);
+  const alive = useStillShown();
+  const sending = useSubmitQuestionnaireMutation(assignment, pair, ownerId);
+  // Taken in the tap's own tick, so that a second tap before the busy button is drawn sends nothing.
+  const submitRunning = useRef(false);
   const [sheet, setSheet] = useState<((source: MediaSource | null) => void) | null>(null);
 
+  // Continuations that resume after an await check the screen is still shown before they apply.
   const apply = useCallback((change: (s: RunnerState) => RunnerState) => {
-    if (!alive.current) return current.current;
     current.current = change(current.current);
     setState(current.current);
     return current.current;
@@ -114,44 +119,27 @@ export function useQuestionnaireRunner(
     [questionnaires, assignment.id, ownerId],
   );
 
+  const { data, isError } = useRunnerStartQuery(assignment, pair.includesLabSection);
   useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      try {
-        const [definition, draft] = await Promise.all([
-          questionnaires.questionnaire(assignment.questionnaireId),
-          questionnaires.loadDraft(assignment.id),
-        ]);
-        const questions = pair.includesLabSection
-          ? definition.questions
-          : definition.questions.filter((q) => q.type !== 'photo');
-        let answers: Map<string, JsonValue> = draft?.answers ?? new Map<string, JsonValue>();
-        let photos: PhotoEntry[] = [];
-        if (pair.includesLabSection && draft) {
-          // A copy that is gone leaves the list, and the photo answers after it move up with the parts.
-          const stored = draft.labPhotoLocalPaths;
-          const present = await Promise.all(stored.map((path) => photoStore.exists(path)));
-          const kept = withoutMissingPhotos(answers, stored, present);
-          answers = kept.answers;
-          photos = entriesFromDraft(kept.paths, questions, answers);
-        }
-        apply((s) => ({
-          ...s,
-          loading: false,
-          questions,
-          answers,
-          labText: draft?.labText ?? null,
-          photos,
-          step: 0,
-        }));
-      } catch {
-        apply((s) => ({ ...s, loading: false, loadError: RUNNER_LOAD_ERROR }));
-      }
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, [questionnaires, photoStore, assignment.id, assignment.questionnaireId, pair.includesLabSection, apply]);
+    // The loaded start is taken once; later edits live in this state and in the draft.
+    if (data) {
+      apply((s) =>
+        s.loading
+          ? {
+              ...s,
+              loading: false,
+              questions: data.questions,
+              answers: new Map(data.answers),
+              labText: data.labText,
+              photos: entriesFromDraft(data.photoPaths, data.questions, data.answers),
+              step: 0,
+            }
+          : s,
+      );
+    } else if (isError) {
+      apply((s) => (s.loading ? { ...s, loading: false, loadError: RUNNER_LOAD_ERROR } : s));
+    }
+  }, [data, isError, apply]);
 
   const errorToast = (message: string) =>
     showAppToast(overlay, message, { icon: ErrorOutlineOutlined, color: theme.palette.error.main });
@@ -167,9 +155,9 @@ export function useQuestionnaireRunner(
       maxWidth: 1600,
       imageQuality: 82,
     });
-    if (!picked || !alive.current) return null;
+    if (!picked || !alive()) return null;
     const copy = await photoStore.persist(assignment.id, { name: picked.name, bytes: picked.bytes });
-    if (copy === null && alive.current) errorToast(PHOTO_TOO_LARGE_TOAST);
+    if (copy === null && alive()) errorToast(PHOTO_TOO_LARGE_TOAST);
     return copy;
   };
 
@@ -188,7 +176,7 @@ export function useQuestionnaireRunner(
   const addGeneralPhoto = async () => {
     if (current.current.photos.length >= MAX_PHOTO_ENTRIES) return;
     const copy = await pickPhoto().catch(() => null);
-    if (copy === null || !alive.current) return;
+    if (copy === null || !alive()) return;
     saveDraft(
       apply((s) => ({ ...s, photos: [...s.photos, { file: copy, questionId: null }], labError: null })),
     );
@@ -202,7 +190,7 @@ export function useQuestionnaireRunner(
 
   const attachPhotoFor = async (question: Question) => {
     const copy = await pickPhoto().catch(() => null);
-    if (copy === null || !alive.current) return;
+    if (copy === null || !alive()) return;
     const next = apply((s) => {
       const photos = [...s.photos];
       const index = photoIndexOf(s.answers.get(question.id));
@@ -220,7 +208,8 @@ export function useQuestionnaireRunner(
     saveDraft(next);
   };
 
-  const submit = async () => {
+  const submit = () => {
+    if (submitRunning.current || current.current.submitting) return;
     const s = current.current;
     const answerErrors = validateQuestionnaireAnswers(s.questions, s.answers);
     const generalPhotos = s.photos.filter((p) => p.questionId === null).length;
@@ -231,27 +220,39 @@ export function useQuestionnaireRunner(
       labError: pair.includesLabSection ? labError : prev.labError,
     }));
     if (answerErrors.size > 0 || labError !== null) return;
+    submitRunning.current = true;
     apply((prev) => ({ ...prev, submitting: true, submissionMessage: null }));
-    const result = await questionnaires.submit(
-      s.answers,
-      assignment,
-      pair.includesLabSection ? s.photos.map((p) => p.file) : [],
-      pair.includesLabSection ? s.labText : null,
-      pair,
-      ownerId,
+    // The call's own callbacks run only while the runner is shown.
+    sending.mutate(
+      {
+        answers: s.answers,
+        photoFiles: pair.includesLabSection ? s.photos.map((p) => p.file) : [],
+        labText: pair.includesLabSection ? s.labText : null,
+      },
+      {
+        onSuccess: (result) => {
+          apply((prev) => ({
+            ...prev,
+            submitting: false,
+            submissionMessage: result.ok ? null : result.message,
+          }));
+          if (result.ok) {
+            showAppToast(overlay, RUNNER_SENT_TOAST);
+            navigator.pop();
+          }
+        },
+        onError: () => apply((prev) => ({ ...prev, submitting: false })),
+        onSettled: () => {
+          submitRunning.current = false;
+        },
+      },
     );
-    if (!alive.current) return;
-    apply((prev) => ({ ...prev, submitting: false, submissionMessage: result.ok ? null : result.message }));
-    if (result.ok) {
-      showAppToast(overlay, RUNNER_SENT_TOAST);
-      navigator.pop();
-    }
   };
 
   const steps = stepCount(state, pair);
   const isLastStep = steps === 0 || state.step >= steps - 1;
   const goNext = () => {
-    if (isLastStep) void submit();
+    if (isLastStep) submit();
     else apply((s) => ({ ...s, step: s.step + 1 }));
   };
   const goBack = () => apply((s) => (s.step > 0 ? { ...s, step: s.step - 1 } : s));

@@ -133,6 +133,26 @@ describe('patient binding', () => {
     },
   );
 
+  it('an answer for an identifier edited while it was checked is dropped, and the link is the shown one', async () => {
+    const stall = server.faults.stall(resolvePath);
+    const app = await openBind();
+    await userEvent.type(field(), typedUid);
+    await check();
+    await waitFor(() => expect(stall.waiting).toBe(1));
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'R4T-8W2E');
+    stall.release();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'تحقق من الرمز' })).toBeEnabled());
+    expect(screen.queryByTestId('bind-patient-name')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تأكيد الربط' })).toBeNull();
+
+    await check();
+    expect(await screen.findByTestId('bind-patient-name')).toHaveTextContent('هدى كريم');
+    await userEvent.click(screen.getByRole('button', { name: 'تأكيد الربط' }));
+    await waitFor(() => expect(bodiesOf(bindPath)).toEqual([{ uid: 'R4T8W2E' }]));
+    await waitFor(() => expect(app.navigator.currentName).not.toBe('/bind'));
+  });
+
   it('back from the binding screen returns to the door beneath it', async () => {
     const app = await openBind();
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));

@@ -57,9 +57,9 @@ function CaregiverForm() {
     void (async () => {
       try {
         await api.registerCaregiver(username.trim(), password);
-        if (shown.current) void navigator.replace(bindRoute, undefined);
+        if (shown()) void navigator.replace(bindRoute, undefined);
       } catch (failure) {
-        if (!shown.current) return;
+        if (!shown()) return;
         setError(
           failureText(failure).includes('already taken')
             ? caregiverTexts.usernameTaken
@@ -67,7 +67,7 @@ function CaregiverForm() {
         );
       } finally {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
       }
     })();
   };

@@ -62,10 +62,10 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
         }
         args.onAccepted();
       } catch (failure) {
-        if (!shown.current) return;
+        if (!shown()) return;
         if (isStaleConsentFailure(failure)) {
           const current = await consent.resolve();
-          if (!shown.current) return;
+          if (!shown()) return;
           setDoc(current);
           setTicked(false);
           setMessage(consentGateTexts.stale);
@@ -74,7 +74,7 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
         }
       } finally {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
       }
     })();
   };

@@ -6,7 +6,7 @@ import type { RoleInfo } from '../../../core/api/role-info';
 import { dynamicRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import { expectStep, pressNext, typeInto } from './register-test-driver';
+import { expectStep, pressNext, typeInto } from './testing/register-test-driver';
 
 const server = setupTestServer();
 let t: TestServices;
@@ -137,5 +137,19 @@ describe('DynamicRegisterWizard', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
     expect(await screen.findByText('اسم المستخدم مستخدم بالفعل')).toBeInTheDocument();
     expect(screen.getByLabelText('اسم المستخدم')).toHaveValue(' noor.h ');
+  });
+});
+
+describe('DynamicRegisterWizard with a residence step', () => {
+  it('reads the governorates once under StrictMode and offers them on that step', async () => {
+    server.seed({ governorates: [{ name_ar: 'بغداد', search_ar: 'بغداد' }] });
+    seedDefs([{ key: 'home', label_ar: 'السكن', type: 'text', core_key: 'residency' }]);
+    await renderApp({ services: t.services, route: dynamicRegisterWizardRoute, args: { role } });
+    await expectStep('إنشاء حساب');
+    await fillAccount();
+    await pressNext();
+    await userEvent.click(await screen.findByRole('button', { name: /^المحافظة/ }));
+    expect(await screen.findByRole('option', { name: 'بغداد' })).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.path.includes('/governorates/'))).toHaveLength(1);
   });
 });

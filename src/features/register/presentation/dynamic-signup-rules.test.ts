@@ -4,7 +4,7 @@ import { OTHER_CENTER_ITEM, SKIP_NEIGHBORHOOD_ITEM, WizardData } from '../data/w
 import {
   buildFieldsPayload,
   validateCoreDef,
-  validateCustomDef,
+  validateDynamicSignupAnswer,
   type SignupAnswer,
 } from './dynamic-signup-rules';
 
@@ -89,7 +89,7 @@ describe('buildFieldsPayload', () => {
   });
 });
 
-describe('validateCustomDef', () => {
+describe('validateDynamicSignupAnswer', () => {
   it.each<[string, SignupFieldDef, SignupAnswer | undefined, string | null]>([
     ['required text of spaces', def('a', 'text', { required: true }), '  ', 'هذا الحقل مطلوب'],
     ['required text never touched', def('a', 'text', { required: true }), undefined, 'هذا الحقل مطلوب'],
@@ -106,7 +106,7 @@ describe('validateCustomDef', () => {
     ['required date unset', def('a', 'date', { required: true }), null, 'هذا الحقل مطلوب'],
     ['required date set', def('a', 'date', { required: true }), new Date(), null],
   ])('%s', (_name, definition, answer, message) => {
-    expect(validateCustomDef(definition, answer)).toBe(message);
+    expect(validateDynamicSignupAnswer(definition, answer)).toBe(message);
   });
 });
 

@@ -12,9 +12,6 @@ export type SignupAnswer = string | boolean | Date | null;
 export const requiredFieldMessage = 'هذا الحقل مطلوب';
 export const invalidNumberMessage = INVALID_NUMBER_MESSAGE;
 
-/** The parts of the built-in form a definition can stand for. */
-export const coreKeys = ['name_triple', 'dob', 'gender', 'residency', 'phone', 'center'] as const;
-
 /** A typed number as every number field reads one ("7,5" is 7.5, "1,200" is no number), else null. */
 export function typedNumber(text: string): number | null {
   return parseTypedNumber(text);
@@ -44,46 +41,46 @@ export function validateCoreDef(def: SignupFieldDef, form: WizardData): string |
   }
 }
 
-function isEmptyAnswer(answer: SignupAnswer | undefined): boolean {
+/** Empty: none, a text that is blank after trimming, or a box that is not ticked. */
+function isEmptyAnswer(answer: unknown): boolean {
   if (answer === null || answer === undefined) return true;
   if (typeof answer === 'string') return answer.trim() === '';
   if (typeof answer === 'boolean') return !answer;
   return false;
 }
 
-/** The rules of a server-defined field without a core key. */
-export function validateCustomDef(def: SignupFieldDef, answer: SignupAnswer | undefined): string | null {
+/**
+ * The message of a server-defined field's answer, or none when it may be sent. The wizard and the profile both
+ * check their answers here; a profile's answers may also be loaded values of any JSON kind.
+ */
+export function validateDynamicSignupAnswer(def: SignupFieldDef, answer: unknown): string | null {
   if (def.required && isEmptyAnswer(answer)) return requiredFieldMessage;
   if (typeof answer !== 'string' || answer.trim() === '') return null;
   if (def.type === 'phone' && !isValidIraqiPhone(normalizeIraqiPhone(answer)))
     return invalidPhoneEntryMessage;
+  // Text that is not a number would otherwise be dropped from the body and lose the answer.
   if (def.type === 'number' && typedNumber(answer) === null) return invalidNumberMessage;
   return null;
 }
 
-/** What a field without a core key sends, or undefined for nothing. */
-export function answerForPayload(def: SignupFieldDef, answer: SignupAnswer | undefined): unknown {
+/**
+ * What a server-defined field sends, or undefined for nothing. Typed texts are converted by the field's type;
+ * anything else goes as it is: a drop-down's option, a tick, and in the profile a value loaded from the server
+ * (a number, a date text, a tick stored in another form), which must not be lost on saving.
+ */
+export function dynamicSignupAnswerForPayload(def: SignupFieldDef, answer: unknown): unknown {
   if (answer === null || answer === undefined) return undefined;
-  switch (def.type) {
-    case 'phone': {
-      if (typeof answer !== 'string') return undefined;
-      const phone = normalizeIraqiPhone(answer);
-      return phone.trim() === '' ? undefined : phone;
-    }
-    case 'text': {
-      if (typeof answer !== 'string') return undefined;
-      const text = answer.trim();
-      return text === '' ? undefined : text;
-    }
-    case 'number':
-      return typeof answer === 'string' ? (typedNumber(answer) ?? undefined) : undefined;
-    case 'date':
-      return answer instanceof Date ? isoDate(answer) : undefined;
-    case 'checkbox':
-      return typeof answer === 'boolean' ? answer : undefined;
-    default:
-      return typeof answer === 'string' ? answer : undefined;
+  if (def.type === 'phone' && typeof answer === 'string') {
+    const phone = normalizeIraqiPhone(answer);
+    return phone.trim() === '' ? undefined : phone;
   }
+  if (def.type === 'text' && typeof answer === 'string') {
+    const text = answer.trim();
+    return text === '' ? undefined : text;
+  }
+  if (def.type === 'number' && typeof answer === 'string') return typedNumber(answer) ?? undefined;
+  if (def.type === 'date' && answer instanceof Date) return isoDate(answer);
+  return answer;
 }
 
 /**
@@ -127,7 +124,7 @@ export function buildFieldsPayload(
         break;
       }
       case '':
-        put(def.key, answerForPayload(def, answers.get(def.key)));
+        put(def.key, dynamicSignupAnswerForPayload(def, answers.get(def.key)));
         break;
       default:
         break;

@@ -7,7 +7,7 @@ import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './register-test-driver';
+import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './testing/register-test-driver';
 
 // Every step loads from the server and the first one the wizard's code: on a machine busy with other test runs a
 // step can take longer than the usual wait, so each waits for its signal for longer, within a longer test.
@@ -159,6 +159,18 @@ describe.each(['Asia/Baghdad', 'America/New_York'])('registration in %s', (zone)
       [2, '13:30', 3.5],
     ]);
     expect(t.services.pb.role).toBe('patient');
+  });
+});
+
+describe('opening under StrictMode', () => {
+  it('reads the governorates, the diseases and the consent notice once each', async () => {
+    await openWizard();
+    await waitFor(() => expect(screen.getByRole('checkbox')).toBeEnabled());
+    const reads = (part: string) =>
+      server.requests.filter((r) => r.method === 'GET' && r.path.includes(part));
+    expect([reads('/governorates/'), reads('/diseases/'), reads('consent')].map((r) => r.length)).toEqual([
+      1, 1, 1,
+    ]);
   });
 });
 

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { patientHomeRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import { useStillShown } from '../../../core/navigation/use-still-shown';
-import { useAppServices } from '../../../core/services/app-services-scope';
 import { isValidUid, normalizeUid } from '../../../core/util/patient-uid';
+import { useBindPatientMutation, useResolveUidMutation } from './register-queries';
 
 export const bindMessages = {
   invalidUid: 'رمز المريض (UID) غير صالح — تحقق من الرمز وأعد المحاولة',
@@ -29,64 +28,67 @@ export interface BindScreenState {
   confirm(): void;
 }
 
-/** Entering the identifier, checking it with the server, then linking the caregiver to that patient. */
+/**
+ * Entering the identifier, checking it with the server, then linking the caregiver to that patient. The
+ * mutations' own callbacks run only while the screen is shown, so nothing lands after it has gone.
+ */
 export function useBindScreen(): BindScreenState {
-  const { api } = useAppServices();
   const navigator = useNavigator();
-  const shown = useStillShown();
+  const resolving = useResolveUidMutation();
+  const binding = useBindPatientMutation();
+  // Set in the same tick as the tap, before the mutation's pending state is drawn.
   const running = useRef(false);
+  // Counts the edits: an answer for a text that has since been edited belongs to another identifier.
+  const edits = useRef(0);
   const [text, setText] = useState('');
   const [resolved, setResolved] = useState<Resolved | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  const run = (work: () => Promise<void>) => {
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    void work().finally(() => {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    });
-  };
+  const busy = resolving.isPending || binding.isPending;
 
   const resolve = () => {
-    if (running.current) return;
+    if (running.current || busy) return;
     const typed = text;
     if (!isValidUid(typed)) {
       setError(bindMessages.invalidUid);
       setResolved(null);
       return;
     }
-    run(async () => {
-      try {
-        const patientName = await api.resolveUid(typed);
-        if (shown.current) setResolved({ patientName, uid: normalizeUid(typed) });
-      } catch {
-        if (!shown.current) return;
+    running.current = true;
+    setError(null);
+    const edit = edits.current;
+    resolving.mutate(typed, {
+      onSuccess: (patientName) => {
+        if (edit === edits.current) setResolved({ patientName, uid: normalizeUid(typed) });
+      },
+      onError: () => {
+        if (edit !== edits.current) return;
         setError(bindMessages.notFound);
         setResolved(null);
-      }
+      },
+      onSettled: () => {
+        running.current = false;
+      },
     });
   };
 
   const confirm = () => {
-    if (running.current || resolved === null) return;
-    const { uid } = resolved;
-    run(async () => {
-      try {
-        await api.bind(uid);
-        const patientId = await api.myBoundPatientId();
-        if (!shown.current) return;
+    if (running.current || busy || resolved === null) return;
+    running.current = true;
+    setError(null);
+    binding.mutate(resolved.uid, {
+      onSuccess: (patientId) => {
         if (patientId) void navigator.replaceAll(patientHomeRoute, { patientId });
         else setError(bindMessages.boundUnreadable);
-      } catch {
-        if (shown.current) setError(bindMessages.bindFailed);
-      }
+      },
+      onError: () => setError(bindMessages.bindFailed),
+      onSettled: () => {
+        running.current = false;
+      },
     });
   };
 
   const edit = (next: string) => {
+    edits.current += 1;
     setText(next);
     setResolved(null);
   };

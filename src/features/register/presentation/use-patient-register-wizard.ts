@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
 import {
   UnreadableAcceptedRegistrationError,
@@ -11,7 +11,8 @@ import { WizardData } from '../data/wizard-data';
 import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
 import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
-import { useShown } from './use-shown';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
+import { usePatientWizardStartQuery } from './register-queries';
 
 const lastStep = PATIENT_WIZARD_STEP_COUNT - 1;
 
@@ -19,44 +20,38 @@ function clampStep(step: number): number {
   return Math.min(Math.max(step, 0), lastStep);
 }
 
+const noDiseases: readonly RefItem[] = [];
+
 /** The state of the patient registration wizard: the form, the step, the reference lists and the submission. */
 export function usePatientRegisterWizard() {
   const services = useAppServices();
   const navigator = useNavigator();
   const api = services.api;
-  const shown = useShown();
+  const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [form] = useState(() => new WizardData());
-  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, () => shown.current));
+  const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, shown));
   const [step, setStep] = useState(0);
   const [goingBack, setGoingBack] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [stepError, setStepError] = useState<string | null>(null);
   const [submissionError, setSubmissionError] = useState<string | null>(null);
-  const [diseases, setDiseases] = useState<readonly RefItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const loadStarted = useRef(false);
+  const taken = useRef(false);
   const submitBusy = useRef(false);
 
-  // One load per screen: a second one could swap the notice after the user ticked the box.
-  useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    void (async () => {
-      try {
-        const governorates = await api.governorates();
-        const diseaseList = await api.diseases();
-        const doc = await services.consent.resolve();
-        if (!shown.current) return;
-        form.set('consentDoc', doc);
-        cascade.setGovernorates(governorates);
-        setDiseases(diseaseList);
-      } catch {
-        // Nothing of the three is kept; the steps still appear with empty lists and the built-in notice.
-      }
-      if (shown.current) setLoading(false);
-    })();
-  }, [api, cascade, form, services.consent, shown]);
+  // Taken once: a second reading could swap the notice after the user ticked the box.
+  const start = usePatientWizardStartQuery();
+  const { data: started } = start;
+  // Before the first paint with the answer, so that the steps never show the built-in notice in between.
+  useLayoutEffect(() => {
+    if (!started || taken.current) return;
+    taken.current = true;
+    form.set('consentDoc', started.doc);
+    cascade.setGovernorates(started.governorates);
+  }, [started, form, cascade]);
+  const diseases = started?.diseases ?? noDiseases;
+  // A failed read keeps none of the three; the steps still appear with empty lists and the built-in notice.
+  const loading = start.isPending && start.isFetching;
 
   const moveTo = (next: number, backwards: boolean) => {
     // Phone entries start afresh on every step, so no error of theirs is shown any more.
@@ -89,7 +84,7 @@ export function usePatientRegisterWizard() {
         // A reply whose login is the new account's means the server created it, whatever else it lacks.
         if (!(failure instanceof UnreadableAcceptedRegistrationError)) throw failure;
       }
-      if (!shown.current) return;
+      if (!shown()) return;
       if (result) {
         try {
           await services.db.replaceSchedule(result.id, form.sessions);
@@ -97,13 +92,13 @@ export function usePatientRegisterWizard() {
           // The account exists: the home reads the schedule from the server again.
         }
       }
-      if (!shown.current) return;
+      if (!shown()) return;
       void navigator.replaceAll(approvalStatusRoute, { status: result?.approvalStatus ?? 'pending' });
     } catch (failure) {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (isConsentStale(failure)) {
         const doc = await services.consent.resolve();
-        if (!shown.current) return;
+        if (!shown()) return;
         form.set('consentDoc', doc);
         form.set('consentAccepted', false);
         setStepError(null);
@@ -114,7 +109,7 @@ export function usePatientRegisterWizard() {
       }
     } finally {
       submitBusy.current = false;
-      if (shown.current) setSubmitting(false);
+      if (shown()) setSubmitting(false);
     }
   };
 

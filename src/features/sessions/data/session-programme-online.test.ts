@@ -508,9 +508,7 @@ describe('reads with stored copies', () => {
     expect(stored.map((r) => [r.client_event_id, r.sets_completed, r.adherence_pct, r.started_at])).toEqual([
       ['progress-1', 2, 100, '2026-03-05T09:10:00.000'],
     ]);
-    const lookups = server.requests.filter(
-      (r) => r.method === 'GET' && r.path.endsWith('/exercise_progress/records'),
-    );
+    const lookups = server.requestsTo('GET', 'exercise_progress');
     expect(lookups[0]?.query.filter).toBe(`client_event_id = "progress-1" && patient = "${b.patient}"`);
 
     server.faults.drop('/api/collections');

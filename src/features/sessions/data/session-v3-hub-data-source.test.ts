@@ -19,10 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-const records = (collection: string) =>
-  server.requests.filter(
-    (r) => r.method === 'POST' && r.path === `/api/collections/${collection}/records` && r.status === 200,
-  );
+const records = (collection: string) => server.requestsTo('POST', collection).filter((r) => r.status === 200);
 
 describe('hub load', () => {
   it('gathers the day online, then loads offline from the copies it left', async () => {

@@ -168,7 +168,7 @@ describe('field entries', () => {
       value: '71.5',
     };
     await online.upsertPatientEntry(entry);
-    const sent = server.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+    const sent = server.requestsTo('POST', 'session_patient_entries').map((r) => r.body);
     expect(sent).toEqual([
       {
         patient,
@@ -187,7 +187,7 @@ describe('field entries', () => {
     const [updated, ...others] = server.records('session_patient_entries');
     expect(others).toEqual([]);
     expect(updated).toMatchObject({ id: created?.id, value: '72', admin_default: '70' });
-    expect(server.requests.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('PATCH', 'session_patient_entries').map((r) => r.body)).toEqual([
       { value: '72', source: 'patient', admin_default: '70' },
     ]);
     const entries = await online.todayPatientEntries(DAY, patient);

@@ -15,7 +15,8 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { computeStreak } from '../data/badge-repository';
-import { PageBackButton, WEEKDAY_NAMES_AR } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
 import { useAdherenceHistoryQuery } from './sessions-queries';
 
 const SPARK_WIDTH = 72;
@@ -216,7 +217,7 @@ export function AdherenceHistoryScreen({ args }: ScreenProps<SessionAreaArgs>) {
     <ZoneScaffold
       zone={AppZone.data}
       title="سجل الجلسات"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="adherence-history">
           {data === undefined ? (

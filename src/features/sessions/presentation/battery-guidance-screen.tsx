@@ -16,7 +16,8 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { PageBackButton, useAlive } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 interface OemGuidance {
   readonly maker: string;
@@ -59,7 +60,7 @@ export const OEM_GUIDANCE: readonly OemGuidance[] = [
 export function BatteryGuidanceScreen() {
   const { platform } = useAppServices();
   const battery = platform.batteryOptimisation;
-  const alive = useAlive();
+  const alive = useStillShown();
   const theme = useTheme();
   // Not known until the first check answers: the page shows the not-exempt row meanwhile.
   const [status, setStatus] = useState<BatteryOptimisationStatus | null>(null);
@@ -95,7 +96,7 @@ export function BatteryGuidanceScreen() {
     <ZoneScaffold
       zone={AppZone.session}
       title="إعدادات توفير البطارية"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box
           data-route="battery-guidance"

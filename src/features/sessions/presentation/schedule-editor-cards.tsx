@@ -15,7 +15,8 @@ import { AnimatedPictogram } from '../../../core/widgets/identity/animated-picto
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { PictogramIcon } from '../../../core/widgets/pictogram-icon';
 import { durationText } from '../data/schedule-sessions';
-import { TimeOfDayDialog, WEEKDAY_NAMES_AR, hhmm } from './session-page-parts';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
+import { TimeOfDayDialog, hhmm } from './session-page-parts';
 
 const WEEKDAY_PICTOGRAMS = [
   PictogramKey.weekday0,

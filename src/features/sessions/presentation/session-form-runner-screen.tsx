@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -8,12 +8,13 @@ import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import type { JsonObject, JsonValue } from '../../../core/util/json-value';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
 import { QuestionField } from '../../../core/widgets/question-field';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { answersToJson } from '../../questionnaires/data/questionnaire-answers';
 import { validateQuestionnaireAnswers } from '../../questionnaires/data/questionnaire-validation';
 import { SessionFormDef } from '../data/session-form-def';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const SESSION_FORM_SENT_TOAST = 'تم إرسال الاستبيان';
 
@@ -42,14 +43,8 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
   const [answers, setAnswers] = useState<ReadonlyMap<string, JsonValue>>(new Map());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [submitting, setSubmitting] = useState(false);
-  const alive = useRef(true);
+  const alive = useStillShown();
   const sending = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const change = (id: string, value: JsonValue) => {
     setAnswers((prev) => new Map(prev).set(id, value));
@@ -73,20 +68,20 @@ export function SessionFormRunnerScreen({ args }: ScreenProps<SessionFormRunnerA
     } catch {
       // The response could not even be queued; the page stays open for another try.
       sending.current = false;
-      if (alive.current) setSubmitting(false);
+      if (alive()) setSubmitting(false);
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     showAppToast(overlay, SESSION_FORM_SENT_TOAST);
     navigator.pop();
-    if (alive.current) setSubmitting(false);
+    if (alive()) setSubmitting(false);
   };
 
   return (
     <ZoneScaffold
       zone={AppZone.session}
       title={form.questionnaireRecord.titleAr}
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box sx={{ padding: '16px 16px 32px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           {questions.map((question) => (

@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useZone } from '../../../core/theme/use-zone';
 import type { SessionFormsRepository } from '../data/session-forms-repository';
-import { TimeOfDayDialog, useAlive } from './session-page-parts';
+import { TimeOfDayDialog } from './session-page-parts';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export interface SessionGateDialogProps {
   readonly repository: SessionFormsRepository;
@@ -38,7 +39,7 @@ export function SessionGateDialog({
   onClose,
 }: SessionGateDialogProps) {
   const zone = useZone();
-  const alive = useAlive();
+  const alive = useStillShown();
   const [postponeMode, setPostponeMode] = useState(false);
   const [note, setNote] = useState('');
   const [postponeTime, setPostponeTime] = useState<string | null>(null);

@@ -64,9 +64,6 @@ async function pickTime(card: HTMLElement, time: string) {
   await userEvent.click(screen.getByTestId('time-of-day-ok'));
 }
 
-const requestsTo = (method: string, prefix: string) =>
-  server.requests.filter((r) => r.method === method && r.path.startsWith(prefix));
-
 describe('rows', () => {
   it('saves only a changed editable field, refreshes the schedule cache, and takes the saved record as its baseline', async () => {
     const [row] = seed({}, [{ weekday: 0, start_time: '08:00', duration_h: 4 }]);
@@ -77,12 +74,12 @@ describe('rows', () => {
 
     server.clearRequests();
     await userEvent.click(within(card).getByRole('button', { name: 'حفظ' }));
-    expect(requestsTo('PATCH', '/api/collections/schedule_sessions')).toEqual([]);
+    expect(server.requestsTo('PATCH', 'schedule_sessions')).toEqual([]);
 
     await pickTime(card, '09:30');
     await userEvent.click(within(card).getByRole('button', { name: 'حفظ' }));
     expect(await screen.findByText('تم حفظ التعديلات')).toBeTruthy();
-    expect(requestsTo('PATCH', '/api/collections/schedule_sessions').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('PATCH', 'schedule_sessions').map((r) => r.body)).toEqual([
       { start_time: '09:30' },
     ]);
     await waitFor(async () =>
@@ -92,8 +89,8 @@ describe('rows', () => {
     // Back to the first time: the server holds 09:30, so this is a change to send.
     await pickTime(card, '08:00');
     await userEvent.click(within(card).getByRole('button', { name: 'حفظ' }));
-    await waitFor(() => expect(requestsTo('PATCH', '/api/collections/schedule_sessions')).toHaveLength(2));
-    expect(requestsTo('PATCH', '/api/collections/schedule_sessions')[1]!.body).toEqual({
+    await waitFor(() => expect(server.requestsTo('PATCH', 'schedule_sessions')).toHaveLength(2));
+    expect(server.requestsTo('PATCH', 'schedule_sessions')[1]!.body).toEqual({
       start_time: '08:00',
     });
   });
@@ -113,7 +110,7 @@ describe('rows', () => {
     const card = await screen.findByTestId(row!.id);
     await userEvent.click(within(card).getByRole('button', { name: 'حذف' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'إلغاء' }));
-    expect(requestsTo('DELETE', '/api/collections/schedule_sessions')).toEqual([]);
+    expect(server.requestsTo('DELETE', 'schedule_sessions')).toEqual([]);
 
     await userEvent.click(within(card).getByRole('button', { name: 'حذف' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
@@ -132,12 +129,12 @@ describe('adding', () => {
     server.clearRequests();
     await userEvent.click(within(card).getByRole('button', { name: 'إضافة جلسة' }));
     expect(await within(card).findByText('لا يسمح بإضافة جلسة خارج الحدود المحددة.')).toBeTruthy();
-    expect(requestsTo('POST', '/api/collections/schedule_sessions')).toEqual([]);
+    expect(server.requestsTo('POST', 'schedule_sessions')).toEqual([]);
 
     await pickTime(card, '23:30');
     await userEvent.click(within(card).getByRole('button', { name: 'إضافة جلسة' }));
     expect(await screen.findByText('تمت إضافة الجلسة')).toBeTruthy();
-    expect(requestsTo('POST', '/api/collections/schedule_sessions').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('POST', 'schedule_sessions').map((r) => r.body)).toEqual([
       { patient: t.patient, weekday: 0, start_time: '23:30', duration_h: 2 },
     ]);
     expect((await t.services.db.scheduleFor(t.patient)).map((r) => r.startTime)).toEqual(['23:30']);

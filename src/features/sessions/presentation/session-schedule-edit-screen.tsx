@@ -1,15 +1,13 @@
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { SessionAreaArgs } from '../../../app/routes';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
+import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { editableScheduleKeys } from '../data/schedule-edit-rules';
 import {
@@ -20,7 +18,9 @@ import {
   type ScheduleSessionRecord,
 } from '../data/schedule-sessions';
 import { ScheduleAddSessionCard, ScheduleRowCardView, type ScheduleRowValues } from './schedule-editor-cards';
-import { PageBackButton, useAlive, useSnackBar } from './session-page-parts';
+import { useSnackBar } from '../../../core/feedback/use-snack-bar';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import {
   EMPTY_SCHEDULE_EDITOR,
   useAddScheduleSession,
@@ -29,22 +29,6 @@ import {
   useScheduleEditorQuery,
   type ScheduleEditorData,
 } from './sessions-queries';
-
-function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="delete-session-title">
-      <DialogTitle id="delete-session-title">حذف هذه الجلسة؟</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
-          إلغاء
-        </Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          حذف
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 interface RowCardProps {
   readonly patientId: string;
@@ -55,7 +39,7 @@ interface RowCardProps {
 }
 
 function ScheduleRowCard({ patientId, record, editable, canDelete, showSnack }: RowCardProps) {
-  const alive = useAlive();
+  const alive = useStillShown();
   const saveRow = useSaveScheduleRow(patientId);
   const deleteRow = useDeleteScheduleRow(patientId);
   const running = useRef(false);
@@ -114,7 +98,16 @@ function ScheduleRowCard({ patientId, record, editable, canDelete, showSnack }: 
         onSave={save}
         onDelete={() => setConfirming(true)}
       />
-      {confirming && <ConfirmDeleteDialog onAnswer={remove} />}
+      {confirming && (
+        <ConfirmDialog
+          open
+          title="حذف هذه الجلسة؟"
+          cancelLabel="إلغاء"
+          confirmLabel="حذف"
+          confirmFilled
+          onAnswer={remove}
+        />
+      )}
     </>
   );
 }
@@ -122,7 +115,7 @@ function ScheduleRowCard({ patientId, record, editable, canDelete, showSnack }: 
 /** The patient's weekly sessions, changed as far as the care team's rules allow. */
 export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const { patientId } = args;
-  const alive = useAlive();
+  const alive = useStillShown();
   const [snack, showSnack] = useSnackBar();
   const query = useScheduleEditorQuery(patientId);
   const addRow = useAddScheduleSession(patientId);
@@ -232,7 +225,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
     <ZoneScaffold
       zone={AppZone.session}
       title="تعديل مواعيد الجلسات"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="session-schedule-edit">
           {body}

@@ -108,9 +108,7 @@ describe('next-session card', () => {
 });
 
 function checkinBodies() {
-  return server.requests
-    .filter((r) => r.method === 'POST' && r.path === '/api/collections/session_checkins/records')
-    .map((r) => r.body);
+  return server.requestsTo('POST', 'session_checkins').map((r) => r.body);
 }
 
 describe('start gate', () => {
@@ -196,9 +194,7 @@ describe('start gate', () => {
 });
 
 function recordCreates() {
-  return server.requests.filter(
-    (r) => r.method === 'POST' && r.path === '/api/collections/session_records/records',
-  );
+  return server.requestsTo('POST', 'session_records');
 }
 
 describe('instant start', () => {

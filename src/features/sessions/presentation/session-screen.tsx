@@ -22,7 +22,8 @@ import { ChipStatus } from '../../../core/widgets/identity/chip-status';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../core/widgets/identity/zone-chip';
 import { formatCountdownAr, type NextSession } from '../data/next-session';
-import { hhmm, WEEKDAY_NAMES_AR } from './session-time-text';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
+import { hhmm } from './session-time-text';
 import { useSessionGate } from './use-session-gate';
 import { useSessionScreen } from './use-session-screen';
 

@@ -1,15 +1,7 @@
-// Weekday names and clock times as the session screens write them; kept apart from the dialogs that also use
+// Clock times as the session screens write them (and the weekday names they use); kept apart from the dialogs that also use
 // them, so that a screen showing times loads no dialog code.
 
-export const WEEKDAY_NAMES_AR: readonly string[] = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
+export { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
 
 /** "HH:MM" padded to two digits each. */
 export function hhmm(hour: number, minute: number): string {

@@ -43,8 +43,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const collection = (name: string) => `/api/collections/${name}/records`;
-const created = (name: string) =>
-  server.requests.filter((r) => r.method === 'POST' && r.path === collection(name) && r.status === 200);
+const created = (name: string) => server.requestsTo('POST', name).filter((r) => r.status === 200);
 const events = () => created('session_events').map((r) => r.body as { kind: string; meta: unknown });
 const writes = () => server.requests.filter((r) => r.method !== 'GET');
 
@@ -173,7 +172,7 @@ describe.each(screens)('$name under StrictMode', ({ open, shown, firstRead }) =>
       await waitFor(() => expect(stall.waiting).toBeGreaterThan(0));
       app.unmount();
       stall.release();
-      const held = server.requests.filter((r) => r.path === firstRead);
+      const held = server.requestsTo('GET', firstRead);
       await waitFor(() => expect(held.every((r) => r.status !== -1)).toBe(true));
       // Whatever the late answers would have queued goes out now, if anything was queued.
       await act(() => t.services.sessionForms.syncQueue());
@@ -218,7 +217,7 @@ describe('one tap, one action', () => {
       act(() => app.navigator.pop());
       await waitFor(() => expect(app.navigator.currentName).toBe('sessions-tab'));
       expect(events().filter((e) => e.kind === 'start')).toHaveLength(1);
-      expect(screen.getByRole('button', { name: 'ابدأ الجلسة' })).toBeEnabled();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'ابدأ الجلسة' })).toBeEnabled());
     },
     SLOW_TEST_MS,
   );
@@ -252,9 +251,7 @@ describe('one tap, one action', () => {
       // The reminders are armed again after the add; their last step reads the preliminary assignments.
       settled: () =>
         waitFor(() =>
-          expect(
-            server.requests.some((r) => r.path === collection('session_assignments') && r.status !== -1),
-          ).toBe(true),
+          expect(server.requestsTo('GET', 'session_assignments').some((r) => r.status !== -1)).toBe(true),
         ),
     },
   ];
@@ -290,15 +287,11 @@ describe('one tap, one action', () => {
       await userEvent.click(screen.getByTestId('time-of-day-ok'));
       await doubleTap(within(card).getByRole('button', { name: 'حفظ' }));
       expect(await screen.findByText('تم حفظ التعديلات')).toBeInTheDocument();
-      const patches = server.requests.filter(
-        (r) => r.method === 'PATCH' && r.path.startsWith(collection('schedule_sessions')),
-      );
+      const patches = server.requestsTo('PATCH', 'schedule_sessions');
       expect(patches).toHaveLength(1);
       // The reminders are armed again after the save; their last step reads the preliminary assignments.
       await waitFor(() =>
-        expect(
-          server.requests.some((r) => r.path === collection('session_assignments') && r.status !== -1),
-        ).toBe(true),
+        expect(server.requestsTo('GET', 'session_assignments').some((r) => r.status !== -1)).toBe(true),
       );
     },
     SLOW_TEST_MS,

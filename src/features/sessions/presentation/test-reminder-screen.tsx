@@ -13,7 +13,8 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
-import { PageBackButton, useAlive } from './session-page-parts';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 type Phase = 'idle' | 'waiting' | 'confirmed' | 'failed';
 
@@ -23,7 +24,7 @@ const big = { minHeight: 56, fontSize: 16 } as const;
 export function TestReminderScreen() {
   const { notifications } = useAppServices();
   const navigator = useNavigator();
-  const alive = useAlive();
+  const alive = useStillShown();
   const theme = useTheme();
   const [phase, setPhase] = useState<Phase>('idle');
 
@@ -60,7 +61,7 @@ export function TestReminderScreen() {
     <ZoneScaffold
       zone={AppZone.session}
       title="اختبار التذكير"
-      leading={<PageBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box
           data-route="test-reminder"

@@ -9,7 +9,7 @@ import { useWatch } from '../../../core/services/use-watch';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
 import { nextSession, type NextSession } from '../data/next-session';
 import { hhmm } from './session-time-text';
-import { useAlive } from './use-alive';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
 export const POSTPONED_TOAST = 'تم تأجيل الجلسة إلى ';
@@ -37,7 +37,7 @@ export function useSessionScreen(
   const { clock, timeZone } = services.platform;
   const navigator = useNavigator();
   const overlay = useAppOverlay();
-  const alive = useAlive();
+  const alive = useStillShown();
   const zonedNow = useCallback(
     () => Temporal.Instant.fromEpochMilliseconds(clock.now()).toZonedDateTimeISO(timeZone),
     [clock, timeZone],

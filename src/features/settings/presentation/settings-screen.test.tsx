@@ -105,14 +105,8 @@ describe('SettingsScreen', () => {
     expect(toggle).toBeChecked();
     await userEvent.click(toggle);
     expect(toggle).not.toBeChecked();
-    await waitFor(() =>
-      expect(
-        server.requests.filter(
-          (r) => r.method === 'PATCH' && r.path.startsWith('/api/collections/patients/'),
-        ),
-      ).toHaveLength(1),
-    );
-    const patch = server.requests.find((r) => r.method === 'PATCH')!;
+    await waitFor(() => expect(server.requestsTo('PATCH', 'patients')).toHaveLength(1));
+    const patch = server.requestsTo('PATCH', 'patients')[0]!;
     expect(patch.body).toEqual({ helpful_ui: false });
   });
 

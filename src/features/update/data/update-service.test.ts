@@ -71,7 +71,7 @@ describe('UpdateService.checkForUpdate', () => {
 
   it('gives checks made while one is under way its answer, and asks again once it is done', async () => {
     publish({ version_code: 42 });
-    const asked = () => server.requests.filter((r) => r.path === '/api/quorvane/version').length;
+    const asked = () => server.requestsTo('GET', '/api/quorvane/version').length;
     const [first, second] = await Promise.all([updates.checkForUpdate(), updates.checkForUpdate()]);
     expect(second).toBe(first);
     expect(asked()).toBe(1);

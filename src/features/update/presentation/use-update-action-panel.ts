@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { StartServices } from '../../../core/services/app-services';
 import { InstallStatus } from '../../../platform/package-installer/index';
 import type { AppReleaseInfo } from '../data/app-release-info';
@@ -27,7 +28,7 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
     explainer: false,
     busy: false,
   });
-  const mounted = useRef(false);
+  const shown = useStillShown();
   const running = useRef(false);
   const explainerOnScreen = useRef(false);
   const unsubscribe = useRef<(() => void) | null>(null);
@@ -48,7 +49,7 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
         await run(resuming);
       } finally {
         running.current = false;
-        if (mounted.current) setState((s) => ({ ...s, busy: false }));
+        if (shown()) setState((s) => ({ ...s, busy: false }));
       }
     },
     // `run` reads the release and the services through refs and stable members.
@@ -60,12 +61,12 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
     if (!resuming) {
       if (!explainerOnScreen.current && !(await update.installExplainerShown())) {
         explainerOnScreen.current = true;
-        if (mounted.current) setState((s) => ({ ...s, explainer: true }));
+        if (shown()) setState((s) => ({ ...s, explainer: true }));
         return;
       }
       await update.setInstallExplainerShown();
     }
-    if (!mounted.current) return;
+    if (!shown()) return;
     setState((s) => ({ ...s, status: InstallStatus.downloading, value: '0', message: null }));
     let events;
     try {
@@ -76,13 +77,13 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
         failure instanceof UnverifiableReleaseError
           ? installStatusMessages[InstallStatus.checksumError]
           : START_FAILED_MESSAGE;
-      if (mounted.current) setState((s) => ({ ...s, status: null, value: null, message }));
+      if (shown()) setState((s) => ({ ...s, status: null, value: null, message }));
       return;
     }
-    if (!mounted.current) return;
+    if (!shown()) return;
     unsubscribe.current?.();
     unsubscribe.current = events.listen((event) => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       setState((s) => ({
         ...s,
         status: event.status,
@@ -96,9 +97,7 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
   }
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // Only the subscription ends: a running download carries on.
       unsubscribe.current?.();
       unsubscribe.current = null;

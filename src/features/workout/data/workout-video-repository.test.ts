@@ -60,8 +60,7 @@ async function videoFile(name: string, size = 300_000): Promise<WorkoutVideoFile
   return { path, content: await openAsBlob(path), bytes };
 }
 
-const creates = () =>
-  server.requests.filter((r) => r.method === 'POST' && r.path === '/api/collections/workout_videos/records');
+const creates = () => server.requestsTo('POST', 'workout_videos');
 const failureLog = () => decodeSyncErrors(kv.get(SYNC_ERROR_LOG_KEY));
 
 describe('upload', () => {
@@ -233,9 +232,7 @@ describe('myVideos', () => {
       new WorkoutVideoRecord('denied', 'تمرين الذراع', null),
       new WorkoutVideoRecord('approved', null, 'أحسنت'),
     ]);
-    const query = server.requests.find(
-      (r) => r.method === 'GET' && r.path === '/api/collections/workout_videos/records',
-    )!.query;
+    const query = server.requestsTo('GET', 'workout_videos')[0]!.query;
     expect(query).toMatchObject({ filter: `patient = "${patient}"`, sort: '-created', perPage: '100' });
     server.faults.fail('GET /api/collections/workout_videos/records', 500);
     await expect(videos.myVideos(patient)).rejects.toMatchObject({ status: 500 });

@@ -24,8 +24,7 @@ afterEach(async () => {
   await t.dispose();
 });
 
-const CREATE = '/api/collections/workout_videos/records';
-const uploads = () => server.requests.filter((r) => r.method === 'POST' && r.path === CREATE);
+const uploads = () => server.requestsTo('POST', 'workout_videos');
 
 async function open() {
   await renderApp({ services: t.services, route: workoutVideoRoute, args: { patientId: t.patient } });
@@ -79,7 +78,7 @@ describe('workout video upload', () => {
   });
 
   it('a 413 keeps the file and the note for another try', async () => {
-    server.faults.fail(`POST ${CREATE}`, 413);
+    server.faults.fail('POST /api/collections/workout_videos/records', 413);
     await open();
     await pick('big.mp4');
     await userEvent.type(screen.getByLabelText('ملاحظة (اختياري)'), 'ملاحظتي');

@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
@@ -27,7 +27,8 @@ import {
   type UploadResult,
   type WorkoutVideoFile,
 } from '../data/workout-video-repository';
-import { NavBackButton } from '../../../core/widgets/nav-back-button';
+import { BackButton } from '../../../core/navigation/back-button';
+import { useStillShown } from '../../../core/navigation/use-still-shown';
 
 export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
@@ -89,13 +90,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const services = useAppServices();
   const overlay = useAppOverlay();
   const theme = useTheme();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
   const videosQuery = useWorkoutVideosQuery(patientId);
   const loading = videosQuery.isFetching;
   const videos = videosQuery.data ?? [];
@@ -113,7 +108,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
   const pickVideo = async (source: MediaSource) => {
     try {
       const media = await services.platform.mediaPicker.pickVideo({ source, preferredCamera: 'rear' });
-      if (!media || !alive.current) return;
+      if (!media || !alive()) return;
       setPicked(media);
       setError(null);
     } catch {
@@ -133,7 +128,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
         note,
         (fraction) => {
           // Drawn at once: the last report and the reply can come in one task, and the bar must show its end.
-          if (alive.current) flushSync(() => setProgress(fraction));
+          if (alive()) flushSync(() => setProgress(fraction));
         },
         patientId,
         videoFileOf(picked),
@@ -143,7 +138,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       result = { ok: false, errorClass: null, message: VIDEO_NETWORK_FAILURE_MESSAGE };
     }
     uploadingNow.current = false;
-    if (!alive.current) return;
+    if (!alive()) return;
     setProgress(null);
     if (result.ok) {
       setPicked(null);
@@ -160,7 +155,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
     <ZoneScaffold
       zone={AppZone.exercises}
       title="فيديو التمارين"
-      leading={<NavBackButton />}
+      leading={<BackButton tone="icon" />}
       body={
         <Box data-route="workout-video" sx={{ height: '100%' }}>
           <AppRefreshIndicator onRefresh={load}>

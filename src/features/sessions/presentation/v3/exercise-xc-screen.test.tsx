@@ -35,10 +35,9 @@ const openHub = (services: AppServices = t.services) =>
   renderApp({ services, route: sessionV3HubRoute, args: hubArgs() });
 
 const created = (collection: string) =>
-  server.requests
-    .filter(
-      (r) => r.method === 'POST' && r.path === `/api/collections/${collection}/records` && r.status === 200,
-    )
+  server
+    .requestsTo('POST', collection)
+    .filter((r) => r.status === 200)
     .map((r) => r.body as Record<string, unknown>);
 
 async function openExercise(order = 1) {

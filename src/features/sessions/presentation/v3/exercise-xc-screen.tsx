@@ -35,7 +35,7 @@ import type { PatientAllowances } from '../../data/patient-allowances';
 import type { Prescription } from '../../data/prescription';
 import { SessionEvent, SessionEventKind, newSessionClientEventId } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
-import { SessionV3BackButton } from './session-v3-back-button';
+import { BackButton } from '../../../../core/navigation/back-button';
 import { useExerciseStore } from './use-exercise-store';
 import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
 
@@ -279,7 +279,7 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
     <ZoneScaffold
       zone={AppZone.exercises}
       title={details.title}
-      leading={<SessionV3BackButton />}
+      leading={<BackButton />}
       actions={[
         <Tooltip key="pause" title={pauseCaption}>
           <IconButton

@@ -34,10 +34,9 @@ const openHub = () =>
 
 /** Bodies of the records the server created in a collection, in the order they arrived. */
 const created = (collection: string) =>
-  server.requests
-    .filter(
-      (r) => r.method === 'POST' && r.path === `/api/collections/${collection}/records` && r.status === 200,
-    )
+  server
+    .requestsTo('POST', collection)
+    .filter((r) => r.status === 200)
     .map((r) => r.body as Record<string, unknown>);
 const events = () => created('session_events');
 const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.textContent);

@@ -21,7 +21,7 @@ import { uiLabel } from '../../../home/data/ui-labels';
 import type { BlueprintItem } from '../../data/session-blueprint';
 import { educationRequired, educationViewed } from './session-v3-completion-gate';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
-import { SessionV3BackButton } from './session-v3-back-button';
+import { BackButton } from '../../../../core/navigation/back-button';
 import type { SessionV3HubData } from '../../data/session-v3-hub-data-source';
 import { sessionV3TabCaption, tabForItem, type SessionV3Tab, type SessionV3TabSpec } from './session-v3-tabs';
 import { T1SessionInfoScreen } from './t1-session-info-screen';
@@ -53,7 +53,7 @@ function HubFrame({ title, children }: { title: string; children: ReactNode }) {
       data-testid="session-v3-hub"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: tokens.background }}
     >
-      <ZoneHeader title={title} leading={<SessionV3BackButton />} />
+      <ZoneHeader title={title} leading={<BackButton />} />
       {children}
     </Box>
   );

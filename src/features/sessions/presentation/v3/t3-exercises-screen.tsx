@@ -5,7 +5,7 @@ import SkipNextOutlined from '@mui/icons-material/SkipNextOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -22,6 +22,7 @@ import { ExerciseMedia } from './exercise-media';
 import { exerciseXcRoute } from './exercise-xc-route';
 import { useExerciseStore } from './use-exercise-store';
 import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
+import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
 export const COMPLETED_GREEN = '#27AE60';
 
@@ -124,13 +125,7 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
   const navigator = useNavigator();
   const store = useExerciseStore(props.exerciseStore);
   const opening = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
   const { uiLabels: labels } = props;
   const plan = exercisePlanFor(
     props.allowances,
@@ -148,7 +143,7 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
     } finally {
       opening.current = false;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     const allCleared =
       props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));
     if (allCleared) props.onAllExercisesDone();

@@ -15,6 +15,7 @@ import type { SessionV3HubData, SessionV3HubDataSource } from '../../data/sessio
 import { sessionKeys, useSessionHubQuery, type LoadedHub } from '../sessions-queries';
 import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './session-v3-tabs';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
+import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
 export type HubLoadState = 'loading' | 'failed' | 'loaded';
 
@@ -80,20 +81,13 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const [savingSymptoms, setSavingSymptoms] = useState<ReadonlySet<string>>(new Set());
   const [, setCompletedVersion] = useState(0);
 
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const activeTab = useRef<{ tab: SessionV3TabSpec['tab']; since: number } | null>(null);
   const savingNow = useRef(new Set<string>());
   const completedExerciseOrders = useRef<number[]>([]);
   const emittedOnce = useRef(new Set<SessionEventKind>());
   // The load that the start event was sent for: a second run of the effect for the same load sends none.
   const startedFor = useRef<LoadedHub | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** Replaces the loaded data after a save; the exercise store and the load it came from stay. */
   const replaceData = useCallback(
@@ -185,7 +179,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         sessionRecordId,
         value,
       );
-      if (!mounted.current) return;
+      if (!mounted()) return;
       replaceData((current) => current.copyWith({ patientEntries: entries }));
       hubEvent(
         SessionEventKind.custom,
@@ -193,7 +187,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
         sessionRecordId,
       );
     },
-    [args.date, args.patientId, dataSource, hubEvent, replaceData, sessionRecordId],
+    [args.date, args.patientId, dataSource, hubEvent, mounted, replaceData, sessionRecordId],
   );
 
   const recordSymptom = useCallback(
@@ -209,14 +203,14 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
           sessionRecordId,
           symptom,
         );
-        if (!mounted.current) return;
+        if (!mounted()) return;
         replaceData((current) => current.copyWith({ symptoms }));
       } finally {
         savingNow.current.delete(symptom);
-        if (mounted.current) setSavingSymptoms(new Set(savingNow.current));
+        if (mounted()) setSavingSymptoms(new Set(savingNow.current));
       }
     },
-    [args.date, args.patientId, dataSource, replaceData, sessionRecordId],
+    [args.date, args.patientId, dataSource, mounted, replaceData, sessionRecordId],
   );
 
   const upsertProgress = useCallback(
