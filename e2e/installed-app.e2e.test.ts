@@ -74,6 +74,8 @@ async function openPatientHome(page: Page) {
   await logInThroughDoor(page, sampleAccounts.approvedPatient);
   const home = page.locator('[data-route="/patient-home"]');
   await home.waitFor();
+  // Loaded: the patient has been read and its offline copy kept.
+  await home.getByTestId('home-shell-skeleton').waitFor({ state: 'detached' });
   await closeUpdateSheetIfShown(page);
   return home;
 }
@@ -278,10 +280,16 @@ describe('the installed application', () => {
       backend
         .records(collection)
         .filter((r) => r.patient === sampleIds.approvedPatient && String(r.created) >= since);
+    // The browser may not report the network's return to a page it started offline: the page's own retries
+    // (on its paused clock, moved here) send what is left.
     await expect
-      .poll(() => ['session_checkins', 'session_symptoms', 'exercise_progress'].map((c) => mine(c).length), {
-        timeout: 30_000,
-      })
+      .poll(
+        async () => {
+          await page.clock.runFor(2_000);
+          return ['session_checkins', 'session_symptoms', 'exercise_progress'].map((c) => mine(c).length);
+        },
+        { timeout: 30_000 },
+      )
       .toEqual([1, 1, 1]);
     expect(mine('session_checkins')).toMatchObject([{ started: true, start_time: '08:00' }]);
     expect(mine('session_symptoms').map((r) => r.symptom)).toEqual(['dizziness']);
