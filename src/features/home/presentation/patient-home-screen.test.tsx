@@ -65,6 +65,15 @@ describe('patient home', () => {
     expect(tabLabels()).toEqual(['الجلسات', 'المحتوى', 'التحاليل', 'الاستبيانات', 'التواصل']);
   });
 
+  it('stores the offline copy as soon as the patient is read, before the consent notice has come', async () => {
+    const held = server.faults.stall('/api/quorvane/consent');
+    const { t } = await patientHome();
+    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    expect(screen.getByTestId('home-shell-skeleton')).toBeInTheDocument();
+    held.release();
+    await waitFor(() => expect(screen.queryByTestId('home-shell-skeleton')).toBeNull());
+  });
+
   it('counts the unread messages on the bell', async () => {
     const { t } = await patientHome();
     await act(async () => {

@@ -129,6 +129,10 @@ async function loadPatient(
     const name = fullNameAr(record);
     const uid = typeof record.uid === 'string' ? record.uid : '';
     const uidDisplay = formatUidDisplay(uid);
+    // Stored before the consent fetch (up to its time limit) and before the home shows as loaded: a page closed
+    // meanwhile still starts offline next time with the name. Never once the screen has gone (a logout wiped it).
+    if (!shown()) return;
+    await db.setKv(PROFILE_JSON_KEY, encodeProfileCopy({ uidDisplay, fullNameAr: name }));
     const doc = await services.consent.resolve();
     const accepted =
       typeof record.consent_version === 'string' && record.consent_version !== ''
@@ -144,7 +148,6 @@ async function loadPatient(
       acceptedConsentVersion: accepted,
       needsConsent: consentGateNeeded(accepted, doc),
     }));
-    await db.setKv(PROFILE_JSON_KEY, encodeProfileCopy({ uidDisplay, fullNameAr: name }));
   } catch {
     const copy = decodeProfileCopy(await db.getKv(PROFILE_JSON_KEY).catch(() => null));
     if (!shown()) return;
