@@ -280,23 +280,27 @@ describe('the installed application', () => {
       backend
         .records(collection)
         .filter((r) => r.patient === sampleIds.approvedPatient && String(r.created) >= since);
+    const kinds = ['set_complete', 'rest_start', 'rest_complete', 'exercise_complete', 'symptom_entry'];
+    const arrived = () => {
+      const events = mine('session_events');
+      return [
+        ...['session_checkins', 'session_symptoms', 'exercise_progress'].map((c) => mine(c).length),
+        ...kinds.map((kind) => events.filter((e) => e.kind === kind).length),
+      ];
+    };
     // The browser may not report the network's return to a page it started offline: the page's own retries
     // (on its paused clock, moved here) send what is left.
     await expect
       .poll(
         async () => {
           await page.clock.runFor(2_000);
-          return ['session_checkins', 'session_symptoms', 'exercise_progress'].map((c) => mine(c).length);
+          return arrived();
         },
         { timeout: 30_000 },
       )
-      .toEqual([1, 1, 1]);
+      .toEqual([1, 1, 1, 3, 3, 3, 1, 1]);
     expect(mine('session_checkins')).toMatchObject([{ started: true, start_time: '08:00' }]);
     expect(mine('session_symptoms').map((r) => r.symptom)).toEqual(['dizziness']);
-    const events = mine('session_events');
-    const count = (kind: string) => events.filter((e) => e.kind === kind).length;
-    const kinds = ['set_complete', 'rest_start', 'rest_complete', 'exercise_complete', 'symptom_entry'];
-    expect(kinds.map(count)).toEqual([3, 3, 3, 1, 1]);
     expect(mine('exercise_progress')).toMatchObject([{ sets_completed: 3, adherence_pct: 100 }]);
     await context.close();
   });
