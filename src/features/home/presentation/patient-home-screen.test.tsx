@@ -121,8 +121,8 @@ describe('patient home', () => {
     const t = await createPatientServices(server, { patient: { ...PATIENT, consent_version: accepted } });
     opened.push(t);
     await renderApp({ services: t.services, route: patientHomeRoute, args: { patientId: t.patient } });
-    // The copy is written once the load has decided about the gate.
-    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    // The home shows as loaded in the same change that decides about the gate.
+    await waitFor(() => expect(screen.queryByTestId('home-shell-skeleton')).toBeNull());
     expect(screen.queryByRole('checkbox') !== null).toBe(asks);
     if (asks) {
       await userEvent.click(screen.getByRole('checkbox'));
