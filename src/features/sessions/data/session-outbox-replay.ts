@@ -88,11 +88,14 @@ async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<bool
   }
 }
 
-async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promise<void> {
+/** Whether the row is now marked; a failure leaves it for the next pass. */
+async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promise<boolean> {
   try {
     await db.markSessionQuestSynced(row.id, row);
+    return true;
   } catch {
     // Still unsynced: the next pass sends it again and meets its own record as "not unique".
+    return false;
   }
 }
 
@@ -141,8 +144,7 @@ export async function replayPass(
       }
     } catch (error) {
       if (isTakenRecordId(error) || isRefusedBody(error)) {
-        await markSynced(db, row);
-        settled++;
+        if (await markSynced(db, row)) settled++;
       } else if (isRefusedWithoutFieldErrors(error) && login !== 'confirmed') {
         doubtLogin(pb);
         return outcome();
