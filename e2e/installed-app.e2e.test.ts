@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentLibraryOf } from '../test-server/content-library.ts';
-import { sampleAccounts } from '../test-server/seed/sample.ts';
+import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { startTestServer, type TestServerHandle } from '../test-server/server.ts';
 import { launchBrowser } from './browser.ts';
 import { buildApp, previewApp, type PreviewHandle } from './built-app.ts';
@@ -74,6 +74,8 @@ async function openPatientHome(page: Page) {
   await logInThroughDoor(page, sampleAccounts.approvedPatient);
   const home = page.locator('[data-route="/patient-home"]');
   await home.waitFor();
+  // Loaded: the patient has been read and its offline copy kept.
+  await home.getByTestId('home-shell-skeleton').waitFor({ state: 'detached' });
   await closeUpdateSheetIfShown(page);
   return home;
 }
@@ -83,6 +85,53 @@ async function openVideoRow(page: Page) {
   await home.getByRole('button', { name: 'المحتوى' }).click();
   await page.getByRole('heading', { name: 'فيديوهات تثقيفية' }).click();
   return page.getByTestId('video-row').filter({ hasText: VIDEO_TITLE });
+}
+
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Baghdad' }).format(new Date());
+
+/** Waits for what the locator finds, moving a paused page clock in small steps meanwhile. */
+async function shown(page: Page, locator: Locator): Promise<void> {
+  for (let i = 0; i < 200 && !(await locator.isVisible()); i++) await page.clock.runFor(50);
+  await locator.waitFor();
+}
+
+const restLeft = (page: Page) => page.getByTestId('session-v3-rest-1').getAttribute('data-rest-left');
+
+async function finishSet(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) await page.getByTestId('session-v3-rep-1').click();
+  await expect.poll(() => restLeft(page)).toBe('60');
+}
+
+async function openFirstExercise(page: Page): Promise<void> {
+  await shown(page, page.getByRole('tab', { name: 'التمارين' }));
+  await page.getByRole('tab', { name: 'التمارين' }).click();
+  await page.getByTestId('session-v3-exercise-1').getByRole('button').click();
+  await shown(page, page.getByTestId('session-v3-xc-1'));
+}
+
+/** The content files the page's private file system holds under the path's folder, as content paths. */
+function storedContentFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (under) => {
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<string[]> => {
+      const names: string[] = [];
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory')
+          names.push(...(await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+        else names.push(`${prefix}${name}`);
+      }
+      return names;
+    };
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const segment of ['quorvane', 'support', 'content', under])
+        dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    return (await walk(dir, `${under}/`)).sort();
+  }, folder);
 }
 
 describe('the installed application', () => {
@@ -167,5 +216,169 @@ describe('the installed application', () => {
     expect(await player.getAttribute('src')).not.toContain(logins[0]);
     await context.close();
     contentLibraryOf(backend.backend.records).setFile(VIDEO_PATH, sample);
+  });
+  it('runs a session offline after one online start, and sends each recorded item once the network is back', async () => {
+    // The sample patient has a session today at 08:00, whatever the weekday; the page's clock stands at 09:30.
+    const weekday = new Date(`${today()}T12:00:00Z`).getUTCDay();
+    const schedule = backend.records('schedule_sessions');
+    if (!schedule.some((r) => r.patient === sampleIds.approvedPatient && r.weekday === weekday))
+      backend.seed({
+        schedule_sessions: [
+          { patient: sampleIds.approvedPatient, weekday, start_time: '08:00', duration_h: 4 },
+        ],
+      });
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(`${today()}T06:30:00Z`) });
+    const home = await openPatientHome(page);
+    await workerInCharge(page);
+    // Online, the day's session is opened once, so the device knows the day's record.
+    await home.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
+    await page.getByRole('tab', { name: 'التمارين' }).waitFor();
+    await page.goBack();
+    await home.waitFor();
+    const since = new Date(Date.now() - 1_000).toISOString().replace('T', ' ');
+
+    const failures = ownFailures(page);
+    await context.setOffline(true);
+    await page.reload();
+    await home.getByRole('button', { name: 'ابدأ الجلسة', exact: true }).click();
+    await page.getByRole('dialog', { name: 'هل بدأت الجلسة؟' }).getByRole('button', { name: 'نعم' }).click();
+    await page.getByTestId('t1-symptom-dizziness').click();
+    await expect
+      .poll(() => page.getByTestId('t1-symptom-dizziness').getAttribute('aria-pressed'))
+      .toBe('true');
+    await openFirstExercise(page);
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await finishSet(page);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => restLeft(page)).toBe('40');
+
+    await page.reload();
+    await shown(page, home.getByRole('button', { name: 'ابدأ الجلسة', exact: true }));
+    // The check-in is kept: the start leads straight into the session.
+    await home.getByRole('button', { name: 'ابدأ الجلسة', exact: true }).click();
+    await shown(page, page.getByTestId('t1-symptom-dizziness'));
+    await expect
+      .poll(() => page.getByTestId('t1-symptom-dizziness').getAttribute('aria-pressed'))
+      .toBe('true');
+    await openFirstExercise(page);
+    // The first set stays done; the rest goes on from one of the moments stored while it ran.
+    expect(Number(await restLeft(page))).toBeGreaterThanOrEqual(40);
+    await page.clock.runFor(60_000);
+    await shown(page, page.getByTestId('session-v3-rest-done-banner'));
+    for (let set = 2; set <= 3; set++) {
+      await finishSet(page);
+      await page.clock.runFor(60_000);
+    }
+    await shown(page, page.getByTestId('session-v3-exercise-completed-1'));
+    expect(failures).toEqual([]);
+
+    await context.setOffline(false);
+    const mine = (collection: string) =>
+      backend
+        .records(collection)
+        .filter((r) => r.patient === sampleIds.approvedPatient && String(r.created) >= since);
+    const kinds = ['set_complete', 'rest_start', 'rest_complete', 'exercise_complete', 'symptom_entry'];
+    const arrived = () => {
+      const events = mine('session_events');
+      return [
+        ...['session_checkins', 'session_symptoms', 'exercise_progress'].map((c) => mine(c).length),
+        ...kinds.map((kind) => events.filter((e) => e.kind === kind).length),
+      ];
+    };
+    // The browser may not report the network's return to a page it started offline: the page's own retries
+    // (on its paused clock, moved here) send what is left.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(2_000);
+          return arrived();
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([1, 1, 1, 3, 3, 3, 1, 1]);
+    expect(mine('session_checkins')).toMatchObject([{ started: true, start_time: '08:00' }]);
+    expect(mine('session_symptoms').map((r) => r.symptom)).toEqual(['dizziness']);
+    expect(mine('exercise_progress')).toMatchObject([{ sets_completed: 3, adherence_pct: 100 }]);
+    await context.close();
+  });
+
+  // A hash check that never finishes stands for a page closed in the middle of it.
+  it.each([
+    { file: 'whole and matching', bytes: sample, state: 'جاهز للتشغيل', button: 'تشغيل', kept: [VIDEO_PATH] },
+    {
+      file: 'not matching its hash',
+      bytes: Buffer.concat([sample.subarray(0, -1), Buffer.from([sample.at(-1)! ^ 0xff])]),
+      state: 'غير محمل',
+      button: 'تحميل',
+      kept: [],
+    },
+  ])('settles a download whose check the closed page cut short, its file $file', async (c) => {
+    contentLibraryOf(backend.backend.records).setFile(VIDEO_PATH, c.bytes);
+    const context = await phoneContext();
+    const first = await context.newPage();
+    await first.addInitScript((name) => {
+      const stream = File.prototype.stream;
+      File.prototype.stream = function (this: File) {
+        if (this.name !== name) return stream.call(this);
+        (window as unknown as { checkHeld: boolean }).checkHeld = true;
+        return new ReadableStream({ pull: () => new Promise<void>(() => undefined) });
+      };
+    }, VIDEO_PATH.split('/').at(-1)!);
+    await openPatientHome(first);
+    const row = await openVideoRow(first);
+    await row.getByRole('button', { name: 'تحميل' }).click();
+    await first.waitForFunction(() => (window as unknown as { checkHeld?: boolean }).checkHeld === true);
+    await first.close();
+
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.locator('[data-route="/patient-home"]').waitFor();
+    await closeUpdateSheetIfShown(page);
+    // The screen reads the rows once per visit: it is opened again until the start has settled the row.
+    const settled = async () => {
+      const again = await openVideoRow(page);
+      await again.waitFor();
+      const state =
+        (await again.getByText(c.state).isVisible()) && (await again.getByText('جار التحميل').count()) === 0;
+      if (state) await again.getByRole('button', { name: c.button }).waitFor();
+      else await page.goBack();
+      return state;
+    };
+    await expect.poll(settled, { timeout: 20_000 }).toBe(true);
+    expect(await storedContentFiles(page, VIDEO_PATH.split('/')[0]!)).toEqual(c.kept);
+    await context.close();
+    contentLibraryOf(backend.backend.records).setFile(VIDEO_PATH, sample);
+  });
+
+  it('checks the update once, ends it when the browser cannot install it, and does not fetch it again unasked', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const packageFetches = () =>
+      backend.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.apk')).length;
+    backend.clearRequests();
+    await page.goto(app.url);
+    await logInThroughDoor(page, sampleAccounts.approvedPatient);
+    const panel = page.getByTestId('update-action-panel');
+    await panel.getByRole('button', { name: 'تنزيل التحديث' }).click();
+    await panel.getByRole('button', { name: 'متابعة والتنزيل' }).click();
+    await panel.getByRole('alert').filter({ hasText: 'تعذر تثبيت التحديث — أعد المحاولة' }).waitFor();
+    expect([packageFetches(), dialogs.length]).toEqual([1, 1]);
+
+    // The next start offers the update again and waits for a tap: the tap's attempt is the only one, and not
+    // one that finds another already running. (Its package may come from the browser's cache.)
+    await page.reload();
+    await panel.getByRole('button', { name: 'تنزيل التحديث' }).click();
+    await panel.getByRole('alert').filter({ hasText: 'تعذر تثبيت التحديث — أعد المحاولة' }).waitFor();
+    expect(dialogs).toHaveLength(2);
+    expect(await panel.getByText('التحديث قيد التنزيل بالفعل').count()).toBe(0);
+    await context.close();
   });
 });

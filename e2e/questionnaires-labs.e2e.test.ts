@@ -1,8 +1,9 @@
 import PocketBase from 'pocketbase';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { sampleQuestionnaireIds } from '../test-server/seed/sample-questionnaires-labs.ts';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
+import { sampleQuestionnaireIds } from '../test-server/seed/sample-questionnaires-labs.ts';
+import { ownOpenAssignment } from './flows/own-assignment.ts';
 import { samplePatientClient } from './flows/sample-patient-client.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
@@ -26,8 +27,11 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function openWeekly(page: Page) {
-  await page.getByText('استبيان الحالة الأسبوعي').click();
+/** The list's card of the questionnaire titled so. */
+const card = (page: Page, title: string) => page.getByTestId('assignment-card').filter({ hasText: title });
+
+async function openWeekly(page: Page, title: string) {
+  await card(page, title).getByText('متاح الآن للتعبئة').click();
   await page.getByText('السؤال 1 من 6').waitFor();
 }
 
@@ -35,9 +39,13 @@ const next = (page: Page) => page.getByRole('button', { name: 'التالي' }).
 
 describe('the questionnaire runner in the browser', () => {
   it('restores answers and a photo after a reload, and a submission made offline is sent once by the list', async () => {
+    const title = 'استبيان الحالة الأسبوعي — بعد إعادة التحميل';
+    const assignment = await ownOpenAssignment(inject('backendUrl'), title);
+    const answers = async () =>
+      pb.collection('responses').getFullList({ filter: pb.filter('assignment = {:a}', { a: assignment }) });
     const page = await newPhonePage(browser);
     await openScreen(page, 'questionnaires-tab', { login, args });
-    await openWeekly(page);
+    await openWeekly(page, title);
     await page.getByText('متعب').click();
     await next(page);
     await page.getByText('حكة الجلد').click();
@@ -52,7 +60,7 @@ describe('the questionnaire runner in the browser', () => {
 
     await page.reload();
     await page.locator('[data-route="questionnaires-tab"]').waitFor();
-    await openWeekly(page);
+    await openWeekly(page, title);
     expect(await page.getByRole('radio', { name: 'متعب' }).isChecked()).toBe(true);
     await next(page);
     expect(await page.getByRole('checkbox', { name: 'حكة الجلد' }).isChecked()).toBe(true);
@@ -72,14 +80,12 @@ describe('the questionnaire runner in the browser', () => {
     await page.getByText('تعذر الاتصال بالخادم — سيُعاد إرسال البيانات تلقائيًا عند توفر الاتصال').waitFor();
     await page.unroute('**/api/collections/responses/records**', offline);
 
+    // Once sent, the assignment is answered: its card leaves the open ones for the history.
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByText('مطلوب الآن').waitFor();
-    await expect
-      .poll(async () => (await pb.collection('responses').getFullList()).length, { timeout: 15_000 })
-      .toBe(1);
-    const [response] = await pb.collection('responses').getFullList();
+    await expect.poll(async () => (await answers()).length, { timeout: 15_000 }).toBe(1);
+    const [response] = await answers();
     expect(response).toMatchObject({
-      assignment: sampleQuestionnaireIds.openAssignment,
+      assignment,
       lab_text: 'البوتاسيوم 5.1',
       answers: {
         feeling: 'متعب',
@@ -94,8 +100,9 @@ describe('the questionnaire runner in the browser', () => {
     // The list's reload has sent the queued draft: a fresh visit starts empty and sends nothing again.
     await page.reload();
     await page.locator('[data-route="questionnaires-tab"]').waitFor();
-    await page.getByText('مطلوب الآن').waitFor();
-    expect(await pb.collection('responses').getFullList()).toHaveLength(1);
+    await card(page, title).filter({ hasText: 'تمت الإجابة' }).waitFor();
+    expect(await card(page, title).count()).toBe(1);
+    expect(await answers()).toHaveLength(1);
     await page.context().close();
   });
 });
@@ -170,6 +177,8 @@ describe('accessibility of the questionnaire, lab, preliminary and contact scree
   });
 
   it('nor do the lab entry and the runner', async () => {
+    const title = 'استبيان الحالة الأسبوعي — للفحص';
+    await ownOpenAssignment(inject('backendUrl'), title);
     const page = await newPhonePage(browser);
     await openScreen(page, 'labs-tab', { login, args });
     await page.getByText('تحليل الدم الشهري').first().click();
@@ -177,7 +186,7 @@ describe('accessibility of the questionnaire, lab, preliminary and contact scree
     expect(await axeViolations(page)).toEqual([]);
     await page.goto('about:blank');
     await openScreen(page, 'questionnaires-tab', { login, args });
-    await openWeekly(page);
+    await openWeekly(page, title);
     expect(await axeViolations(page)).toEqual([]);
     await page.context().close();
   });

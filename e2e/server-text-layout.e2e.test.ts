@@ -2,12 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../test-server/seed/sample.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
+import { ownOpenAssignment } from './flows/own-assignment.ts';
 import { LONG_TOKEN, serveLongServerText, textsOutsideTheirBox } from './long-server-text.ts';
 import { openScreen } from './shots/shoot.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
+  // Other files answer the sample's open assignment on the shared backend: the questionnaire screens need one.
+  await ownOpenAssignment(inject('backendUrl'), 'استبيان الحالة الأسبوعي — نص الخادم');
 });
 afterAll(async () => {
   await browser?.close();

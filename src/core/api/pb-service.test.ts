@@ -85,10 +85,12 @@ describe('saved login', () => {
   });
 
   it('expires on our clock: a login becomes invalid once its expiry has passed', async () => {
+    // The server stamps the token with the wall clock, which may have moved on since the test clock was set.
+    const mintedAt = Date.now();
     await storage.write(AUTH_STORAGE_KEY, savedLogin(server.tokenFor(PATIENT, { expiresInSeconds: 120 })));
     const session = await create();
     expect(session.isLoggedIn).toBe(true);
-    clock.advance(120_000);
+    clock.advance(mintedAt - clock.now() + 121_000);
     expect(session.isLoggedIn).toBe(false);
   });
 });

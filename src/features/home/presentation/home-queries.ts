@@ -45,6 +45,12 @@ async function loadHomePatient(
     const record = await patients.record(patientId, PATIENT_LOAD_LIMIT_MS);
     signal.throwIfAborted();
     const uid = typeof record.uid === 'string' ? record.uid : '';
+    const uidDisplay = formatUidDisplay(uid);
+    const name = fullNameAr(record);
+    // Stored before the consent fetch (up to its time limit) and before the home shows as loaded: a page closed
+    // meanwhile still starts offline next time with the name.
+    await patients.saveCopy({ uidDisplay, fullNameAr: name }).catch(() => undefined);
+    signal.throwIfAborted();
     const doc = await consent.resolve();
     const accepted =
       typeof record.consent_version === 'string' && record.consent_version !== ''
@@ -52,8 +58,8 @@ async function loadHomePatient(
         : null;
     return {
       kind: 'loaded',
-      uidDisplay: formatUidDisplay(uid),
-      fullNameAr: fullNameAr(record),
+      uidDisplay,
+      fullNameAr: name,
       consentDoc: doc,
       acceptedConsentVersion: accepted,
     };

@@ -65,6 +65,15 @@ describe('patient home', () => {
     expect(tabLabels()).toEqual(['الجلسات', 'المحتوى', 'التحاليل', 'الاستبيانات', 'التواصل']);
   });
 
+  it('stores the offline copy as soon as the patient is read, before the consent notice has come', async () => {
+    const held = server.faults.stall('/api/quorvane/consent');
+    const { t } = await patientHome();
+    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    expect(screen.getByTestId('home-shell-skeleton')).toBeInTheDocument();
+    held.release();
+    await waitFor(() => expect(screen.queryByTestId('home-shell-skeleton')).toBeNull());
+  });
+
   it('counts the unread messages on the bell', async () => {
     const { t } = await patientHome();
     await act(async () => {
@@ -129,8 +138,8 @@ describe('patient home', () => {
     const t = await createPatientServices(server, { patient: { ...PATIENT, consent_version: accepted } });
     opened.push(t);
     await renderApp({ services: t.services, route: patientHomeRoute, args: { patientId: t.patient } });
-    // The copy is written once the load has decided about the gate.
-    await waitFor(async () => expect(await t.services.db.getKv(PROFILE_JSON_KEY)).not.toBeNull());
+    // The home shows as loaded in the same change that decides about the gate.
+    await waitFor(() => expect(screen.queryByTestId('home-shell-skeleton')).toBeNull());
     expect(screen.queryByRole('checkbox') !== null).toBe(asks);
     if (asks) {
       await userEvent.click(screen.getByRole('checkbox'));

@@ -66,16 +66,13 @@ export function usePatientHome(
     latest.current = options;
   });
 
-  // A loaded patient is copied for offline starts and starts the patient's services, once per answer.
+  // A loaded patient starts the patient's services, once per answer (its offline copy is kept by the load).
   const loaded = patient.data?.kind === 'loaded' ? patient.data : null;
   const handled = useRef<HomePatient | null>(null);
   useEffect(() => {
     if (loaded === null || patientId === null || handled.current === loaded) return;
     handled.current = loaded;
-    void services.patients
-      .saveCopy({ uidDisplay: loaded.uidDisplay, fullNameAr: loaded.fullNameAr })
-      .then(() => services.patientStart.start(patientId))
-      .catch(() => undefined);
+    void services.patientStart.start(patientId).catch(() => undefined);
   }, [loaded, patientId, services]);
 
   // The optional sheet is offered at most once in the home's life, after the frame that found it.

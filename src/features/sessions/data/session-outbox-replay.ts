@@ -13,7 +13,7 @@ import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
 import { optionalText } from '../../../core/util/json-members';
 import type { SessionQuestQueueData } from '../../../core/db/tables';
-import type { Clock } from '../../../platform/clock';
+import type { Clock, TimerId } from '../../../platform/clock';
 import { systemClock } from '../../../platform/clock/system';
 import {
   SessionCheckinPayload,
@@ -88,12 +88,28 @@ async function sendRow(pb: PocketBase, row: SessionQuestQueueData): Promise<bool
   }
 }
 
-async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promise<void> {
+/** Whether the row is now marked; a failure leaves it for the next pass. */
+async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promise<boolean> {
   try {
     await db.markSessionQuestSynced(row.id, row);
+    return true;
   } catch {
     // Still unsynced: the next pass sends it again and meets its own record as "not unique".
+    return false;
   }
+}
+
+/** What one pass met. */
+export interface ReplayOutcome {
+  /** Some row's request got no answer at all: the backend was out of reach for it. */
+  readonly unanswered: boolean;
+  /** Rows the pass settled: sent, found already on the backend, or refused for good. */
+  readonly settled: number;
+}
+
+/** A request that never got an answer (no network, a dropped connection). */
+function isUnanswered(error: unknown): boolean {
+  return isBackendStatus(error, 0);
 }
 
 /**
@@ -110,33 +126,81 @@ export async function replayPass(
   db: OutboxReplayDb,
   pb: PocketBase,
   clock: Clock = systemClock,
-): Promise<void> {
-  if (!hasValidLogin(pb, clock)) return;
+): Promise<ReplayOutcome> {
+  let unanswered = false;
+  let settled = 0;
+  const outcome = (): ReplayOutcome => ({ unanswered, settled });
+  if (!hasValidLogin(pb, clock)) return outcome();
   const login = await loginConfirmed(pb);
-  if (login === 'refused') return;
+  if (login === 'refused') return outcome();
   const rows = await db.unsyncedSessionQuest();
   for (const row of rows) {
     // The login may run out during the pass: what is left waits for the next one.
-    if (!hasValidLogin(pb, clock)) return;
+    if (!hasValidLogin(pb, clock)) return outcome();
     try {
-      if (await sendRow(pb, row)) await db.markSessionQuestSynced(row.id, row);
+      if (await sendRow(pb, row)) {
+        await db.markSessionQuestSynced(row.id, row);
+        settled++;
+      }
     } catch (error) {
       if (isTakenRecordId(error) || isRefusedBody(error)) {
-        await markSynced(db, row);
+        if (await markSynced(db, row)) settled++;
       } else if (isRefusedWithoutFieldErrors(error) && login !== 'confirmed') {
         doubtLogin(pb);
-        return;
+        return outcome();
+      } else if (isUnanswered(error)) {
+        unanswered = true;
       }
     }
   }
+  return outcome();
 }
+
+/**
+ * Passes until none of them both missed the backend and reached it: a row that met no answer while a later one
+ * went through was left behind by a network that came back during the pass, and goes out at once. Each further
+ * pass settles at least one row, so this ends.
+ */
+async function replayUntilSettled(db: OutboxReplayDb, pb: PocketBase, clock: Clock): Promise<ReplayOutcome> {
+  for (;;) {
+    const outcome = await replayPass(db, pb, clock);
+    if (!outcome.unanswered || outcome.settled === 0) return outcome;
+  }
+}
+
+/** The first wait before a pass that met no answer is tried again, and the longest, as it doubles. */
+export const REPLAY_RETRY_FIRST_MS = 5_000;
+export const REPLAY_RETRY_MAX_MS = 120_000;
 
 interface ReplayGate {
   running: Promise<void> | null;
   queued: Promise<void> | null;
+  retryTimer: TimerId | null;
+  retryDelayMs: number;
 }
 
 const gates = new WeakMap<object, ReplayGate>();
+
+/**
+ * The browser's "online" event is no sure sign that the network is back (a page started offline from the
+ * installed files may never get one), so rows that met no answer are tried again on a timer of their own,
+ * waiting longer each time the backend stays out of reach. A pass that reaches it for every row ends this.
+ */
+function retryLater(g: ReplayGate, outcome: ReplayOutcome, db: OutboxReplayDb, pb: PocketBase, clock: Clock) {
+  if (!outcome.unanswered) {
+    if (g.retryTimer !== null) clock.clearTimeout(g.retryTimer);
+    g.retryTimer = null;
+    g.retryDelayMs = REPLAY_RETRY_FIRST_MS;
+    return;
+  }
+  if (g.retryTimer !== null) return;
+  const delay = g.retryDelayMs;
+  g.retryTimer = clock.setTimeout(() => {
+    g.retryTimer = null;
+    g.retryDelayMs = Math.min(delay * 2, REPLAY_RETRY_MAX_MS);
+    void requestReplay(db, pb, clock).catch(() => undefined);
+  }, delay);
+}
 
 /**
  * Single flight per database: a pass requested while one runs is folded into one more pass after it, so every
@@ -145,14 +209,16 @@ const gates = new WeakMap<object, ReplayGate>();
 export function requestReplay(db: OutboxReplayDb, pb: PocketBase, clock: Clock = systemClock): Promise<void> {
   let gate = gates.get(db);
   if (!gate) {
-    gate = { running: null, queued: null };
+    gate = { running: null, queued: null, retryTimer: null, retryDelayMs: REPLAY_RETRY_FIRST_MS };
     gates.set(db, gate);
   }
   const g = gate;
   const start = (): Promise<void> => {
-    const pass = replayPass(db, pb, clock).finally(() => {
-      if (g.running === pass) g.running = null;
-    });
+    const pass = replayUntilSettled(db, pb, clock)
+      .then((outcome) => retryLater(g, outcome, db, pb, clock))
+      .finally(() => {
+        if (g.running === pass) g.running = null;
+      });
     g.running = pass;
     return pass;
   };

@@ -15,6 +15,7 @@ import { SessionAssignmentRepository } from './session-assignment-repository';
 import { SessionEventKind } from './session-event';
 import { SessionEventLog } from './session-event-log';
 import { SessionFormsRepository } from './session-forms-repository';
+import { REPLAY_RETRY_FIRST_MS, REPLAY_RETRY_MAX_MS } from './session-outbox-replay';
 
 interface Backend {
   server: TestServerHandle;
@@ -165,6 +166,39 @@ describe('outbox replay against the backend', () => {
     await forms.syncQueue();
     expect(await db.unsyncedSessionQuest()).toEqual([]);
     expectEachOnce(b, ids);
+  });
+
+  it('sends in the same call the rows a network coming back during the pass left behind', async () => {
+    const ids = await queueMixed(b, 10);
+    b.server.faults.drop('/api/collections', { times: 3 });
+    await forms.syncQueue();
+    expect(await db.unsyncedSessionQuest()).toEqual([]);
+    expectEachOnce(b, ids);
+  });
+
+  it('tries rows that met no answer again by itself, waiting longer while the backend stays out of reach', async () => {
+    const ids = await queueMixed(b, 5);
+    const down = b.server.faults.drop('/api/collections');
+    const tries = () =>
+      b.server.requests.filter((r) => r.path === '/api/collections/session_checkins/records').length;
+    await forms.syncQueue();
+    for (const wait of [REPLAY_RETRY_FIRST_MS, 2 * REPLAY_RETRY_FIRST_MS]) {
+      // Ends after any retry already under way, whose wait for the next one is then set.
+      await forms.syncQueue();
+      const before = tries();
+      await clock.advanceAsync(wait - 1);
+      expect(tries()).toBe(before);
+      await clock.advanceAsync(1);
+      await vi.waitFor(() => expect(tries()).toBe(before + 1));
+    }
+    await forms.syncQueue();
+    down.remove();
+    await clock.advanceAsync(4 * REPLAY_RETRY_FIRST_MS);
+    await vi.waitFor(async () => expect(await db.unsyncedSessionQuest()).toEqual([]));
+    expectEachOnce(b, ids);
+    b.server.clearRequests();
+    await clock.advanceAsync(2 * REPLAY_RETRY_MAX_MS);
+    expect(b.server.requests).toEqual([]);
   });
 
   it('drops a row whose answer was lost after the server stored it, as the duplicate is refused', async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateBlockingRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
@@ -88,8 +88,8 @@ describe('UpdateActionPanel', () => {
     act(() => installer().send('installing'));
     expect(screen.getByText('جارٍ التثبيت...')).toBeInTheDocument();
     act(() => installer().send('installationDone'));
-    expect(screen.getByText('تم التثبيت بنجاح')).toBeInTheDocument();
-    await waitFor(async () => expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull());
+    expect(await screen.findByText('تم التثبيت بنجاح')).toBeInTheDocument();
+    expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull();
   });
 
   it.each([
@@ -118,10 +118,20 @@ describe('UpdateActionPanel', () => {
     await showPanel();
     await userEvent.click(screen.getByRole('button', { name: 'تنزيل التحديث' }));
     await waitFor(() => expect(installer().requests).toHaveLength(1));
+    // The end shows only once it is kept: a page closed as soon as it shows must not find the download pending.
+    let letClear!: () => void;
+    const clearing = new Promise<void>((resolve) => (letClear = resolve));
+    const clear = t.services.update.clearPendingDownload.bind(t.services.update);
+    vi.spyOn(t.services.update, 'clearPendingDownload').mockImplementation(async () => {
+      await clearing;
+      await clear();
+    });
     act(() => installer().send('notSupported', 'browser'));
-    expect(screen.getByRole('alert')).toHaveTextContent('تعذر تثبيت التحديث — أعد المحاولة');
+    expect(screen.queryByRole('alert')).toBeNull();
+    letClear();
+    expect(await screen.findByRole('alert')).toHaveTextContent('تعذر تثبيت التحديث — أعد المحاولة');
+    expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull();
     expect(button()).toHaveTextContent('تنزيل التحديث');
-    await waitFor(async () => expect(await t.services.db.getKv(PENDING_DOWNLOAD_KEY)).toBeNull());
 
     cleanup();
     await showPanel();

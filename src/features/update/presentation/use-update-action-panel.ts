@@ -84,15 +84,23 @@ export function useUpdateActionPanel(services: StartServices, release: AppReleas
     unsubscribe.current?.();
     unsubscribe.current = events.listen((event) => {
       if (!shown()) return;
-      setState((s) => ({
-        ...s,
-        status: event.status,
-        value: event.value,
-        message: installStatusMessages[event.status],
-      }));
-      // Done, or not installable here at all: either way no later start should fetch the package again.
+      const show = () => {
+        if (!shown()) return;
+        setState((s) => ({
+          ...s,
+          status: event.status,
+          value: event.value,
+          message: installStatusMessages[event.status],
+        }));
+      };
+      // Done, or not installable here at all: either way no later start should fetch the package again. The
+      // end is kept before it shows, so a page closed as soon as it shows does not start the download again.
       if (event.status === InstallStatus.installationDone || event.status === InstallStatus.notSupported)
-        void update.clearPendingDownload().catch(() => undefined);
+        void update
+          .clearPendingDownload()
+          .catch(() => undefined)
+          .then(show);
+      else show();
     });
   }
 
