@@ -25,15 +25,20 @@ export async function serveLongServerText(page: Page, backendUrl: string): Promi
     async (route) => {
       const request = route.request();
       if (request.method() !== 'GET') return route.continue();
-      const response = await route.fetch();
-      const type = response.headers()['content-type'] ?? '';
-      if (!type.includes('application/json')) return route.fulfill({ response });
-      const body = lengthenArabic(await response.json());
-      // A changed body cannot keep the original validator.
-      const headers = { ...response.headers() };
-      delete headers['etag'];
-      delete headers['content-length'];
-      return route.fulfill({ response, headers, body: JSON.stringify(body) });
+      try {
+        const response = await route.fetch();
+        const type = response.headers()['content-type'] ?? '';
+        if (!type.includes('application/json')) return await route.fulfill({ response });
+        const body = lengthenArabic(await response.json());
+        // A changed body cannot keep the original validator.
+        const headers = { ...response.headers() };
+        delete headers['etag'];
+        delete headers['content-length'];
+        return await route.fulfill({ response, headers, body: JSON.stringify(body) });
+      } catch {
+        // The page went away (a reload, the test's end) while its answer was read: nobody waits for it any more.
+        await route.abort().catch(() => undefined);
+      }
     },
   );
 }
