@@ -115,9 +115,6 @@ const screens: readonly Screen[] = [
       trigger: 'scheduled',
     },
     reads: 3,
-    knownFault: {
-      leave: 'the hub data source reads on through its whole chain after the hub has gone',
-    },
   },
   { name: 'provider grants', route: routes.providerGrantsRoute, reads: 2 },
   { name: 'questionnaires tab', route: tabPages.questionnairesTabPageRoute, args: { patientId }, reads: 1 },

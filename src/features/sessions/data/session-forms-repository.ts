@@ -108,24 +108,26 @@ export class SessionFormsRepository {
   }
 
   /** The exercises of the patient's age band; offline the stored copy, else an empty list. */
-  async activeExercises(patientId: string): Promise<ExerciseDef[]> {
+  /** Once `signal` is aborted, the listing is not asked for after the patient read. */
+  async activeExercises(patientId: string, signal?: AbortSignal): Promise<ExerciseDef[]> {
     const key = EXERCISES_CACHE_PREFIX + patientId;
     return this._reads.read({
       key,
       what: 'exercises listing',
       // Each of the two requests has a time limit of its own.
       limitMs: null,
-      fetch: () => this._fetchExercises(patientId),
+      fetch: () => this._fetchExercises(patientId, signal),
       encode: (list) => JSON.stringify(list.map((e) => e.toCacheJson())),
       decode: (stored) => decodeStoredObjectList(key, stored, (json) => ExerciseDef.fromCache(json)),
       otherwise: () => [],
     });
   }
 
-  private async _fetchExercises(patientId: string): Promise<ExerciseDef[]> {
+  private async _fetchExercises(patientId: string, stop?: AbortSignal): Promise<ExerciseDef[]> {
     const patient = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'patient read', (signal) =>
       this._pb.collection('patients').getOne(patientId, { signal }),
     );
+    stop?.throwIfAborted();
     const band = exerciseBandFor(recordText(patient, 'dob'), localDateTimeNow(this._clock, this._zone()));
     const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'exercises listing', (signal) =>
       this._pb.collection('exercises').getFullList({
