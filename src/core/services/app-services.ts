@@ -31,6 +31,7 @@ import { UpdateService } from '../../features/update/data/update-service';
 import { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
 import type { PbService } from '../api/pb-service';
 import { QuorvaneApi } from '../api/quorvane-api';
+import { sharedReadsOf } from '../api/shared-reads';
 import { TelemetryService } from '../api/telemetry-service';
 import type { AppDatabase } from '../db/app-database';
 import { CollectionCache } from '../db/collection-cache';
@@ -194,6 +195,7 @@ export class AppServices {
       startInbox: (patientId) => startInboxForPatient(this, patientId),
       syncContent: () => this.contentSync.sync(),
       prewarmSession: (patientId) => this.sessionBootstrap.prewarmSession(patientId),
+      sharedReads: sharedReadsOf(client),
     });
     this.consent = new ConsentRepository(
       db,

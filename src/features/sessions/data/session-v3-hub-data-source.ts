@@ -165,7 +165,7 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     const symptoms = sessionWorkspace.todaySymptoms(date, patientId);
     const entries = sessionWorkspace.todayPatientEntries(date, patientId);
     const prescriptions = this._prescriptions.fetchOrderedPrescriptions(patientId);
-    const exercises = sessionForms.activeExercises(patientId, signal);
+    const exercises = sessionForms.activeExercises(patientId, { signal });
     const badges = this._loadEarnedBadges(patientId, signal);
     // Every read is awaited, so none of them can fail unobserved while an earlier one is awaited.
     for (const pending of [reference, symptoms, entries, prescriptions, exercises, badges])
