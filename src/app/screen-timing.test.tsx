@@ -57,10 +57,7 @@ const screens: readonly Screen[] = [
     name: 'patient home',
     route: routes.patientHomeRoute,
     args: { patientId },
-    reads: 30,
-    knownFault: {
-      once: 'the home, the session start-up and the sessions tab each read the patient record, the preliminary assignments and the session definitions for themselves',
-    },
+    reads: 25,
   },
   { name: 'inbox', route: routes.inboxRoute, args: { patientId } },
   { name: 'content tab', route: routes.contentHomeTabRoute },
@@ -115,9 +112,6 @@ const screens: readonly Screen[] = [
       trigger: 'scheduled',
     },
     reads: 3,
-    knownFault: {
-      leave: 'the hub data source reads on through its whole chain after the hub has gone',
-    },
   },
   { name: 'provider grants', route: routes.providerGrantsRoute, reads: 2 },
   { name: 'questionnaires tab', route: tabPages.questionnairesTabPageRoute, args: { patientId }, reads: 1 },

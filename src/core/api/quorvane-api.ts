@@ -37,6 +37,7 @@ import {
   type SessionRules,
 } from './session-rules';
 import { signupFieldDefFromRecord, type SignupFieldDef } from './signup-field-def';
+import { sharedReadKeys, sharedReadsOf } from './shared-reads';
 import { READ_PAGE_SIZE, READ_TIME_LIMIT_MS, readWithStoredCopy } from './stored-read';
 import { withTimeLimit } from './time-limit';
 import { waContactFromJson, waContactFromRecord, waContactToJson, type WaContact } from './wa-contact';
@@ -520,7 +521,11 @@ export class QuorvaneApi {
     );
   }
 
-  async sessionRules(): Promise<SessionRules> {
+  sessionRules(): Promise<SessionRules> {
+    return sharedReadsOf(this._pb).fresh(sharedReadKeys.sessionRules(), () => this._readSessionRules());
+  }
+
+  private async _readSessionRules(): Promise<SessionRules> {
     const rules = await readWithStoredCopy<SessionRules | null>(this._pb, this._db, this._clock, {
       key: SESSION_RULES_KEY,
       what: 'session_rules',
@@ -542,17 +547,19 @@ export class QuorvaneApi {
     return rules ?? defaultSessionRules();
   }
 
-  async sessionFieldDefs(): Promise<SessionFieldDef[]> {
-    return this._storedOr(
-      SESSION_FIELD_DEFS_KEY,
-      async (signal) =>
-        (await listAll(this._pb, 'session_field_defs', { batch: 1000, signal })).map(
-          sessionFieldDefFromRecord,
-        ),
-      sessionFieldDefToJson,
-      sessionFieldDefFromJson,
-      () => [],
-      { limited: true },
+  sessionFieldDefs(): Promise<SessionFieldDef[]> {
+    return sharedReadsOf(this._pb).fresh(sharedReadKeys.sessionFieldDefs(), () =>
+      this._storedOr(
+        SESSION_FIELD_DEFS_KEY,
+        async (signal) =>
+          (await listAll(this._pb, 'session_field_defs', { batch: 1000, signal })).map(
+            sessionFieldDefFromRecord,
+          ),
+        sessionFieldDefToJson,
+        sessionFieldDefFromJson,
+        () => [],
+        { limited: true },
+      ),
     );
   }
 

@@ -28,6 +28,7 @@ import { SessionWorkspaceRepository } from '../../features/sessions/data/session
 import { ScheduleSessionsRepository } from '../../features/sessions/data/schedule-sessions';
 import { ProductionSessionV3HubDataSource } from '../../features/sessions/data/session-v3-hub-data-source';
 import { WorkoutVideoRepository } from '../../features/workout/data/workout-video-repository';
+import { sharedReadsOf } from '../api/shared-reads';
 import { TelemetryService } from '../api/telemetry-service';
 import { CollectionCache } from '../db/collection-cache';
 import { NotificationService } from '../notifications/notification-service';
@@ -165,6 +166,7 @@ export class LaterServices {
       startInbox: (patientId) => startInboxForPatient(this, patientId),
       syncContent: () => this.contentSync.sync(),
       prewarmSession: (patientId) => this.sessionBootstrap.prewarmSession(patientId),
+      sharedReads: sharedReadsOf(client),
     });
   }
 }

@@ -1,3 +1,5 @@
+import type { SharedReads } from '../../../core/api/shared-reads';
+
 /** What starts behind a patient's home once the patient has been loaded; each step is best effort. */
 export interface PatientStartSteps {
   refreshSchedule(patientId: string): Promise<unknown>;
@@ -5,6 +7,8 @@ export interface PatientStartSteps {
   startInbox(patientId: string): Promise<unknown>;
   syncContent(): Promise<unknown>;
   prewarmSession(patientId: string): Promise<unknown>;
+  /** What the steps and the screens read is shared from the login until the steps have all ended. */
+  readonly sharedReads?: SharedReads;
 }
 
 /**
@@ -27,15 +31,23 @@ export class PatientStart {
   /** Called when the login ends or the patient changes, so that the next home starts the services again. */
   forget(): void {
     this._started = null;
+    this._steps.sharedReads?.restart();
   }
 
   private async _run(patientId: string): Promise<void> {
     const steps = this._steps;
     await steps.refreshSchedule(patientId).catch(() => undefined);
     // Their failures never reach the home.
-    void steps.armReminders(patientId).catch(() => undefined);
-    void steps.startInbox(patientId).catch(() => undefined);
-    void steps.syncContent().catch(() => undefined);
-    void steps.prewarmSession(patientId).catch(() => undefined);
+    const rest = [
+      steps.armReminders(patientId),
+      steps.startInbox(patientId),
+      steps.syncContent(),
+      steps.prewarmSession(patientId),
+    ].map((step) => step.catch(() => undefined));
+    const started = this._started;
+    void Promise.all(rest).then(() => {
+      // A login or patient that has changed meanwhile shares for its own start-up.
+      if (this._started === started) this._steps.sharedReads?.stop();
+    });
   }
 }

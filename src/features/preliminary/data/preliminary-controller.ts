@@ -1,3 +1,4 @@
+import { sharedReadKeys, sharedReadsOf } from '../../../core/api/shared-reads';
 import { StoredReads } from '../../../core/api/stored-read';
 import type PocketBase from 'pocketbase';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
@@ -65,14 +66,20 @@ export class PreliminaryController<A extends PreliminaryAssignment = Preliminary
     return this._assignments.activePreliminary(patientId);
   }
 
-  /** Fails only when neither the server nor the stored copy gives the questionnaire. */
-  async questionnaireFor(assignment: A): Promise<QuestionnaireDef> {
+  /**
+   * Fails only when neither the server nor the stored copy gives the questionnaire. With `shareKept`, a record
+   * already read during the start-up serves.
+   */
+  async questionnaireFor(assignment: A, options: { shareKept?: boolean } = {}): Promise<QuestionnaireDef> {
+    const reads = sharedReadsOf(this._pb);
+    const key = sharedReadKeys.questionnaire(assignment.payloadRef);
+    const read = () => this._pb.collection('questionnaires').getOne(assignment.payloadRef);
     const data = await new StoredReads(this._pb, this._db).read({
       key: questionnaireCacheKey(assignment.payloadRef),
       what: 'questionnaire read',
       limitMs: null,
       fetch: async () => {
-        const record = await this._pb.collection('questionnaires').getOne(assignment.payloadRef);
+        const record = await (options.shareKept ? reads.shared(key, read) : reads.fresh(key, read));
         return { ...(record as unknown as JsonObject), id: record.id };
       },
       encode: (json) => JSON.stringify(json),

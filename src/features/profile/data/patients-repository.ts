@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
 import type { JsonObject } from '../../../core/api/record-fields';
+import { sharedReadKeys, sharedReadsOf } from '../../../core/api/shared-reads';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import type { Clock } from '../../../platform/clock';
@@ -28,8 +29,11 @@ export class PatientsRepository {
   /** The patient's record; with `limitMs`, a slower answer fails as a time-out. */
   record(patientId: string, limitMs?: number): Promise<RecordModel> {
     const patients = this._pb.collection(PATIENTS);
-    if (limitMs === undefined) return patients.getOne(patientId);
-    return withTimeLimit(this._clock, limitMs, 'patient', (signal) => patients.getOne(patientId, { signal }));
+    return sharedReadsOf(this._pb).fresh(sharedReadKeys.patient(patientId), () =>
+      limitMs === undefined
+        ? patients.getOne(patientId)
+        : withTimeLimit(this._clock, limitMs, 'patient', (signal) => patients.getOne(patientId, { signal })),
+    );
   }
 
   /** The login's role profile with its role expanded, or null when the user has none (404). */

@@ -50,17 +50,21 @@ export class BadgeRepository {
   }
 
   /** The patient's metrics; a count the backend does not answer is 0. */
-  async patientMetrics(patientId: string, streak: number): Promise<BadgeMetrics> {
+  /** Once `signal` is aborted, no further count is asked for and the call rejects. */
+  async patientMetrics(patientId: string, streak: number, signal?: AbortSignal): Promise<BadgeMetrics> {
+    signal?.throwIfAborted();
     const sessions = await this._countOf(
       'session_records',
       'patient = {:p} && status = "completed_by_nurse"',
       patientId,
     );
+    signal?.throwIfAborted();
     const exercises = await this._countOf(
       'exercise_progress',
       'patient = {:p} && status = "completed"',
       patientId,
     );
+    signal?.throwIfAborted();
     const symptoms = await this._countOf('session_symptoms', 'patient = {:p}', patientId);
     return new Map([
       [BadgeMetric.adherenceStreak, streak],

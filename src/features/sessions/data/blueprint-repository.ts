@@ -109,8 +109,10 @@ export class BlueprintRepository {
   async referenceDataForPatient(
     dateTime: Temporal.PlainDateTime | null,
     patientId: string,
+    signal?: AbortSignal,
   ): Promise<BlueprintReferenceData> {
     const blueprints = await this.applicableBlueprints(dateTime, patientId);
+    signal?.throwIfAborted();
     const allowances = await this.patientAllowances(patientId);
     return { blueprints, allowances };
   }

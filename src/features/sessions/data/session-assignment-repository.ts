@@ -1,5 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
+import { sharedReadKeys, sharedReadsOf } from '../../../core/api/shared-reads';
 import { READ_PAGE_SIZE, READ_TIME_LIMIT_MS, StoredReads } from '../../../core/api/stored-read';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
@@ -56,10 +57,12 @@ export class SessionAssignmentRepository {
 
   /** The open preliminary assessments, oldest assigned first. */
   activePreliminary(patientId: string): Promise<SessionAssignment[]> {
-    return this._readList(
-      preliminaryCacheKey(patientId),
-      this._pb.filter(OPEN_PRELIMINARY_FILTER, { patient: patientId }),
-      '+assigned_at,+created',
+    return sharedReadsOf(this._pb).fresh(sharedReadKeys.openPreliminary(patientId), () =>
+      this._readList(
+        preliminaryCacheKey(patientId),
+        this._pb.filter(OPEN_PRELIMINARY_FILTER, { patient: patientId }),
+        '+assigned_at,+created',
+      ),
     );
   }
 

@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { Temporal } from '../../../platform/temporal';
 import type { QuorvaneApi } from '../../../core/api/quorvane-api';
+import { sharedReadKeys, sharedReadsOf } from '../../../core/api/shared-reads';
 import type { AppDatabaseDaos } from '../../../core/db/app-database-daos';
 import { nextOccurrence, START_OFFSET, type SessionSlot } from '../../../core/notifications/reminder-math';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
@@ -37,7 +38,7 @@ export interface BootstrapNotifications {
 /** The preliminary assessment as the bootstrap uses it. */
 export interface BootstrapPreliminary<A extends PreliminaryAssignment> {
   open(patientId: string): Promise<A[]>;
-  questionnaireFor(assignment: A): Promise<unknown>;
+  questionnaireFor(assignment: A, options: { shareKept: boolean }): Promise<unknown>;
 }
 
 export interface SessionBootstrapDeps<A extends PreliminaryAssignment> {
@@ -64,7 +65,8 @@ export interface SessionBootstrapDeps<A extends PreliminaryAssignment> {
 
 /**
  * Brings a patient's reminders, prompts and outbox up to date, and fills every local copy that a session needs
- * offline. Both entry points are best effort and never fail.
+ * offline. Both entry points are best effort and never fail. During the patient's start-up, what the screens
+ * or the other entry point have just read is taken as it is rather than read again.
  */
 export class SessionBootstrap<A extends PreliminaryAssignment> {
   constructor(private readonly _deps: SessionBootstrapDeps<A>) {}
@@ -96,28 +98,30 @@ export class SessionBootstrap<A extends PreliminaryAssignment> {
   async prewarmSession(patientId: string): Promise<void> {
     const { sessionForms, api, blueprints, prescriptions, sessionAssignments, clock, timeZone } = this._deps;
     const preliminary = this._deps.preliminary?.() ?? null;
+    const reads = sharedReadsOf(this._deps.pb);
     let open: A[] = [];
     await bestEffort(() => blueprints.referenceDataForPatient(localDateTimeNow(clock, timeZone), patientId));
     await bestEffort(() => prescriptions.fetchOrderedPrescriptions(patientId));
     if (sessionAssignments) await bestEffort(() => sessionAssignments.assignmentsForSession(patientId));
     if (preliminary) {
       await bestEffort(async () => {
-        open = await preliminary.open(patientId);
+        open = await this._openPreliminary(preliminary, patientId);
       });
     }
     await bestEffort(() => sessionForms.activeForms());
     await bestEffort(() => sessionForms.activeSchedule());
-    await bestEffort(() => sessionForms.activeExercises(patientId));
-    await bestEffort(() => api.sessionFieldDefs());
-    await bestEffort(() => api.sessionRules());
+    await bestEffort(() => sessionForms.activeExercises(patientId, { shareKept: true }));
+    await bestEffort(() => reads.shared(sharedReadKeys.sessionFieldDefs(), () => api.sessionFieldDefs()));
+    await bestEffort(() => reads.shared(sharedReadKeys.sessionRules(), () => api.sessionRules()));
     if (preliminary) {
-      for (const assignment of open) await bestEffort(() => preliminary.questionnaireFor(assignment));
+      for (const assignment of open)
+        await bestEffort(() => preliminary.questionnaireFor(assignment, { shareKept: true }));
     }
   }
 
   private async _armPreliminaryReminders(patientId: string, slots: readonly SessionSlot[]): Promise<void> {
     if (!this._deps.preliminary) return;
-    const open = await this._deps.preliminary().open(patientId);
+    const open = await this._openPreliminary(this._deps.preliminary(), patientId);
     if (open.length === 0 || slots.length === 0) return;
     const sessionStart = this._nextSessionStart(slots);
     if (sessionStart === null) return;
@@ -143,6 +147,12 @@ export class SessionBootstrap<A extends PreliminaryAssignment> {
     }
   }
 
+  private _openPreliminary(preliminary: BootstrapPreliminary<A>, patientId: string): Promise<A[]> {
+    return sharedReadsOf(this._deps.pb).shared(sharedReadKeys.openPreliminary(patientId), () =>
+      preliminary.open(patientId),
+    );
+  }
+
   /** The earliest next start among the slots; a slot that cannot be read is skipped rather than fatal. */
   private _nextSessionStart(slots: readonly SessionSlot[]): Temporal.ZonedDateTime | null {
     const now = deviceNow(this._deps.clock, this._deps.timeZone);
@@ -163,7 +173,10 @@ export class SessionBootstrap<A extends PreliminaryAssignment> {
   /** The patient's "lead_time_min" in whole minutes; missing, below 1 or unreadable gives 15. */
   private async _leadTimeMinutes(patientId: string): Promise<number> {
     try {
-      const record = await this._deps.pb.collection('patients').getOne(patientId);
+      const { pb } = this._deps;
+      const record = await sharedReadsOf(pb).shared(sharedReadKeys.patient(patientId), () =>
+        pb.collection('patients').getOne(patientId),
+      );
       const value: unknown = record['lead_time_min'];
       if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_LEAD_MIN;
       const minutes = Math.trunc(value);
@@ -175,7 +188,10 @@ export class SessionBootstrap<A extends PreliminaryAssignment> {
 
   private async _questionnaireTitle(questionnaireId: string): Promise<string> {
     try {
-      const record = await this._deps.pb.collection('questionnaires').getOne(questionnaireId);
+      const { pb } = this._deps;
+      const record = await sharedReadsOf(pb).shared(sharedReadKeys.questionnaire(questionnaireId), () =>
+        pb.collection('questionnaires').getOne(questionnaireId),
+      );
       const title: unknown = record['title_ar'];
       return typeof title === 'string' ? title : '';
     } catch {

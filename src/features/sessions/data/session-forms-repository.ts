@@ -7,6 +7,7 @@ import {
   READ_TIME_LIMIT_MS,
   StoredReads,
 } from '../../../core/api/stored-read';
+import { sharedReadKeys, sharedReadsOf } from '../../../core/api/shared-reads';
 import { withTimeLimit } from '../../../core/api/time-limit';
 import { decodeStoredObjectList } from '../../../core/db/kv-json';
 import { parseJsonObject, type JsonObject } from '../../../core/util/json-value';
@@ -108,24 +109,39 @@ export class SessionFormsRepository {
   }
 
   /** The exercises of the patient's age band; offline the stored copy, else an empty list. */
-  async activeExercises(patientId: string): Promise<ExerciseDef[]> {
+  /**
+   * Once `signal` is aborted, the listing is not asked for after the patient read. With `shareKept`, a patient
+   * record already read during the start-up serves for the birth date.
+   */
+  async activeExercises(
+    patientId: string,
+    options: { readonly signal?: AbortSignal; readonly shareKept?: boolean } = {},
+  ): Promise<ExerciseDef[]> {
     const key = EXERCISES_CACHE_PREFIX + patientId;
     return this._reads.read({
       key,
       what: 'exercises listing',
       // Each of the two requests has a time limit of its own.
       limitMs: null,
-      fetch: () => this._fetchExercises(patientId),
+      fetch: () => this._fetchExercises(patientId, options),
       encode: (list) => JSON.stringify(list.map((e) => e.toCacheJson())),
       decode: (stored) => decodeStoredObjectList(key, stored, (json) => ExerciseDef.fromCache(json)),
       otherwise: () => [],
     });
   }
 
-  private async _fetchExercises(patientId: string): Promise<ExerciseDef[]> {
-    const patient = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'patient read', (signal) =>
-      this._pb.collection('patients').getOne(patientId, { signal }),
-    );
+  private async _fetchExercises(
+    patientId: string,
+    options: { readonly signal?: AbortSignal; readonly shareKept?: boolean },
+  ): Promise<ExerciseDef[]> {
+    const reads = sharedReadsOf(this._pb);
+    const key = sharedReadKeys.patient(patientId);
+    const read = () =>
+      withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'patient read', (signal) =>
+        this._pb.collection('patients').getOne(patientId, { signal }),
+      );
+    const patient = await (options.shareKept ? reads.shared(key, read) : reads.fresh(key, read));
+    options.signal?.throwIfAborted();
     const band = exerciseBandFor(recordText(patient, 'dob'), localDateTimeNow(this._clock, this._zone()));
     const records = await withTimeLimit(this._clock, READ_TIME_LIMIT_MS, 'exercises listing', (signal) =>
       this._pb.collection('exercises').getFullList({

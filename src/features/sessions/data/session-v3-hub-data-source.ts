@@ -79,7 +79,8 @@ export class SessionV3HubData implements SessionV3HubDataFields {
 
 /** The hub's one way to the data of a session: one load and four writes. */
 export interface SessionV3HubDataSource {
-  load(date: string, patientId: string): Promise<SessionV3HubData>;
+  /** Once `signal` is aborted, no further read is started and the load rejects. */
+  load(date: string, patientId: string, signal?: AbortSignal): Promise<SessionV3HubData>;
   logEvent(event: SessionEvent): Promise<void>;
   saveFieldEntry(
     adminDefault: string,
@@ -146,27 +147,32 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     this._badges = _deps.badges;
   }
 
-  async load(date: string, patientId: string): Promise<SessionV3HubData> {
+  async load(date: string, patientId: string, signal?: AbortSignal): Promise<SessionV3HubData> {
     const { db, sessionWorkspace, sessionForms, pb, clock } = this._deps;
+    // A hub that has gone reads nothing more; what is already in flight is left to end.
+    const stopIfLeft = () => signal?.throwIfAborted();
     const uiLabels = await loadCachedUiLabels(db);
+    stopIfLeft();
     // Refreshes the captions for the next load; this load keeps the ones it read.
     void syncUiLabels(db, pb, clock);
 
     const reference = this._blueprints.referenceDataForPatient(
       Temporal.PlainDate.from(date).toPlainDateTime(),
       patientId,
+      signal,
     );
     const record = sessionWorkspace.todaySessionRecord(date, patientId);
     const symptoms = sessionWorkspace.todaySymptoms(date, patientId);
     const entries = sessionWorkspace.todayPatientEntries(date, patientId);
     const prescriptions = this._prescriptions.fetchOrderedPrescriptions(patientId);
-    const exercises = sessionForms.activeExercises(patientId);
-    const badges = this._loadEarnedBadges(patientId);
+    const exercises = sessionForms.activeExercises(patientId, { signal });
+    const badges = this._loadEarnedBadges(patientId, signal);
     // Every read is awaited, so none of them can fail unobserved while an earlier one is awaited.
     for (const pending of [reference, symptoms, entries, prescriptions, exercises, badges])
       pending.catch(() => undefined);
 
     const sessionRecord = await record;
+    stopIfLeft();
     const recordId = sessionRecord && sessionRecord.id !== '' ? sessionRecord.id : null;
     const assignments = await this._assignments.assignmentsForSession(patientId, {
       sessionRecord: recordId,
@@ -177,6 +183,7 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     const orderedPrescriptions = await prescriptions;
     const activeExercises = await exercises;
     const badgesEarned = await badges;
+    stopIfLeft();
 
     const exerciseDetails = new Map<string, SessionV3ExerciseDetails>();
     for (const exercise of activeExercises) {
@@ -299,12 +306,14 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     return [...unsent.reverse().filter((s) => !listedIds.has(s.id)), ...listed];
   }
 
-  private async _loadEarnedBadges(patientId: string): Promise<BadgeDefinition[]> {
+  private async _loadEarnedBadges(patientId: string, signal?: AbortSignal): Promise<BadgeDefinition[]> {
     try {
       const definitions = await this._badges.activeDefinitions();
       if (definitions.length === 0) return [];
-      const streak = computeStreak(await this._deps.adherenceHistory(patientId));
-      const metrics = await this._badges.patientMetrics(patientId, streak);
+      signal?.throwIfAborted();
+      const history = await this._deps.adherenceHistory(patientId);
+      signal?.throwIfAborted();
+      const metrics = await this._badges.patientMetrics(patientId, computeStreak(history), signal);
       return earnedBadges(definitions, metrics);
     } catch {
       return [];

@@ -37,8 +37,8 @@ export const sessionQueries = {
   hub: (services: AppServices, patientId: string, date: string) =>
     queryOptions({
       queryKey: sessionKeys.hub(patientId, date),
-      queryFn: async (): Promise<LoadedHub> => {
-        const data = await services.sessionHub.load(date, patientId);
+      queryFn: async ({ signal }): Promise<LoadedHub> => {
+        const data = await services.sessionHub.load(date, patientId, signal);
         const store = await services.sessionHub.openExerciseStore(data);
         return { data, store };
       },
