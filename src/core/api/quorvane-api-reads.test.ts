@@ -217,7 +217,10 @@ describe('schedule', () => {
     await clock.advanceAsync(8_000);
     await refresh;
     stall.release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The held request is answered (or its dropped connection closed) before the cache is looked at.
+    await expect
+      .poll(() => server.requestsTo('GET', 'schedule_sessions').map((r) => r.status))
+      .not.toContain(-1);
     expect(await rowsOf(PATIENT)).toEqual([[2, '08:00', 4]]);
   });
 

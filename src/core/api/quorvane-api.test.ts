@@ -133,7 +133,8 @@ describe('identity', () => {
     await clock.advanceAsync(8_000);
     expect(await answer).toBe('patientold0000');
     stall.release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The held request is answered (or its dropped connection closed) before the cache is looked at.
+    await expect.poll(() => server.requestsTo('GET', 'patients').map((r) => r.status)).not.toContain(-1);
     expect(await db.getKv(MY_PATIENT_ID_KEY)).toBe('patientold0000');
     expect(await db.getKv(ACTIVE_PATIENT_IDENTITY_KEY)).toBeNull();
   });
