@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentLibraryOf, type ContentLibrary } from '../../../../test-server/content-library';
 import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase } from '../../../core/db/app-database';
@@ -68,14 +68,15 @@ function start(retryDelayMs = 20) {
   return { service, downloader, taskFile };
 }
 
-async function rowSettles(expected: string, ms = 5000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const row = await db.getDownload(PATH);
-    if (row?.status === expected) return row;
-    if (Date.now() > deadline) throw new Error(`row is ${row?.status}, not ${expected}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+async function rowSettles(expected: string, timeout = 5000) {
+  return vi.waitFor(
+    async () => {
+      const row = await db.getDownload(PATH);
+      expect(row?.status).toBe(expected);
+      return row as NonNullable<typeof row>;
+    },
+    { timeout, interval: 20 },
+  );
 }
 
 const contentRequests = () => server.requestsTo('*', '/content/');
@@ -109,10 +110,10 @@ describe('video downloads against the server', () => {
     // The first page waits long before retrying; it is gone before it does.
     const first = start(60_000);
     await first.service.download(PATH, sha256Hex(VIDEO));
-    const deadline = Date.now() + 5000;
-    while (!readStored(first.taskFile).includes('waitingToRetry') && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await vi.waitFor(() => expect(readStored(first.taskFile)).toContain('waitingToRetry'), {
+      timeout: 5000,
+      interval: 20,
+    });
     expect(readStored(first.taskFile)).not.toContain(pb.authStore.token);
     expect(readStored(first.taskFile)).toContain(PATH);
     await first.downloader.pause(PATH);
