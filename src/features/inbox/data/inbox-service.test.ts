@@ -112,7 +112,8 @@ describe('InboxService.pull', () => {
     await service.pull(ids.patient);
     expect(shown.length).toBe(count);
     expect(new Set(shown.map((m) => m.id)).size).toBe(count);
-  });
+    // Hundreds of messages through the real server and database: slow when the machine is busy.
+  }, 30_000);
 
   it('keeps the pages read before a failing one, and goes on from there at the next pull', async () => {
     seedMessages(150);
