@@ -105,15 +105,19 @@ describe('InboxService.pull', () => {
   it.each([
     ['shares its creation instant with the last one of a page', 102, (n: number) => at(n === 100 ? 99 : n)],
     ['is one of more than a page created in one instant', 230, () => at(5)],
-  ])('loses no message and repeats none when it %s', async (_, count, created) => {
-    seedMessages(count, created);
-    const { service, shown } = inbox();
-    await service.pull(ids.patient);
-    await service.pull(ids.patient);
-    expect(shown.length).toBe(count);
-    expect(new Set(shown.map((m) => m.id)).size).toBe(count);
-    // Hundreds of messages through the real server and database: slow when the machine is busy.
-  }, 30_000);
+  ])(
+    'loses no message and repeats none when it %s',
+    async (_, count, created) => {
+      seedMessages(count, created);
+      const { service, shown } = inbox();
+      await service.pull(ids.patient);
+      await service.pull(ids.patient);
+      expect(shown.length).toBe(count);
+      expect(new Set(shown.map((m) => m.id)).size).toBe(count);
+      // Hundreds of messages through the real server and database: slow when the machine is busy.
+    },
+    30_000,
+  );
 
   it('keeps the pages read before a failing one, and goes on from there at the next pull', async () => {
     seedMessages(150);
