@@ -38,6 +38,15 @@ import {
 /** The kv entry of the inbox's pull cursor, deleted with the patient's data. */
 export const inboxCursorKey = 'inbox_cursor_created';
 
+/** What the wipe of a patient's local data writes to: its watchers are told once it has run. */
+const PATIENT_SCOPED_TABLES: readonly TableName[] = [
+  'inbox',
+  'schedule_cache',
+  'adherence_queue',
+  'session_quest_queue',
+  'questionnaire_drafts',
+  'kv',
+];
 const INBOX_PRUNE_AGE_SECONDS = 7_776_000;
 const INBOX_PRUNE_KEEP_READ = 200;
 const PRUNE_INBOX_SQL =
@@ -509,14 +518,7 @@ export class AppDatabase implements AppDatabaseDaos {
       await trx.deleteFrom('kv').where('k', '=', inboxCursorKey).execute();
       for (const key of kvKeys) await trx.deleteFrom('kv').where('k', '=', key).execute();
     });
-    this._notifier.notify([
-      'inbox',
-      'schedule_cache',
-      'adherence_queue',
-      'session_quest_queue',
-      'questionnaire_drafts',
-      'kv',
-    ]);
+    this._notifier.notify(PATIENT_SCOPED_TABLES);
     await this._checkpointJournal();
   }
 
@@ -538,14 +540,7 @@ export class AppDatabase implements AppDatabaseDaos {
         .execute();
       for (const key of kvKeys) await trx.deleteFrom('kv').where('k', '=', key).execute();
     });
-    this._notifier.notify([
-      'inbox',
-      'schedule_cache',
-      'adherence_queue',
-      'session_quest_queue',
-      'questionnaire_drafts',
-      'kv',
-    ]);
+    this._notifier.notify(PATIENT_SCOPED_TABLES);
     await this._checkpointJournal();
   }
 
