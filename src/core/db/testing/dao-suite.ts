@@ -6,6 +6,7 @@ import { readKvArray, readKvAs, readKvObject } from '../kv-json';
 import { NewerSchemaError } from '../schema';
 import type { Watch } from '../table-change-notifier';
 import { InvalidRowError } from '../table-def';
+import { inboxTable } from '../tables';
 
 /** A fresh, empty database file and a way to open database objects (connections) on it. */
 export interface DaoSuiteFile {
@@ -14,6 +15,9 @@ export interface DaoSuiteFile {
 }
 
 export type DaoSuiteTarget = () => Promise<DaoSuiteFile>;
+
+/** Watches deliver through the worker; a busy machine may take seconds. */
+const settle = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
 const DAY_MS = 86_400_000;
@@ -31,7 +35,7 @@ function record<T>(watch: Watch<T>) {
     errors,
     stop,
     async next(count: number): Promise<T> {
-      await vi.waitFor(() => expect(values.length).toBeGreaterThanOrEqual(count));
+      await settle(() => expect(values.length).toBeGreaterThanOrEqual(count));
       return values[count - 1] as T;
     },
   };
@@ -419,12 +423,20 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
     it('prunes read messages by age and beyond the 200 newest, never unread ones', async () => {
       await withDb(target, async (db, clock) => {
         const now = clock.now();
-        for (let i = 0; i < 250; i++) {
-          await db.upsertInboxItem({
-            ...inboxItem(`r${i}`, now - (250 - i) * 60_000),
-            readAt: new Date(now),
-          });
-        }
+        // One transaction: 250 single commits on the worker's file take longer than a test may on a busy machine.
+        await (await db.kysely()).transaction().execute(async (trx) => {
+          for (let i = 0; i < 250; i++) {
+            await trx
+              .insertInto('inbox')
+              .values(
+                inboxTable.insertValues({
+                  ...inboxItem(`r${i}`, now - (250 - i) * 60_000),
+                  readAt: new Date(now),
+                }),
+              )
+              .execute();
+          }
+        });
         await db.upsertInboxItem(inboxItem('unread-old', now - 400 * DAY_MS));
         expect(await db.pruneInbox()).toBe(50);
         const left = (await db.inbox.all()).map((r) => r.id);
@@ -455,10 +467,10 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
         await db.upsertInboxItem(inboxItem('m1', T0));
         await db.upsertInboxItem(inboxItem('m2', T0 + 1000));
         await db.upsertInboxItem(inboxItem('other', T0, 'p2'));
-        await vi.waitFor(() => expect(count.values.at(-1)).toBe(2));
-        await vi.waitFor(() => expect(items.values.at(-1)?.map((r) => r.id)).toEqual(['m2', 'm1']));
+        await settle(() => expect(count.values.at(-1)).toBe(2));
+        await settle(() => expect(items.values.at(-1)?.map((r) => r.id)).toEqual(['m2', 'm1']));
         await db.markInboxRead('m1', new Date(T0 + 5000));
-        await vi.waitFor(() => expect(count.values.at(-1)).toBe(1));
+        await settle(() => expect(count.values.at(-1)).toBe(1));
         count.stop();
         items.stop();
       });
