@@ -36,7 +36,7 @@ const downloadRow = (page: Page, path: string) =>
 describe('content journeys', () => {
   it('the content tab redraws when synchronisation stores a new manifest', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(screenUrl(own.appUrl, 'content/home-tab'));
+    await page.goto(screenUrl(own.appUrl, '/home/content'));
     await page.getByRole('heading', { name: 'المكتبة' }).waitFor();
     await galleryReady(page);
 
@@ -61,7 +61,7 @@ describe('content journeys', () => {
   it('a video is downloaded, played with the server unreachable, then deleted back to pending', async () => {
     const page = await newPhonePage(browser);
     const urls = recordRequests(page);
-    await page.goto(screenUrl(own.appUrl, 'content/home-tab'));
+    await page.goto(screenUrl(own.appUrl, '/home/content'));
     await galleryReady(page);
     await page.evaluate(async ({ username, password }) => {
       const g = window.quorvaneGallery!;
@@ -126,7 +126,7 @@ describe('content journeys', () => {
   it('a message pushed by the server appears in the open inbox; opening it marks it read once', async () => {
     const page = await newPhonePage(browser);
     const patientId = sampleIds.approvedPatient;
-    await page.goto(screenUrl(own.appUrl, 'inbox', { patientId }));
+    await page.goto(screenUrl(own.appUrl, '/inbox', { patientId }));
     await galleryReady(page);
     await page.evaluate(
       async ({ username, password, patientId }) => {
@@ -165,7 +165,7 @@ describe('content journeys', () => {
   it('the screens have no accessibility violations in their main states', async () => {
     const page = await newPhonePage(browser);
     const check = async (label: string) => expect([label, await axeViolations(page)]).toEqual([label, []]);
-    await page.goto(screenUrl(own.appUrl, 'content/home-tab'));
+    await page.goto(screenUrl(own.appUrl, '/home/content'));
     await galleryReady(page);
     await page.evaluate(() => window.quorvaneGallery!.services.contentSync.sync());
     await page.getByRole('heading', { name: 'أدلة المريض' }).waitFor();
@@ -175,13 +175,13 @@ describe('content journeys', () => {
     await page.getByRole('heading', { name: 'حساب السوائل اليومية' }).click();
     await page.locator('.katex').first().waitFor();
     await check('reader');
-    await page.goto(screenUrl(own.appUrl, 'content/videos', { streamOnly: false }));
+    await page.goto(screenUrl(own.appUrl, '/content/videos', { streamOnly: false }));
     await page.getByTestId('video-row').first().waitFor();
     await check('videos');
-    await page.goto(screenUrl(own.appUrl, 'content/downloads'));
+    await page.goto(screenUrl(own.appUrl, '/content/downloads'));
     await page.getByText('لا توجد فيديوهات محمَّلة على الجهاز').waitFor();
     await check('downloads');
-    await page.goto(screenUrl(own.appUrl, 'inbox', { patientId: sampleIds.approvedPatient }));
+    await page.goto(screenUrl(own.appUrl, '/inbox', { patientId: sampleIds.approvedPatient }));
     await galleryReady(page);
     await page.evaluate(
       async ({ username, password, id }) => {
@@ -193,7 +193,7 @@ describe('content journeys', () => {
     await page.getByTestId('inbox-tile').first().waitFor();
     await check('inbox');
     const release = await (await fetch(`${own.backend.url}/api/quorvane/version`)).json();
-    await page.goto(screenUrl(own.appUrl, 'update/blocking', { release }));
+    await page.goto(screenUrl(own.appUrl, '/update/blocking', { release }));
     await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
     await check('update blocking');
     await page.close();

@@ -64,9 +64,9 @@ describe('journeys across screens', () => {
     await page.getByText('المكتبة').click();
     await page.getByText('أساسيات الغسيل').click();
     await page.getByText('ما هو الغسيل الكلوي؟').click();
-    await page.locator('[data-route="content/doc-reader"]').waitFor();
+    await page.locator('[data-route="/content/doc-reader"]').waitFor();
     await expect
-      .poll(() => page.locator('[data-route="content/doc-reader"]').innerText())
+      .poll(() => page.locator('[data-route="/content/doc-reader"]').innerText())
       .toContain('الغسيل');
     await page.context().close();
   });

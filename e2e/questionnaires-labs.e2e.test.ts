@@ -44,7 +44,7 @@ describe('the questionnaire runner in the browser', () => {
     const answers = async () =>
       pb.collection('responses').getFullList({ filter: pb.filter('assignment = {:a}', { a: assignment }) });
     const page = await newPhonePage(browser);
-    await openScreen(page, 'questionnaires-tab', { login, args });
+    await openScreen(page, '/home/questionnaires', { login, args });
     await openWeekly(page, title);
     await page.getByText('متعب').click();
     await next(page);
@@ -59,7 +59,7 @@ describe('the questionnaire runner in the browser', () => {
     await page.getByRole('img', { name: 'صورة ورقة آخر تحليل' }).waitFor();
 
     await page.reload();
-    await page.locator('[data-route="questionnaires-tab"]').waitFor();
+    await page.locator('[data-route="/home/questionnaires"]').waitFor();
     await openWeekly(page, title);
     expect(await page.getByRole('radio', { name: 'متعب' }).isChecked()).toBe(true);
     await next(page);
@@ -99,7 +99,7 @@ describe('the questionnaire runner in the browser', () => {
 
     // The list's reload has sent the queued draft: a fresh visit starts empty and sends nothing again.
     await page.reload();
-    await page.locator('[data-route="questionnaires-tab"]').waitFor();
+    await page.locator('[data-route="/home/questionnaires"]').waitFor();
     await card(page, title).filter({ hasText: 'تمت الإجابة' }).waitFor();
     expect(await card(page, title).count()).toBe(1);
     expect(await answers()).toHaveLength(1);
@@ -110,7 +110,7 @@ describe('the questionnaire runner in the browser', () => {
 describe('the preliminary assessment in the browser', () => {
   it('logs the start, one pause for two hidings, the return and the end, in order', async () => {
     const page = await newPhonePage(browser);
-    await openScreen(page, 'preliminary-card', { login, args });
+    await openScreen(page, '/home/preliminary-card', { login, args });
     await page.getByText('تقييم تمهيدي قبل جلستك').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.getByText('تقييم تمهيدي قبل جلستك').click();
@@ -165,9 +165,9 @@ describe('the preliminary assessment in the browser', () => {
 describe('accessibility of the questionnaire, lab, preliminary and contact screens', () => {
   it.each([
     // The answered history is there whatever the runner's test submitted before.
-    ['questionnaires-tab', 'السجل'],
-    ['labs-tab', 'سجل التحاليل'],
-    ['contact-tab', 'د. سامر عبد الله'],
+    ['/home/questionnaires', 'السجل'],
+    ['/home/labs', 'سجل التحاليل'],
+    ['/home/contact', 'د. سامر عبد الله'],
   ])('%s has no serious or critical violation', async (route, shown) => {
     const page = await newPhonePage(browser);
     await openScreen(page, route, { login, args });
@@ -180,12 +180,12 @@ describe('accessibility of the questionnaire, lab, preliminary and contact scree
     const title = 'استبيان الحالة الأسبوعي — للفحص';
     await ownOpenAssignment(inject('backendUrl'), title);
     const page = await newPhonePage(browser);
-    await openScreen(page, 'labs-tab', { login, args });
+    await openScreen(page, '/home/labs', { login, args });
     await page.getByText('تحليل الدم الشهري').first().click();
     await page.getByRole('textbox', { name: 'البوتاسيوم' }).fill('6,1');
     expect(await axeViolations(page)).toEqual([]);
     await page.goto('about:blank');
-    await openScreen(page, 'questionnaires-tab', { login, args });
+    await openScreen(page, '/home/questionnaires', { login, args });
     await openWeekly(page, title);
     expect(await axeViolations(page)).toEqual([]);
     await page.context().close();

@@ -31,14 +31,14 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the labs tab',
     async (page) => {
-      await openScreen(page, 'labs-tab', { login, args });
+      await openScreen(page, '/home/labs', { login, args });
       await page.getByText('آخر 6 قيم').first().waitFor();
     },
   ],
   [
     'the lab form',
     async (page) => {
-      await openScreen(page, 'labs-tab', { login, args });
+      await openScreen(page, '/home/labs', { login, args });
       await page.getByText('تحليل الدم الشهري').locator('visible=true').first().click();
       await page.getByRole('textbox', { name: 'البوتاسيوم' }).waitFor();
     },
@@ -46,14 +46,14 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the questionnaires tab',
     async (page) => {
-      await openScreen(page, 'questionnaires-tab', { login, args });
+      await openScreen(page, '/home/questionnaires', { login, args });
       await page.getByText('مطلوب الآن').waitFor();
     },
   ],
   [
     'the questionnaire runner',
     async (page) => {
-      await openScreen(page, 'questionnaires-tab', { login, args });
+      await openScreen(page, '/home/questionnaires', { login, args });
       await page.getByText('استبيان الحالة الأسبوعي').locator('visible=true').first().click();
       await page.getByText('السؤال 1 من 6').waitFor();
     },
@@ -61,14 +61,14 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the contacts',
     async (page) => {
-      await openScreen(page, 'contact-tab', { login });
+      await openScreen(page, '/home/contact', { login });
       await page.getByText('د. سامر عبد الله').waitFor();
     },
   ],
   [
     'the content sections',
     async (page) => {
-      await openScreen(page, 'content/home-tab');
+      await openScreen(page, '/home/content');
       await page.evaluate(() => window.quorvaneGallery!.services.contentSync.sync());
       await page.getByRole('heading', { name: 'أدلة المريض' }).waitFor();
     },

@@ -53,7 +53,7 @@ describe('sessions tab', () => {
     // Saturday evening: Sunday's session is the next one.
     await page.clock.setFixedTime(new Date('2026-10-31T15:00:00Z'));
     try {
-      await openLoggedIn(page, 'sessions-tab');
+      await openLoggedIn(page, '/home/sessions');
       await page.getByRole('heading', { name: `الأحد — ${row.start_time}` }).waitFor();
       await page.getByText('تعديل مواعيد الجلسات').click();
       const card = page.getByTestId(row.id);
@@ -74,7 +74,7 @@ describe('sessions tab', () => {
     const page = await newPhonePage(browser);
     await page.clock.install({ time: DURING_SUNDAY_SESSION });
     try {
-      await openLoggedIn(page, 'sessions-tab');
+      await openLoggedIn(page, '/home/sessions');
       await page.getByText('الجلسة جارية الآن').first().waitFor();
       await page.getByRole('button', { name: 'ابدأ الجلسة', exact: true }).click();
       await page.getByTestId('gate-no').click();
@@ -99,7 +99,7 @@ describe('sessions tab', () => {
     const page = await newPhonePage(browser);
     await page.clock.install({ time: DURING_SUNDAY_SESSION });
     try {
-      await openLoggedIn(page, 'sessions-tab');
+      await openLoggedIn(page, '/home/sessions');
       await page.getByRole('button', { name: 'ابدأ الجلسة الآن' }).click();
       // The hub's code is compiled on its first request, which takes long on a busy machine.
       await page.getByTestId('session-v3-hub').first().waitFor({ timeout: 50_000 });
@@ -115,7 +115,7 @@ describe('sessions tab', () => {
   it('uploads a small video and sees the progress reach the end', async () => {
     const page = await newPhonePage(browser);
     try {
-      await openLoggedIn(page, 'workout-video');
+      await openLoggedIn(page, '/workout/video');
       await page.evaluate(() => {
         // Keeps every value the progress bar shows, for the check below.
         const seen: number[] = [];
@@ -147,21 +147,21 @@ describe('sessions tab', () => {
     await page.clock.install({ time: DURING_SUNDAY_SESSION });
     const check = async (label: string) => expect([label, await axeViolations(page)]).toEqual([label, []]);
     try {
-      await openLoggedIn(page, 'sessions-tab');
+      await openLoggedIn(page, '/home/sessions');
       await page.getByText('ابدأ تمرينك عندما تكون جاهزًا').waitFor();
       await check('tab');
       for (const [route, ready] of [
-        ['session-schedule-edit', 'إضافة جلسة'],
-        ['adherence-history', 'خط الالتزام'],
-        ['workout-video', 'رفع فيديو تمارين جديد'],
+        ['/sessions/schedule-edit', 'إضافة جلسة'],
+        ['/sessions/adherence-history', 'خط الالتزام'],
+        ['/workout/video', 'رفع فيديو تمارين جديد'],
       ] as const) {
         await openLoggedIn(page, route);
         await page.getByText(ready).first().waitFor();
         await check(route);
       }
       for (const [route, ready] of [
-        ['test-reminder', 'جرّب التذكير الآن'],
-        ['battery-guidance', 'Samsung (One UI)'],
+        ['/sessions/test-reminder', 'جرّب التذكير الآن'],
+        ['/sessions/battery-guidance', 'Samsung (One UI)'],
       ] as const) {
         await openLoggedIn(page, route, null);
         await page.getByText(ready).first().waitFor();

@@ -6,6 +6,7 @@ import type { AppServices } from './core/services/app-services';
 import { QuorvaneApp } from './app/quorvane-app';
 import { doorChoiceRoute, firstRoute, patientHomeRoute } from './app/routes';
 import { registerServiceWorker } from './app/register-service-worker';
+import { screenLoaders } from './app/screen-loaders';
 
 preloadInterfaceFonts();
 
@@ -22,16 +23,21 @@ const createServices = () =>
 
 // The likely first screen's code loads as soon as the saved login is known, beside the rest of start-up.
 void createServices()
-  .then((ready) => (ready.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute).preload())
+  .then((ready) => screenLoaders.preload(ready.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute))
   .catch(() => undefined);
 // Keeping the files on the device fetches every one of them: it waits until the first screen is drawn.
 void firstScreenShown.then(registerServiceWorker);
-void firstRoute.preload().catch(() => undefined);
+void screenLoaders.preload(firstRoute).catch(() => undefined);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container).render(
   <StrictMode>
-    <QuorvaneApp createServices={createServices} firstRoute={firstRoute} onFirstScreen={firstScreenDrawn} />
+    <QuorvaneApp
+      createServices={createServices}
+      firstRoute={firstRoute}
+      screens={screenLoaders}
+      onFirstScreen={firstScreenDrawn}
+    />
   </StrictMode>,
 );

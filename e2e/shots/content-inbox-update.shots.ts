@@ -21,13 +21,13 @@ async function openSynced(page: Page, route: string, args?: unknown) {
 
 /** The content tab after a synchronisation, then a tap on each named card or tile in turn. */
 async function openThrough(page: Page, ...titles: string[]) {
-  await openSynced(page, 'content/home-tab');
+  await openSynced(page, '/home/content');
   for (const title of titles) await page.getByRole('heading', { name: title }).click();
 }
 
 /** Downloads the first sample video and marks the second as updated, then opens the route. */
 async function withDownloads(page: Page, route: string, args?: unknown) {
-  await openSynced(page, 'content/home-tab');
+  await openSynced(page, '/home/content');
   await page.evaluate(async () => {
     const s = window.quorvaneGallery!.services;
     s.videoDownloads.listen();
@@ -53,9 +53,9 @@ const missingDoc = {
 };
 
 it('the content tab', async () => {
-  await shoot(browser, 'content-tab-overview', (page) => openScreen(page, 'content/home-tab'));
+  await shoot(browser, 'content-tab-overview', (page) => openScreen(page, '/home/content'));
   await shoot(browser, 'content-tab-sections', async (page) => {
-    await openSynced(page, 'content/home-tab');
+    await openSynced(page, '/home/content');
     await page.getByRole('heading', { name: 'أدلة المريض' }).waitFor();
   });
 });
@@ -73,46 +73,46 @@ it('the document library and reader', async () => {
     await openThrough(page, 'أدلة المريض', 'حسابات مفيدة', 'حساب السوائل اليومية');
     await page.locator('.katex').first().waitFor();
   });
-  await shoot(browser, 'docs-empty', (page) => openScreen(page, 'content/docs', { args: {} }));
+  await shoot(browser, 'docs-empty', (page) => openScreen(page, '/content/docs', { args: {} }));
   await shoot(browser, 'doc-reader-error', async (page) => {
-    await openScreen(page, 'content/doc-reader', { args: missingDoc });
+    await openScreen(page, '/content/doc-reader', { args: missingDoc });
     await page.getByText('تعذر تحميل المستند').waitFor();
   });
 });
 
 it('the videos, the player and the downloads', async () => {
   await shoot(browser, 'videos-empty', (page) =>
-    openScreen(page, 'content/videos', { args: { streamOnly: false } }),
+    openScreen(page, '/content/videos', { args: { streamOnly: false } }),
   );
   await shoot(browser, 'videos-list', async (page) => {
-    await withDownloads(page, 'content/videos', { streamOnly: false });
+    await withDownloads(page, '/content/videos', { streamOnly: false });
     await page.getByText('جاهز للتشغيل').waitFor();
   });
   await shoot(browser, 'videos-stream-only', async (page) => {
-    await withDownloads(page, 'content/videos', { streamOnly: true });
+    await withDownloads(page, '/content/videos', { streamOnly: true });
     await page.getByText('جاهز للتشغيل').waitFor();
   });
   await shoot(browser, 'video-player', async (page) => {
-    await withDownloads(page, 'content/videos', { streamOnly: true });
+    await withDownloads(page, '/content/videos', { streamOnly: true });
     await page.getByRole('button', { name: 'تشغيل' }).first().click();
     await page.getByTestId('video-player').waitFor();
     await page.waitForTimeout(600);
   });
   await shoot(browser, 'downloads-manager', async (page) => {
-    await withDownloads(page, 'content/downloads');
+    await withDownloads(page, '/content/downloads');
     await page.getByText('المساحة المستخدمة', { exact: false }).waitFor();
   });
   await shoot(browser, 'downloads-delete-dialog', async (page) => {
-    await withDownloads(page, 'content/downloads');
+    await withDownloads(page, '/content/downloads');
     await page.getByRole('button', { name: 'حذف' }).first().click();
     await page.getByRole('dialog').waitFor();
   });
-  await shoot(browser, 'downloads-empty', (page) => openScreen(page, 'content/downloads'));
+  await shoot(browser, 'downloads-empty', (page) => openScreen(page, '/content/downloads'));
 });
 
 it('the inbox', async () => {
   const openInbox = async (page: Page) => {
-    await openScreen(page, 'inbox', { args: { patientId: sampleIds.approvedPatient }, login });
+    await openScreen(page, '/inbox', { args: { patientId: sampleIds.approvedPatient }, login });
     await page.evaluate((id) => window.quorvaneGallery!.services.inbox.pull(id), sampleIds.approvedPatient);
     await page.getByRole('heading', { name: 'تذكير بموعد الجلسة' }).waitFor();
   };
@@ -121,12 +121,14 @@ it('the inbox', async () => {
     await openInbox(page);
     await page.getByTestId('inbox-tile').first().getByRole('button').click();
   });
-  await shoot(browser, 'inbox-empty', (page) => openScreen(page, 'inbox', { args: { patientId: 'nobody' } }));
+  await shoot(browser, 'inbox-empty', (page) =>
+    openScreen(page, '/inbox', { args: { patientId: 'nobody' } }),
+  );
 });
 
 it('the update blocking screen and its panel', async () => {
   const release = await (await fetch(`${inject('backendUrl')}/api/quorvane/version`)).json();
-  const openBlocking = (page: Page) => openScreen(page, 'update/blocking', { args: { release } });
+  const openBlocking = (page: Page) => openScreen(page, '/update/blocking', { args: { release } });
   await shoot(browser, 'update-blocking', openBlocking);
   await shoot(browser, 'update-explainer', async (page) => {
     await openBlocking(page);

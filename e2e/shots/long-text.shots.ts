@@ -26,20 +26,20 @@ const tokenShown = (page: Page) =>
 
 it('long server text in cards and the bottom bar', async () => {
   await shoot(browser, 'long-text-labs-tab', async (page) => {
-    await openLong(page, 'labs-tab', { login, args });
+    await openLong(page, '/home/labs', { login, args });
     await page.getByText('آخر 6 قيم').first().waitFor();
   });
   await shoot(browser, 'long-text-lab-form', async (page) => {
-    await openLong(page, 'labs-tab', { login, args });
+    await openLong(page, '/home/labs', { login, args });
     await page.getByText('تحليل الدم الشهري').locator('visible=true').first().click();
     await page.getByRole('textbox', { name: 'البوتاسيوم' }).waitFor();
   });
   await shoot(browser, 'long-text-questionnaires', async (page) => {
-    await openLong(page, 'questionnaires-tab', { login, args });
+    await openLong(page, '/home/questionnaires', { login, args });
     await page.getByText('مطلوب الآن').waitFor();
   });
   await shoot(browser, 'long-text-contacts', async (page) => {
-    await openLong(page, 'contact-tab', { login });
+    await openLong(page, '/home/contact', { login });
     await tokenShown(page);
   });
   await shoot(browser, 'long-text-grants', async (page) => {

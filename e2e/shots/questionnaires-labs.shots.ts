@@ -14,7 +14,7 @@ const login = sampleAccounts.approvedPatient;
 const args = { patientId: sampleIds.approvedPatient };
 
 const openRunner = async (page: Page, steps: number) => {
-  await openScreen(page, 'questionnaires-tab', { login, args });
+  await openScreen(page, '/home/questionnaires', { login, args });
   await page.getByText('استبيان الحالة الأسبوعي').click();
   await page.getByText('السؤال 1 من 6').waitFor();
   for (let i = 0; i < steps; i++) await page.getByRole('button', { name: 'التالي' }).click();
@@ -23,7 +23,7 @@ const openRunner = async (page: Page, steps: number) => {
 
 it('the questionnaires tab', async () => {
   await shoot(browser, 'questionnaires-list', async (page) => {
-    await openScreen(page, 'questionnaires-tab', { login, args });
+    await openScreen(page, '/home/questionnaires', { login, args });
     await page.getByText('مطلوب الآن').waitFor();
   });
 });
@@ -50,37 +50,37 @@ it('the questionnaire runner on each question type and the lab step', async () =
 
 it('the labs tab with its history and trends, and the entry with a value out of range', async () => {
   await shoot(browser, 'labs-tab', async (page) => {
-    await openScreen(page, 'labs-tab', { login, args });
+    await openScreen(page, '/home/labs', { login, args });
     await page.getByText('نماذج التحاليل').waitFor();
   });
   await shoot(browser, 'labs-history', async (page) => {
-    await openScreen(page, 'labs-tab', { login, args });
+    await openScreen(page, '/home/labs', { login, args });
     await page.getByText('آخر 6 قيم').first().waitFor();
     await page.mouse.move(206, 600);
     await page.mouse.wheel(0, 560);
     await page.waitForTimeout(300);
   });
   await shoot(browser, 'lab-entry-out-of-range', async (page) => {
-    await openScreen(page, 'labs-tab', { login, args });
+    await openScreen(page, '/home/labs', { login, args });
     await page.getByText('تحليل الدم الشهري').first().click();
     await page.getByRole('textbox', { name: 'البوتاسيوم' }).fill('6,1');
     await page.getByRole('textbox', { name: 'الهيموغلوبين' }).fill('10.8');
-    await page.locator('[data-route="lab-result-form"]').getByText('خارج النطاق الصحي').first().waitFor();
+    await page.locator('[data-route="/labs/result-form"]').getByText('خارج النطاق الصحي').first().waitFor();
   });
 });
 
 it('the preliminary card and assessment, and the contacts', async () => {
   await shoot(browser, 'preliminary-card', async (page) => {
-    await openScreen(page, 'preliminary-card', { login, args });
+    await openScreen(page, '/home/preliminary-card', { login, args });
     await page.getByText('تقييم تمهيدي قبل جلستك').waitFor();
   });
   await shoot(browser, 'preliminary-assessment', async (page) => {
-    await openScreen(page, 'preliminary-card', { login, args });
+    await openScreen(page, '/home/preliminary-card', { login, args });
     await page.getByText('تقييم تمهيدي قبل جلستك').click();
     await page.getByText('أسئلة قبل الجلسة').waitFor();
   });
   await shoot(browser, 'contacts-tab', async (page) => {
-    await openScreen(page, 'contact-tab', { login });
+    await openScreen(page, '/home/contact', { login });
     await page.getByText('د. سامر عبد الله').waitFor();
   });
 });

@@ -44,22 +44,22 @@ async function open(
 
 it('the sessions tab before, during and without a session', async () => {
   await shoot(browser, 'sessions-tab-before', async (page) => {
-    await open(page, 'sessions-tab', { at: SATURDAY_EVENING });
+    await open(page, '/home/sessions', { at: SATURDAY_EVENING });
     await page.getByText('جلستك القادمة').waitFor();
   });
   await shoot(browser, 'sessions-tab-during', async (page) => {
-    await open(page, 'sessions-tab', { at: DURING_SUNDAY_SESSION });
+    await open(page, '/home/sessions', { at: DURING_SUNDAY_SESSION });
     await page.getByText('ابدأ تمرينك عندما تكون جاهزًا').waitFor();
   });
   await shoot(browser, 'sessions-tab-empty', async (page) => {
-    await open(page, 'sessions-tab', { emptySchedule: true });
+    await open(page, '/home/sessions', { emptySchedule: true });
     await page.getByText('لا يوجد جدول جلسات بعد').waitFor();
   });
   await shoot(
     browser,
     'sessions-tab-lower',
     async (page) => {
-      await open(page, 'sessions-tab', { at: SATURDAY_EVENING });
+      await open(page, '/home/sessions', { at: SATURDAY_EVENING });
       await page.getByText('تعديل مواعيد الجلسات').waitFor();
     },
     { fullPage: true },
@@ -68,7 +68,7 @@ it('the sessions tab before, during and without a session', async () => {
 
 it('the start gate, asking and postponing', async () => {
   const openGate = async (page: Page) => {
-    await open(page, 'sessions-tab', { at: DURING_SUNDAY_SESSION });
+    await open(page, '/home/sessions', { at: DURING_SUNDAY_SESSION });
     await page.getByRole('button', { name: 'ابدأ الجلسة', exact: true }).click();
     await page.getByTestId('gate-yes').waitFor();
   };
@@ -89,7 +89,7 @@ it('the schedule editor and the adherence history', async () => {
     browser,
     'session-schedule-edit',
     async (page) => {
-      await open(page, 'session-schedule-edit');
+      await open(page, '/sessions/schedule-edit');
       await page.getByTestId('add-schedule-card').waitFor();
     },
     { fullPage: true },
@@ -98,7 +98,7 @@ it('the schedule editor and the adherence history', async () => {
     browser,
     'adherence-history',
     async (page) => {
-      await open(page, 'adherence-history');
+      await open(page, '/sessions/adherence-history');
       await page.getByText('خط الالتزام').waitFor();
     },
     { fullPage: true },
@@ -107,22 +107,22 @@ it('the schedule editor and the adherence history', async () => {
 
 it('the reminder test in its states, and the battery page', async () => {
   await shoot(browser, 'test-reminder-idle', async (page) => {
-    await open(page, 'test-reminder', { args: null });
+    await open(page, '/sessions/test-reminder', { args: null });
     await page.getByRole('button', { name: 'جرّب التذكير الآن' }).waitFor();
   });
   await shoot(browser, 'test-reminder-waiting', async (page) => {
-    await open(page, 'test-reminder', { args: null });
+    await open(page, '/sessions/test-reminder', { args: null });
     await page.getByRole('button', { name: 'جرّب التذكير الآن' }).click();
     await page.getByText('هل وصلك التذكير؟').waitFor();
   });
   await shoot(browser, 'test-reminder-failed', async (page) => {
-    await open(page, 'test-reminder', { args: null });
+    await open(page, '/sessions/test-reminder', { args: null });
     await page.getByRole('button', { name: 'جرّب التذكير الآن' }).click();
     await page.getByRole('button', { name: 'لا، لم يصلني' }).click();
     await page.getByRole('button', { name: 'عرض إرشادات توفير البطارية' }).waitFor();
   });
   await shoot(browser, 'test-reminder-confirmed', async (page) => {
-    await open(page, 'test-reminder', { args: null });
+    await open(page, '/sessions/test-reminder', { args: null });
     await page.getByRole('button', { name: 'جرّب التذكير الآن' }).click();
     await page.getByRole('button', { name: 'نعم، وصلني' }).click();
     await page.getByText('ممتاز! تذكيرات الجلسات ستصلك بشكل صحيح.').waitFor();
@@ -131,7 +131,7 @@ it('the reminder test in its states, and the battery page', async () => {
     browser,
     'battery-guidance',
     async (page) => {
-      await open(page, 'battery-guidance', { args: null });
+      await open(page, '/sessions/battery-guidance', { args: null });
       await page.getByText('Xiaomi (MIUI)').click();
       await page.getByText('توفير البطارية ← بلا قيود (No restrictions)').waitFor();
     },
@@ -141,11 +141,11 @@ it('the reminder test in its states, and the battery page', async () => {
 
 it('the workout video upload', async () => {
   await shoot(browser, 'workout-video', async (page) => {
-    await open(page, 'workout-video');
+    await open(page, '/workout/video');
     await page.getByTestId('video-row').first().waitFor();
   });
   await shoot(browser, 'workout-video-picked', async (page) => {
-    await open(page, 'workout-video');
+    await open(page, '/workout/video');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'اختيار فيديو' }).click();
     await (

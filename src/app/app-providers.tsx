@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppOverlayProvider } from '../core/feedback/app-overlay';
 import type { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/navigator-host';
+import type { ScreenLoaders } from '../core/navigation/screen-loaders';
 import { AppServicesScope } from '../core/services/app-services-scope';
 import type { AppServices } from '../core/services/app-services';
 import type { Brightness } from '../core/theme/brightness';
@@ -14,6 +15,8 @@ export interface AppProvidersProps {
   readonly services: AppServices;
   readonly queryClient: QueryClient;
   readonly navigator: Navigator;
+  /** The code of every route the navigator can show. */
+  readonly screens: ScreenLoaders;
   /** A fixed brightness instead of the device's setting (screenshots, tests). */
   readonly brightness?: Brightness;
   readonly children?: ReactNode;
@@ -33,6 +36,7 @@ export function AppServiceProviders({
   services,
   queryClient,
   navigator,
+  screens,
   children,
 }: Omit<AppProvidersProps, 'brightness'>) {
   // The helpful-UI mode starts on; the first-screen decision loads the stored preference.
@@ -44,7 +48,9 @@ export function AppServiceProviders({
       <UiModeScope controller={uiMode}>
         <QueryClientProvider client={queryClient}>
           <AppOverlayProvider clock={services.platform.clock}>
-            <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+            <NavigatorHost navigator={navigator} screens={screens}>
+              {children}
+            </NavigatorHost>
           </AppOverlayProvider>
         </QueryClientProvider>
       </UiModeScope>

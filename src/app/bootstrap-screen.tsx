@@ -8,6 +8,7 @@ import { AppSkeletonFrame } from '../core/feedback/app-skeleton-frame';
 import { useNavigator } from '../core/navigation/navigator-host';
 import type { Navigator } from '../core/navigation/navigator';
 import type { RouteDef } from '../core/navigation/route';
+import { usePreloadRoute } from '../core/navigation/screen-loaders';
 import type { StartServices } from '../core/services/app-services';
 import { useStartServices } from '../core/services/app-services-scope';
 import { useUiMode } from '../core/ui_mode/ui-mode-scope';
@@ -15,10 +16,13 @@ import { decideFirstScreen, type FirstScreen } from './first-screen';
 import {
   approvalStatusRoute,
   bindRoute,
+  bootstrapRouteName,
   doorChoiceRoute,
   patientHomeRoute,
   updateBlockingRoute,
 } from './routes';
+
+type Preload = ReturnType<typeof usePreloadRoute>;
 
 /**
  * Puts the decided screen in place of the start page; nothing can go back to it. Its code loads first, under
@@ -26,19 +30,21 @@ import {
  */
 async function replaceWhenLoaded<A, R>(
   navigator: Navigator,
+  preload: Preload,
   route: RouteDef<A, R>,
   args: A,
   stillShown: () => boolean,
   services?: StartServices,
 ): Promise<void> {
   // A screen past the door stands on every service: they are built under this skeleton too.
-  await Promise.all([route.preload().catch(() => undefined), services?.complete().catch(() => undefined)]);
+  await Promise.all([preload(route).catch(() => undefined), services?.complete().catch(() => undefined)]);
   // The chosen screen takes the start page's place as it is, without a page transition.
   if (stillShown()) void navigator.replaceAll(route, args, { entrance: false });
 }
 
 function show(
   navigator: Navigator,
+  preload: Preload,
   screen: FirstScreen,
   stillShown: () => boolean,
   services: StartServices,
@@ -47,25 +53,28 @@ function show(
     case 'blocking-update':
       return replaceWhenLoaded(
         navigator,
+        preload,
         updateBlockingRoute,
         { release: screen.release.toJson() },
         stillShown,
       );
     case 'door':
-      return replaceWhenLoaded(navigator, doorChoiceRoute, undefined, stillShown);
+      return replaceWhenLoaded(navigator, preload, doorChoiceRoute, undefined, stillShown);
     case 'approval-status':
       return replaceWhenLoaded(
         navigator,
+        preload,
         approvalStatusRoute,
         { status: screen.status },
         stillShown,
         services,
       );
     case 'bind':
-      return replaceWhenLoaded(navigator, bindRoute, undefined, stillShown, services);
+      return replaceWhenLoaded(navigator, preload, bindRoute, undefined, stillShown, services);
     case 'home':
       return replaceWhenLoaded(
         navigator,
+        preload,
         patientHomeRoute,
         { patientId: screen.patientId },
         stillShown,
@@ -113,18 +122,19 @@ export function BootstrapScreen() {
   const services = useStartServices();
   const navigator = useNavigator();
   const uiMode = useUiMode();
+  const preload = usePreloadRoute();
   const [heldElsewhere, setHeldElsewhere] = useState(false);
   useEffect(() => {
     let shown = true;
     const stillShown = () => shown && navigator.currentName === bootstrapRouteName;
     // The likely screen's code loads while the decision waits on the network.
     const likely = services.pb.isLoggedIn ? patientHomeRoute : doorChoiceRoute;
-    void likely.preload().catch(() => undefined);
+    void preload(likely).catch(() => undefined);
     decideFirstScreen(services, stillShown).then(
       (screen) => {
         if (!screen || !stillShown()) return;
         if (screen.kind === 'home') void uiMode.load();
-        void show(navigator, screen, stillShown, services);
+        void show(navigator, preload, screen, stillShown, services);
       },
       (error: unknown) => {
         if (stillShown() && isHeldByAnotherTab(error)) setHeldElsewhere(true);
@@ -133,8 +143,6 @@ export function BootstrapScreen() {
     return () => {
       shown = false;
     };
-  }, [services, navigator, uiMode]);
+  }, [services, navigator, uiMode, preload]);
   return heldElsewhere ? <OtherTabNotice onReload={() => window.location.reload()} /> : <AppSkeletonFrame />;
 }
-
-export const bootstrapRouteName = 'bootstrap';

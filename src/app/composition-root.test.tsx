@@ -88,9 +88,14 @@ describe('watched reads', () => {
   });
 });
 
-const pickColour = route<{ question: string }, string>('pick-colour', async () => PickColourScreen);
-const home = route('home', async () => HomeScreen);
-const door = route('door', async () => DoorScreen);
+const pickColour = route<{ question: string }, string>('pick-colour');
+const home = route('home');
+const door = route('door');
+const testScreens = {
+  'pick-colour': async () => PickColourScreen,
+  home: async () => HomeScreen,
+  door: async () => DoorScreen,
+};
 
 function PickColourScreen({ args }: ScreenProps<{ question: string }>) {
   const navigator = useNavigator();
@@ -133,7 +138,7 @@ describe('navigator', () => {
   });
 
   it('answers the pusher with the popped result', async () => {
-    await renderApp({ services: t.services, route: home });
+    await renderApp({ services: t.services, route: home, screens: testScreens });
     await userEvent.click(await screen.findByRole('button', { name: 'اختيار' }));
     expect(await screen.findByRole('heading', { name: 'اختر لوناً' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'أخضر' }));
@@ -142,7 +147,7 @@ describe('navigator', () => {
   });
 
   it("pops on the browser's back action, answering nothing", async () => {
-    const app = await renderApp({ services: t.services, route: home });
+    const app = await renderApp({ services: t.services, route: home, screens: testScreens });
     await userEvent.click(await screen.findByRole('button', { name: 'اختيار' }));
     await screen.findByRole('heading', { name: 'اختر لوناً' });
     act(() => window.history.back());
@@ -152,7 +157,7 @@ describe('navigator', () => {
   });
 
   it('after a new root the back action does not return to the old screens', async () => {
-    const app = await renderApp({ services: t.services, route: home });
+    const app = await renderApp({ services: t.services, route: home, screens: testScreens });
     await userEvent.click(await screen.findByRole('button', { name: 'اختيار' }));
     await screen.findByRole('heading', { name: 'اختر لوناً' });
     act(() => void app.navigator.replaceAll(door, undefined));

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../core/navigation/navigator-host';
 import { route } from '../core/navigation/route';
+import { ScreenLoaders } from '../core/navigation/screen-loaders';
 import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { QuorvaneApp } from './quorvane-app';
 import { createTestServices, type TestServices } from './testing/test-services';
@@ -12,15 +13,19 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-const chosen = route('chosen', async () => () => <h1>الباب</h1>);
+const chosen = route('chosen');
+const start = route('start');
 let decide: () => void = () => undefined;
-const start = route('start', async () => {
-  function Start() {
-    const navigator = useNavigator();
-    decide = () => void navigator.replaceAll(chosen, undefined, { entrance: false });
-    return <p>جار التحميل</p>;
-  }
-  return Start;
+const screens = new ScreenLoaders({
+  chosen: async () => () => <h1>الباب</h1>,
+  start: async () => {
+    function Start() {
+      const navigator = useNavigator();
+      decide = () => void navigator.replaceAll(chosen, undefined, { entrance: false });
+      return <p>جار التحميل</p>;
+    }
+    return Start;
+  },
 });
 
 // Queued after whatever the drawn frame queued, so the root's own after-paint work has run when this answers.
@@ -28,12 +33,13 @@ const afterPaint = () => new Promise<void>((resolve) => whenIdleAfterPaint(resol
 
 describe('the root view', () => {
   it('tells once that the first screen is drawn, when the chosen screen has replaced the start page', async () => {
-    await chosen.preload();
+    await screens.preload(chosen);
     const onFirstScreen = vi.fn();
     render(
       <QuorvaneApp
         createServices={async () => t.services}
         firstRoute={start}
+        screens={screens}
         onFirstScreen={onFirstScreen}
       />,
     );

@@ -5,6 +5,7 @@ import { whenIdleAfterPaint } from '../core/util/after-paint';
 import { Navigator } from '../core/navigation/navigator';
 import { browserHistory } from '../core/navigation/navigator-history';
 import type { RouteDef } from '../core/navigation/route';
+import type { ScreenLoaders } from '../core/navigation/screen-loaders';
 import type { AppServices } from '../core/services/app-services';
 import { AppThemeProvider } from '../core/theme/app-theme-provider';
 import { AppServiceProviders } from './app-providers';
@@ -23,6 +24,8 @@ export interface QuorvaneAppProps {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly firstRoute: RouteDef<any, unknown>;
   readonly firstArgs?: unknown;
+  /** The code of every route, the first one's loaded beside the services. */
+  readonly screens: ScreenLoaders;
   /** Told once, after the first screen other than the first route has been drawn. */
   readonly onFirstScreen?: () => void;
 }
@@ -51,12 +54,18 @@ function FirstScreenSignal({
 }
 
 /** The root view: the form skeleton until the services exist, then the navigator on the first route. */
-export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScreen }: QuorvaneAppProps) {
+export function QuorvaneApp({
+  createServices,
+  firstRoute,
+  firstArgs,
+  screens,
+  onFirstScreen,
+}: QuorvaneAppProps) {
   const [ready, setReady] = useState<Ready | null>(null);
   useEffect(() => {
     let alive = true;
     // The first screen's code loads beside the services, so that it shows without the skeleton in between.
-    const firstScreen = firstRoute.preload().catch(() => undefined);
+    const firstScreen = screens.preload(firstRoute).catch(() => undefined);
     void Promise.all([createServices(), firstScreen]).then(([services]) => {
       if (!alive) return;
       const navigator = new Navigator(browserHistory(window));
@@ -66,7 +75,7 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScre
     return () => {
       alive = false;
     };
-  }, [createServices, firstRoute, firstArgs]);
+  }, [createServices, firstRoute, firstArgs, screens]);
 
   // One theme root for the skeleton and the screens after it, so that the theme is built once.
   return (
@@ -77,6 +86,7 @@ export function QuorvaneApp({ createServices, firstRoute, firstArgs, onFirstScre
             services={ready.services}
             queryClient={ready.queryClient}
             navigator={ready.navigator}
+            screens={screens}
           />
           {onFirstScreen && (
             <FirstScreenSignal

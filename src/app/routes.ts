@@ -1,69 +1,168 @@
-// Every screen of the application, loaded on first use. Screens push each other through these definitions.
-import type { RoleInfo } from '../core/api/role-info';
-import type { JsonObject } from '../core/api/record-fields';
+// Every screen of the application by name, with the arguments it takes and the result it is popped with. Screens
+// push each other through these names; the code of each is found in screen-loaders.ts, loaded on first use.
 import type { Navigator } from '../core/navigation/navigator';
-import { route } from '../core/navigation/route';
+import { route, type RouteDef } from '../core/navigation/route';
 import { SessionContext } from '../features/sessions/data/session-blueprint';
-import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
+import type { ApprovalStatusArgs } from '../features/auth/presentation/approval-status-screen';
 import type { DocFolderPageArgs } from '../features/content/presentation/doc-folder-page';
 import type { DocReaderScreenArgs } from '../features/content/presentation/doc-reader-screen';
 import type { DocsScreenArgs } from '../features/content/presentation/docs-screen';
 import type { VideoPlayerScreenArgs } from '../features/content/presentation/video-player-screen';
 import type { VideosScreenArgs } from '../features/content/presentation/videos-screen';
+import type { PatientHomeArgs } from '../features/home/presentation/patient-home-screen';
 import type { InboxScreenArgs } from '../features/inbox/presentation/inbox-screen';
+import type { LabResultFormArgs } from '../features/labs/presentation/lab-result-form-screen';
+import type { LabsHomeTabArgs } from '../features/labs/presentation/labs-home-tab';
+import type { PreliminaryAssessmentArgs } from '../features/preliminary/presentation/preliminary-assessment-screen';
+import type { PreliminaryEntryCardArgs } from '../features/preliminary/presentation/preliminary-entry-card';
+import type { EditProfileArgs } from '../features/profile/presentation/edit-profile-screen';
+import type { AssignmentsListScreenProps } from '../features/questionnaires/presentation/assignments-list-screen';
+import type { QuestionnaireRunnerArgs } from '../features/questionnaires/presentation/questionnaire-runner-screen';
+import type { QuestionnairesHomeTabArgs } from '../features/questionnaires/presentation/questionnaires-home-tab';
+import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
+import type { DynamicRegisterArgs } from '../features/register/presentation/dynamic-register-wizard';
+import type { AdherenceHistoryArgs } from '../features/sessions/presentation/adherence-history-screen';
+import type { SessionFormRunnerArgs } from '../features/sessions/presentation/session-form-runner-screen';
+import type { SessionScheduleEditArgs } from '../features/sessions/presentation/session-schedule-edit-screen';
+import type { SessionsHomeTabProps } from '../features/sessions/presentation/sessions-home-tab';
+import type { ExerciseXcArgs } from '../features/sessions/presentation/v3/exercise-xc-screen';
 import type {
   SessionTrigger,
   SessionV3HubArgs,
 } from '../features/sessions/presentation/v3/session-v3-hub-args';
+import type { SettingsArgs } from '../features/settings/presentation/settings-screen';
 import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
+import type { WorkoutVideoArgs } from '../features/workout/presentation/workout-video-screen';
 
-/** The in-session hub's route name, the one screen pushed under a name. */
+export type { ApprovalStatusArgs } from '../features/auth/presentation/approval-status-screen';
+export type { PatientHomeArgs, StaffHomeArgs } from '../features/home/presentation/patient-home-screen';
+export type { DynamicRegisterArgs } from '../features/register/presentation/dynamic-register-wizard';
+
+/** Every route: its name, the arguments its screen takes and the result it is popped with. */
+export interface RouteMap {
+  // The start page, onboarding and the homes.
+  '/bootstrap': { args: void; result: void };
+  '/door': { args: void; result: void };
+  '/login': { args: void; result: void };
+  '/approval-status': { args: ApprovalStatusArgs; result: void };
+  '/register/caregiver': { args: void; result: void };
+  '/register/patient': { args: void; result: void };
+  '/register/dynamic': { args: DynamicRegisterArgs; result: void };
+  '/bind': { args: void; result: void };
+  '/consent-gate': { args: ConsentGateArgs; result: void };
+  '/patient-home': { args: PatientHomeArgs; result: void };
+  '/guest-home': { args: void; result: void };
+  '/update/blocking': { args: UpdateBlockingScreenArgs; result: void };
+
+  // The patient home's tabs and the card it places first in the sessions tab, drawn inside the home.
+  '/home/sessions': { args: SessionsHomeTabProps; result: void };
+  '/home/preliminary-card': { args: PreliminaryEntryCardArgs; result: void };
+  '/home/labs': { args: LabsHomeTabArgs; result: void };
+  '/home/questionnaires': { args: QuestionnairesHomeTabArgs; result: void };
+  '/home/assignments': { args: AssignmentsListScreenProps; result: void };
+  '/home/content': { args: void; result: void };
+  '/home/contact': { args: void; result: void };
+
+  // Content and inbox.
+  '/inbox': { args: InboxScreenArgs; result: void };
+  '/content/docs': { args: DocsScreenArgs; result: void };
+  '/content/doc-folder': { args: DocFolderPageArgs; result: void };
+  '/content/doc-reader': { args: DocReaderScreenArgs; result: void };
+  '/content/videos': { args: VideosScreenArgs; result: void };
+  '/content/video-player': { args: VideoPlayerScreenArgs; result: void };
+  '/content/downloads': { args: void; result: void };
+
+  // Questionnaires, labs, the preliminary assessment and the session form runner.
+  '/questionnaires/runner': { args: QuestionnaireRunnerArgs; result: void };
+  '/labs/result-form': { args: LabResultFormArgs; result: void };
+  /** Closes with true once the assessment was sent. */
+  '/preliminary/assessment': { args: PreliminaryAssessmentArgs; result: boolean };
+  '/sessions/form-runner': { args: SessionFormRunnerArgs; result: void };
+
+  // The sessions tab's screens and the workout videos.
+  '/sessions/schedule-edit': { args: SessionScheduleEditArgs; result: void };
+  '/sessions/adherence-history': { args: AdherenceHistoryArgs; result: void };
+  '/sessions/test-reminder': { args: void; result: void };
+  '/sessions/battery-guidance': { args: void; result: void };
+  '/workout/video': { args: WorkoutVideoArgs; result: void };
+
+  // The in-session hub, the exercise it opens and its entertainment page.
+  '/session-v3-hub': { args: SessionV3HubArgs; result: void };
+  '/session-v3-hub/exercise': { args: ExerciseXcArgs; result: void };
+  '/session-v3-hub/entertainment': { args: void; result: void };
+
+  // Profile editing, settings and care-provider grants.
+  /** Closes with true after a successful save. */
+  '/profile/edit': { args: EditProfileArgs; result: boolean };
+  '/settings': { args: SettingsArgs; result: void };
+  '/provider-grants': { args: void; result: void };
+}
+
+export type RouteName = keyof RouteMap;
+
+/** The route of one name of the table, typed from it. */
+export type RouteOf<Name extends RouteName> = RouteDef<RouteMap[Name]['args'], RouteMap[Name]['result']>;
+
+function named<Name extends RouteName>(name: Name): RouteOf<Name> & { readonly name: Name } {
+  return route(name) as RouteOf<Name> & { readonly name: Name };
+}
+
+/** The in-session hub's route name, the one screen popped back to by name. */
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
 
-// Content, inbox and update screens.
-export const inboxRoute = route<InboxScreenArgs>('inbox', () =>
-  import('../features/inbox/presentation/inbox-screen').then((m) => m.InboxScreen),
-);
-/** The content tab alone, as the home will host it (the screens page and its tests open it so). */
-export const contentHomeTabRoute = route('content/home-tab', () =>
-  import('../features/content/presentation/content-home-tab').then((m) => m.ContentHomeTab),
-);
-export const docsRoute = route<DocsScreenArgs>('content/docs', () =>
-  import('../features/content/presentation/docs-screen').then((m) => m.DocsScreen),
-);
-export const docFolderRoute = route<DocFolderPageArgs>('content/doc-folder', () =>
-  import('../features/content/presentation/doc-folder-page').then((m) => m.DocFolderPage),
-);
-export const docReaderRoute = route<DocReaderScreenArgs>('content/doc-reader', () =>
-  import('../features/content/presentation/doc-reader-screen').then((m) => m.DocReaderScreen),
-);
-export const videosRoute = route<VideosScreenArgs>('content/videos', () =>
-  import('../features/content/presentation/videos-screen').then((m) => m.VideosScreen),
-);
-export const videoPlayerRoute = route<VideoPlayerScreenArgs>('content/video-player', () =>
-  import('../features/content/presentation/video-player-screen').then((m) => m.VideoPlayerScreen),
-);
-export const downloadsManagerRoute = route('content/downloads', () =>
-  import('../features/content/presentation/downloads-manager-screen').then((m) => m.DownloadsManagerScreen),
-);
-/** Shown with `replaceAll`, as the only screen, so that back cannot leave it. */
-export const updateBlockingRoute = route<UpdateBlockingScreenArgs>('update/blocking', () =>
-  import('../features/update/presentation/update-blocking-screen').then((m) => m.UpdateBlockingScreen),
-);
-
 /** The start page that runs the first-screen decision. */
-export const bootstrapRoute = route('bootstrap', () =>
-  import('./bootstrap-screen').then((m) => m.BootstrapScreen),
-);
-
+export const bootstrapRoute = named('/bootstrap');
+export const bootstrapRouteName = bootstrapRoute.name;
 /** The root of the stack when the application opens. */
 export const firstRoute = bootstrapRoute;
 
-// In-session hub; the exercise execution screen it opens is defined beside the exercises tab that pushes it.
-export const sessionV3HubRoute = route<SessionV3HubArgs>(SESSION_HUB_ROUTE_NAME, () =>
-  import('../features/sessions/presentation/v3/session-v3-hub-screen').then((m) => m.SessionV3HubScreen),
-);
-export { exerciseXcRoute } from '../features/sessions/presentation/v3/exercise-xc-route';
+export const doorChoiceRoute = named('/door');
+export const loginRoute = named('/login');
+export const approvalStatusRoute = named('/approval-status');
+export const caregiverRegisterRoute = named('/register/caregiver');
+export const patientRegisterWizardRoute = named('/register/patient');
+export const dynamicRegisterWizardRoute = named('/register/dynamic');
+export const bindRoute = named('/bind');
+export const consentGateRoute = named('/consent-gate');
+export const patientHomeRoute = named('/patient-home');
+export const guestHomeRoute = named('/guest-home');
+/** Shown with `replaceAll`, as the only screen, so that back cannot leave it. */
+export const updateBlockingRoute = named('/update/blocking');
+
+export const sessionsTabRoute = named('/home/sessions');
+export const preliminaryCardRoute = named('/home/preliminary-card');
+export const labsTabRoute = named('/home/labs');
+export const questionnairesTabRoute = named('/home/questionnaires');
+export const assignmentsTabRoute = named('/home/assignments');
+export const contentHomeTabRoute = named('/home/content');
+export const contactTabRoute = named('/home/contact');
+
+export const inboxRoute = named('/inbox');
+export const docsRoute = named('/content/docs');
+export const docFolderRoute = named('/content/doc-folder');
+export const docReaderRoute = named('/content/doc-reader');
+export const videosRoute = named('/content/videos');
+export const videoPlayerRoute = named('/content/video-player');
+export const downloadsManagerRoute = named('/content/downloads');
+
+export const questionnaireRunnerRoute = named('/questionnaires/runner');
+export const labResultFormRoute = named('/labs/result-form');
+export const preliminaryAssessmentRoute = named('/preliminary/assessment');
+export const sessionFormRunnerRoute = named('/sessions/form-runner');
+
+export const sessionScheduleEditRoute = named('/sessions/schedule-edit');
+export const adherenceHistoryRoute = named('/sessions/adherence-history');
+export const testReminderRoute = named('/sessions/test-reminder');
+export const batteryGuidanceRoute = named('/sessions/battery-guidance');
+export const workoutVideoRoute = named('/workout/video');
+
+export const sessionV3HubRoute = named(SESSION_HUB_ROUTE_NAME);
+export const exerciseXcRoute = named('/session-v3-hub/exercise');
+export const entertainmentTabRoute = named('/session-v3-hub/entertainment');
+
+export const editProfileRoute = named('/profile/edit');
+export const settingsRoute = named('/settings');
+export const providerGrantsRoute = named('/provider-grants');
 
 /** Opens the hub for a session, starting from the initial context; settles when the hub is popped. */
 export function pushSessionV3Hub(
@@ -83,127 +182,3 @@ export function pushSessionV3Hub(
     })
     .then(() => undefined);
 }
-
-// Onboarding: the door, login, approval, caregiver registration, binding and the consent gate.
-
-export const doorChoiceRoute = route('/door', () =>
-  import('../features/auth/presentation/door-choice-screen').then((m) => m.DoorChoiceScreen),
-);
-export const loginRoute = route('/login', () =>
-  import('../features/auth/presentation/login-screen').then((m) => m.LoginScreen),
-);
-export interface ApprovalStatusArgs {
-  /** The status as the caller knows it; null when it could not be read. */
-  readonly status: string | null;
-}
-export const approvalStatusRoute = route<ApprovalStatusArgs>('/approval-status', () =>
-  import('../features/auth/presentation/approval-status-screen').then((m) => m.ApprovalStatusScreen),
-);
-export const caregiverRegisterRoute = route('/register/caregiver', () =>
-  import('../features/register/presentation/caregiver-register-screen').then(
-    (m) => m.CaregiverRegisterScreen,
-  ),
-);
-export const bindRoute = route('/bind', () =>
-  import('../features/register/presentation/bind-screen').then((m) => m.BindScreen),
-);
-export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
-  import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
-);
-
-// The homes and the registration wizards.
-
-/** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
-export interface StaffHomeArgs {
-  readonly permissions: JsonObject | null;
-  readonly titleAr: string;
-}
-/** The patient home for a patient (own or bound), or in staff mode. */
-export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
-
-export const patientHomeRoute = route<PatientHomeArgs>('/patient-home', () =>
-  import('../features/home/presentation/patient-home-screen').then((m) => m.PatientHomeScreen),
-);
-export const guestHomeRoute = route('/guest-home', () =>
-  import('../features/home/presentation/guest-home-screen').then((m) => m.GuestHomeScreen),
-);
-
-// Registration wizards.
-export const patientRegisterWizardRoute = route('/register/patient', () =>
-  import('../features/register/presentation/patient-register-wizard').then((m) => m.PatientRegisterWizard),
-);
-export interface DynamicRegisterArgs {
-  readonly role: RoleInfo;
-}
-export const dynamicRegisterWizardRoute = route<DynamicRegisterArgs>('/register/dynamic', () =>
-  import('../features/register/presentation/dynamic-register-wizard').then((m) => m.DynamicRegisterWizard),
-);
-
-// Questionnaires, labs, the preliminary assessment and the session form runner.
-export const questionnaireRunnerRoute = route<
-  import('../features/questionnaires/presentation/questionnaire-runner-screen').QuestionnaireRunnerArgs
->('questionnaire-runner', () =>
-  import('../features/questionnaires/presentation/questionnaire-runner-screen').then(
-    (m) => m.QuestionnaireRunnerScreen,
-  ),
-);
-export const sessionFormRunnerRoute = route<
-  import('../features/sessions/presentation/session-form-runner-screen').SessionFormRunnerArgs
->('session-form-runner', () =>
-  import('../features/sessions/presentation/session-form-runner-screen').then(
-    (m) => m.SessionFormRunnerScreen,
-  ),
-);
-export const labResultFormRoute = route<
-  import('../features/labs/presentation/lab-result-form-screen').LabResultFormArgs
->('lab-result-form', () =>
-  import('../features/labs/presentation/lab-result-form-screen').then((m) => m.LabResultFormScreen),
-);
-export const preliminaryAssessmentRoute = route<
-  import('../features/preliminary/presentation/preliminary-assessment-screen').PreliminaryAssessmentArgs,
-  boolean
->('preliminary-assessment', () =>
-  import('../features/preliminary/presentation/preliminary-assessment-screen').then(
-    (m) => m.PreliminaryAssessmentScreen,
-  ),
-);
-
-// Sessions tab: the schedule editor, adherence history, reminder test, battery guidance and workout videos.
-export interface SessionAreaArgs {
-  readonly patientId: string;
-}
-export const sessionsTabRoute = route<SessionAreaArgs>('sessions-tab', () =>
-  import('../features/sessions/presentation/sessions-home-tab').then((m) => m.SessionsTabPage),
-);
-export const sessionScheduleEditRoute = route<SessionAreaArgs>('session-schedule-edit', () =>
-  import('../features/sessions/presentation/session-schedule-edit-screen').then(
-    (m) => m.SessionScheduleEditScreen,
-  ),
-);
-export const adherenceHistoryRoute = route<SessionAreaArgs>('adherence-history', () =>
-  import('../features/sessions/presentation/adherence-history-screen').then((m) => m.AdherenceHistoryScreen),
-);
-export const testReminderRoute = route('test-reminder', () =>
-  import('../features/sessions/presentation/test-reminder-screen').then((m) => m.TestReminderScreen),
-);
-export const batteryGuidanceRoute = route('battery-guidance', () =>
-  import('../features/sessions/presentation/battery-guidance-screen').then((m) => m.BatteryGuidanceScreen),
-);
-export const workoutVideoRoute = route<SessionAreaArgs>('workout-video', () =>
-  import('../features/workout/presentation/workout-video-screen').then((m) => m.WorkoutVideoScreen),
-);
-
-// Profile editing, settings and care-provider grants.
-export interface PatientScreenArgs {
-  readonly patientId: string | null;
-}
-/** Closes with true after a successful save. */
-export const editProfileRoute = route<PatientScreenArgs, boolean>('/profile/edit', () =>
-  import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),
-);
-export const settingsRoute = route<PatientScreenArgs>('/settings', () =>
-  import('../features/settings/presentation/settings-screen').then((m) => m.SettingsScreen),
-);
-export const providerGrantsRoute = route('/provider-grants', () =>
-  import('../features/grants/presentation/provider-grants-screen').then((m) => m.ProviderGrantsScreen),
-);

@@ -10,7 +10,6 @@ import * as routes from './routes';
 import { renderApp } from './testing/render-app';
 import { baghdadDate } from './testing/session-hub-seed';
 import { createTestServices, type TestServices } from './testing/test-services';
-import * as tabPages from './tab-page-routes';
 
 const server = setupTestServer({ seed: 'sample' });
 const opened: TestServices[] = [];
@@ -114,13 +113,14 @@ const screens: readonly Screen[] = [
     reads: 3,
   },
   { name: 'provider grants', route: routes.providerGrantsRoute, reads: 2 },
-  { name: 'questionnaires tab', route: tabPages.questionnairesTabPageRoute, args: { patientId }, reads: 1 },
-  { name: 'labs tab', route: tabPages.labsTabPageRoute, args: { patientId }, reads: 2 },
-  { name: 'contact tab', route: tabPages.contactTabPageRoute, reads: 1 },
-  { name: 'preliminary card', route: tabPages.preliminaryCardPageRoute, args: { patientId }, reads: 1 },
+  { name: 'questionnaires tab', route: routes.questionnairesTabRoute, args: { patientId }, reads: 1 },
+  { name: 'labs tab', route: routes.labsTabRoute, args: { patientId }, reads: 2 },
+  { name: 'contact tab', route: routes.contactTabRoute, reads: 1 },
+  { name: 'preliminary card', route: routes.preliminaryCardRoute, args: { patientId }, reads: 1 },
 ];
 
-const blank = route('blank', async () => () => null);
+const blank = route('blank');
+const blankScreen = { blank: async () => () => null };
 
 /** The sample patient logged in, with every request the application sends counted as it leaves. */
 async function samplePatient() {
@@ -159,7 +159,7 @@ describe('every screen under the double mount of the development build', () => {
     async (_, { route: screenRoute, args, argsFrom, reads = 0 }) => {
       if (argsFrom) args = await argsFrom();
       const { t, sent, idle } = await samplePatient();
-      const app = await renderApp({ services: t.services, route: blank });
+      const app = await renderApp({ services: t.services, route: blank, screens: blankScreen });
       await act(async () => void app.navigator.push(screenRoute, args as never));
       await waitFor(() => expect(app.navigator.currentName).toBe(screenRoute.name));
       await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(reads));
@@ -175,7 +175,7 @@ describe('every screen left before its first answers have arrived', () => {
     async (_, { route: screenRoute, args, argsFrom }) => {
       if (argsFrom) args = await argsFrom();
       const { t, sent, idle } = await samplePatient();
-      const app = await renderApp({ services: t.services, route: blank });
+      const app = await renderApp({ services: t.services, route: blank, screens: blankScreen });
       const stall = server.faults.stall('/');
       await act(async () => void app.navigator.push(screenRoute, args as never));
       await waitFor(() => expect(stall.waiting).toBeGreaterThan(0));
@@ -207,7 +207,7 @@ describe("the screens' reads", () => {
     ],
   ])('are forgotten %s', async (_, end) => {
     const { t, idle } = await samplePatient();
-    const app = await renderApp({ services: t.services, route: tabPages.contactTabPageRoute });
+    const app = await renderApp({ services: t.services, route: routes.contactTabRoute });
     await waitFor(() => expect(app.queryClient.getQueryCache().getAll()).not.toEqual([]));
     await waitFor(() => expect(idle()).toBe(true));
     await act(async () => end(t.services));

@@ -1,12 +1,14 @@
+import Box from '@mui/material/Box';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../core/theme/app-fonts';
 import { buildTimeBaseUrl } from '../core/api/backend-config';
-import type { RouteDef } from '../core/navigation/route';
+import { route, type RouteDef, type ScreenProps } from '../core/navigation/route';
+import { ScreenLoaders } from '../core/navigation/screen-loaders';
 import type { AppServices } from '../core/services/app-services';
 import { QuorvaneApp } from '../app/quorvane-app';
-import * as routes from '../app/routes';
-import * as tabPageRoutes from '../app/tab-page-routes';
+import { firstRoute } from '../app/routes';
+import { screenLoaders, screenLoads } from '../app/screen-loaders';
 import { createAppServices } from '../app/services';
 import { createWebPlatform } from '../app/web-platform';
 
@@ -15,12 +17,28 @@ import { createWebPlatform } from '../app/web-platform';
 
 type AnyRoute = RouteDef<unknown, unknown>;
 
+/** Views that another screen hosts (the home's tabs, the hub's entertainment page), opened alone here. */
+const HOSTED_VIEW = /^\/(home\/|session-v3-hub\/entertainment$)/;
+
 function routeNamed(name: string): AnyRoute | null {
-  for (const value of [...Object.values(routes), ...Object.values(tabPageRoutes)]) {
-    if (typeof value === 'object' && value !== null && 'Screen' in value && value.name === name)
-      return value as AnyRoute;
+  return Object.hasOwn(screenLoads, name) ? route<unknown, unknown>(name) : null;
+}
+
+/**
+ * The screens, with a hosted view opened alone given the full height of the page, as its host gives it; every
+ * other route, the screens it pushes included, is drawn as in the application.
+ */
+function galleryScreens(opened: AnyRoute): ScreenLoaders {
+  if (!HOSTED_VIEW.test(opened.name)) return screenLoaders;
+  const view = screenLoaders.screen(opened);
+  function FullHeight({ args }: ScreenProps<unknown>) {
+    return (
+      <Box sx={{ height: '100dvh', overflowY: 'auto' }}>
+        <view.Screen args={args} />
+      </Box>
+    );
   }
-  return null;
+  return new ScreenLoaders({ [opened.name]: () => view.preload().then(() => FullHeight) }, screenLoaders);
 }
 
 export interface ScreensGallery {
@@ -36,7 +54,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const name = params.get('route') ?? routes.firstRoute.name;
+const name = params.get('route') ?? firstRoute.name;
 const chosen = routeNamed(name);
 const args: unknown = params.has('args') ? JSON.parse(params.get('args')!) : undefined;
 
@@ -59,7 +77,12 @@ if (!chosen) {
 } else {
   createRoot(container).render(
     <StrictMode>
-      <QuorvaneApp createServices={createServices} firstRoute={chosen} firstArgs={args} />
+      <QuorvaneApp
+        createServices={createServices}
+        firstRoute={chosen}
+        firstArgs={args}
+        screens={galleryScreens(chosen)}
+      />
     </StrictMode>,
   );
 }

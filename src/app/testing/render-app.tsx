@@ -4,16 +4,20 @@ import { StrictMode, type ReactNode } from 'react';
 import { Navigator } from '../../core/navigation/navigator';
 import { browserHistory, type NavigatorHistory } from '../../core/navigation/navigator-history';
 import type { RouteDef } from '../../core/navigation/route';
+import { ScreenLoaders, type ScreenLoad } from '../../core/navigation/screen-loaders';
 import type { AppServices } from '../../core/services/app-services';
 import type { Brightness } from '../../core/theme/brightness';
 import { AppProviders } from '../app-providers';
 import { createAppQueryClient } from '../query-client';
+import { screenLoaders } from '../screen-loaders';
 
 export interface RenderAppOptions<A> {
   readonly services: AppServices;
   /** The first screen, as the root of the stack. */
   readonly route?: RouteDef<A, unknown>;
   readonly args?: A;
+  /** A test's own screens by route name, beside the application's. */
+  readonly screens?: { readonly [name: string]: ScreenLoad };
   /** The browser's history by default, so that its back action pops as in the application. */
   readonly history?: NavigatorHistory;
   readonly brightness?: Brightness;
@@ -33,6 +37,7 @@ export interface RenderedApp extends RenderResult {
 export async function renderApp<A>(options: RenderAppOptions<A>): Promise<RenderedApp> {
   const navigator = new Navigator(options.history ?? browserHistory(window));
   const queryClient = createAppQueryClient();
+  const screens = options.screens ? new ScreenLoaders(options.screens, screenLoaders) : screenLoaders;
   if (options.route) void navigator.replaceAll(options.route, options.args as A);
   let result!: RenderResult;
   await act(async () => {
@@ -42,6 +47,7 @@ export async function renderApp<A>(options: RenderAppOptions<A>): Promise<Render
           services={options.services}
           queryClient={queryClient}
           navigator={navigator}
+          screens={screens}
           brightness={options.brightness ?? 'light'}
         >
           {options.children}

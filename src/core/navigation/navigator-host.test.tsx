@@ -8,11 +8,24 @@ import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { MemoryHistory } from './navigator-history';
 import { route, type ScreenProps } from './route';
+import { ScreenLoaders, type ScreenLoad } from './screen-loaders';
 
 function Named({ args }: ScreenProps<{ title: string }>) {
   return <h1>{args.title}</h1>;
 }
-const page = route<{ title: string }>('page', async () => Named);
+const page = route<{ title: string }>('page');
+const counted = route<{ title: string }>('counted');
+const fragile = route('fragile');
+let loadFragile: ScreenLoad = async () => () => null;
+
+/** Each test's own loaders, so that no test finds a screen's code loaded by another. */
+function testScreens() {
+  return new ScreenLoaders({
+    page: async () => Named,
+    counted: async () => Counted,
+    fragile: () => loadFragile(),
+  });
+}
 
 afterEach(() => {
   delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
@@ -25,11 +38,12 @@ describe('page entrances', () => {
       animated.push(this.textContent ?? '');
       return { cancel: () => undefined } as unknown as Animation;
     });
-    await page.preload();
+    const screens = testScreens();
+    await screens.preload(page);
     const navigator = new Navigator(new MemoryHistory());
     render(
       <AppThemeProvider brightness="light">
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost navigator={navigator} screens={screens} />
       </AppThemeProvider>,
     );
     await act(async () => void navigator.replaceAll(page, { title: 'البداية' }, { entrance: false }));
@@ -54,7 +68,7 @@ describe('a page that fails', () => {
     render(
       <StrictMode>
         <AppThemeProvider brightness="light">
-          <NavigatorHost navigator={navigator} />
+          <NavigatorHost navigator={navigator} screens={testScreens()} />
         </AppThemeProvider>
       </StrictMode>,
     );
@@ -65,7 +79,8 @@ describe('a page that fails', () => {
       'throws while drawing',
       () => {
         drawFails = true;
-        return route('fragile', async () => Fragile);
+        loadFragile = async () => Fragile;
+        return {};
       },
       () => (drawFails = false),
     ],
@@ -74,19 +89,17 @@ describe('a page that fails', () => {
       () => {
         drawFails = false;
         let online = false;
-        return Object.assign(
-          route('fragile', async () => {
-            if (!online) throw new TypeError('Failed to fetch dynamically imported module');
-            return Fragile;
-          }),
-          { goOnline: () => (online = true) },
-        );
+        loadFragile = async () => {
+          if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+          return Fragile;
+        };
+        return { goOnline: () => (online = true) };
       },
       null,
     ],
   ])('that %s shows the fallback, and its retry draws the page again once mended', async (_, make, mend) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const fragile = make() as ReturnType<typeof route> & { goOnline?: () => void };
+    const fault: { goOnline?: () => void } = make();
     const navigator = new Navigator(new MemoryHistory());
     mount(navigator);
     await act(async () => void navigator.replaceAll(page, { title: 'البداية' }, { entrance: false }));
@@ -97,7 +110,7 @@ describe('a page that fails', () => {
     // Still failing: the retry shows the fallback again; mended, it shows the page.
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
-    (mend ?? fragile.goOnline!)();
+    (mend ?? fault.goOnline!)();
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByRole('heading', { name: 'المختبر' })).toBeInTheDocument();
   });
@@ -105,27 +118,16 @@ describe('a page that fails', () => {
   it('goes back from a failed page to the one below, and offers no way back on the root', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     drawFails = true;
+    loadFragile = async () => Fragile;
     const navigator = new Navigator(new MemoryHistory());
     mount(navigator);
     await act(async () => void navigator.replaceAll(page, { title: 'البداية' }, { entrance: false }));
-    await act(
-      async () =>
-        void navigator.push(
-          route('fragile', async () => Fragile),
-          undefined,
-        ),
-    );
+    await act(async () => void navigator.push(fragile, undefined));
     fireEvent.click(await screen.findByRole('button', { name: 'رجوع' }));
     expect(await screen.findByRole('heading', { name: 'البداية' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
 
-    await act(
-      async () =>
-        void navigator.replaceAll(
-          route('fragile', async () => Fragile),
-          undefined,
-        ),
-    );
+    await act(async () => void navigator.replaceAll(fragile, undefined));
     expect(await screen.findByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
   });
@@ -141,15 +143,15 @@ function Counted({ args }: ScreenProps<{ title: string }>) {
     </>
   );
 }
-const counted = route<{ title: string }>('counted', async () => Counted);
 
 async function hosted() {
-  await counted.preload();
+  const screens = testScreens();
+  await screens.preload(counted);
   const navigator = new Navigator(new MemoryHistory());
   render(
     <StrictMode>
       <AppThemeProvider brightness="light">
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost navigator={navigator} screens={screens} />
       </AppThemeProvider>
     </StrictMode>,
   );
@@ -199,11 +201,12 @@ describe('the stack on screen', () => {
   });
 
   it('updates a back button drawn outside the pages when the stack changes', async () => {
-    await counted.preload();
+    const screens = testScreens();
+    await screens.preload(counted);
     const navigator = new Navigator(new MemoryHistory());
     render(
       <AppThemeProvider brightness="light">
-        <NavigatorHost navigator={navigator}>
+        <NavigatorHost navigator={navigator} screens={screens}>
           <BackButton />
         </NavigatorHost>
       </AppThemeProvider>,

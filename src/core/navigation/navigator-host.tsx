@@ -3,6 +3,7 @@ import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import { AppPageTransition } from '../theme/app-page-transition';
 import type { Navigator, StackEntry } from './navigator';
 import { PageErrorBoundary } from './page-error-boundary';
+import { ScreenLoadersContext, useScreenLoaders, type ScreenLoaders } from './screen-loaders';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageKeyContext = createContext<number | null>(null);
@@ -24,7 +25,7 @@ export function usePageKey(): number | null {
  * arguments change, so that covering, uncovering or leaving does not redraw it.
  */
 const RouteScreen = memo(function RouteScreen({ route, args }: Pick<StackEntry, 'route' | 'args'>) {
-  const { Screen } = route;
+  const { Screen } = useScreenLoaders().screen(route);
   return <Screen args={args} />;
 });
 
@@ -34,11 +35,13 @@ const Page = memo(function Page({
   covered,
   root,
   navigator,
+  screens,
 }: {
   entry: StackEntry;
   covered: boolean;
   root: boolean;
   navigator: Navigator;
+  screens: ScreenLoaders;
 }) {
   return (
     <div
@@ -54,7 +57,7 @@ const Page = memo(function Page({
       >
         <PageKeyContext.Provider value={entry.key}>
           <PageErrorBoundary
-            onRetry={() => entry.route.forgetFailedLoad()}
+            onRetry={() => screens.forgetFailedLoads()}
             onBack={root ? null : () => void navigator.pop()}
           >
             <Suspense fallback={<AppFormSkeleton />}>
@@ -69,25 +72,37 @@ const Page = memo(function Page({
 
 /**
  * Shows the navigator's stack: every screen stays mounted so that a covered one keeps its state, and only the
- * top one (or the one playing its exit over it) can be seen and reached.
+ * top one (or the one playing its exit over it) can be seen and reached. `screens` holds the code of every
+ * route, for the pages and for the routes drawn inline.
  */
-export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
+export function NavigatorHost({
+  navigator,
+  screens,
+  children,
+}: {
+  navigator: Navigator;
+  screens: ScreenLoaders;
+  children?: ReactNode;
+}) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
   const topLive = entries.findLastIndex((e) => !e.exiting);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
-        {entries.map((entry, index) => (
-          <Page
-            key={entry.key}
-            entry={entry}
-            covered={index < topLive}
-            root={index === 0}
-            navigator={navigator}
-          />
-        ))}
-      </div>
-      {children}
+      <ScreenLoadersContext.Provider value={screens}>
+        <div style={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
+          {entries.map((entry, index) => (
+            <Page
+              key={entry.key}
+              entry={entry}
+              covered={index < topLive}
+              root={index === 0}
+              navigator={navigator}
+              screens={screens}
+            />
+          ))}
+        </div>
+        {children}
+      </ScreenLoadersContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import { Navigator } from './navigator';
 import { MemoryHistory } from './navigator-history';
 import { route, type RouteDef } from './route';
 
-const screen = (name: string): RouteDef<void, string> => route<void, string>(name, async () => () => null);
+const screen = (name: string): RouteDef<void, string> => route<void, string>(name);
 const [home, a, b, c, door] = ['home', 'a', 'b', 'c', 'door'].map(screen) as [
   RouteDef<void, string>,
   RouteDef<void, string>,

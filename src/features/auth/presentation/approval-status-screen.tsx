@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ApprovalStatusArgs } from '../../../app/routes';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { withOpacity } from '../../../core/theme/color';
@@ -73,6 +72,11 @@ function StatusIllustration({ icon: Icon, denied }: { icon: SvgIconComponent; de
 }
 
 /** Where an account awaiting approval stands, with a refresh that opens the home once approved. */
+export interface ApprovalStatusArgs {
+  /** The status as the caller knows it; null when it could not be read. */
+  readonly status: string | null;
+}
+
 export function ApprovalStatusScreen({ args }: ScreenProps<ApprovalStatusArgs>) {
   const { status, busy, error, refresh } = useApprovalStatus(args.status);
   const denied = status === 'denied';

@@ -85,9 +85,9 @@ describe('ContentHomeTab', () => {
       act(() => void app.navigator.pop());
       return [top.route.name, top.args];
     };
-    expect(await opened('تمارين')).toEqual(['content/videos', { streamOnly: false, pathPrefix: 'edu/' }]);
-    expect(await opened('الغذاء')).toEqual(['content/docs', { sectionSlug: 'diet' }]);
-    expect(await opened('التنزيلات')).toEqual(['content/downloads', undefined]);
+    expect(await opened('تمارين')).toEqual(['/content/videos', { streamOnly: false, pathPrefix: 'edu/' }]);
+    expect(await opened('الغذاء')).toEqual(['/content/docs', { sectionSlug: 'diet' }]);
+    expect(await opened('التنزيلات')).toEqual(['/content/downloads', undefined]);
   });
 
   it('the fixed overview opens every video, the top-level library and the downloads', async () => {
@@ -96,6 +96,6 @@ describe('ContentHomeTab', () => {
     expect(app.navigator.entries.at(-1)?.args).toEqual({ streamOnly: false });
     act(() => void app.navigator.pop());
     await userEvent.click(screen.getByRole('heading', { name: 'المكتبة' }));
-    expect(app.navigator.entries.at(-1)).toMatchObject({ route: { name: 'content/docs' }, args: {} });
+    expect(app.navigator.entries.at(-1)).toMatchObject({ route: { name: '/content/docs' }, args: {} });
   });
 });

@@ -32,10 +32,10 @@ import {
   patientHomeRoute,
   sessionFormRunnerRoute,
   settingsRoute,
-  type PatientHomeArgs,
 } from '../../../app/routes';
 import { withOpacity } from '../../../core/theme/color';
 import { useNavigator } from '../../../core/navigation/navigator-host';
+import type { JsonObject } from '../../../core/api/record-fields';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -49,7 +49,7 @@ import { UpdateUrgency } from '../../update/data/update-urgency';
 import { whenIdleAfterPaint } from '../../../core/util/after-paint';
 import { homeTabs, type HomeTabKey, type HomeTabSpec } from './home-tabs';
 import type { HomeDialog, MenuAction } from './home-texts';
-import { HomeTabBody, preloadHomeTabs } from './home-tab-bodies';
+import { HomeTabBody, usePreloadHomeTabs } from './home-tab-bodies';
 import { BUILT_IN_CONSENT } from '../../register/data/built-in-consent';
 import { useUpdateBottomSheet } from '../../update/presentation/update-bottom-sheet';
 import {
@@ -81,6 +81,14 @@ const UpdateBlockingScreen = lazy(() =>
     default: m.UpdateBlockingScreen,
   })),
 );
+
+/** A staff account's home: its permission map (none when unreadable) and the title it is shown under. */
+export interface StaffHomeArgs {
+  readonly permissions: JsonObject | null;
+  readonly titleAr: string;
+}
+/** The patient home for a patient (own or bound), or in staff mode. */
+export type PatientHomeArgs = { readonly patientId: string } | { readonly staff: StaffHomeArgs };
 
 function homeInputs(args: PatientHomeArgs | undefined) {
   if (args && 'staff' in args) {
@@ -123,13 +131,14 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
       void navigator.push(sessionFormRunnerRoute, { form, patientId: patientId!, date }),
   });
   const [tabIndex, setTabIndex] = useState(0);
+  const preloadHomeTabs = usePreloadHomeTabs();
   useEffect(
     () =>
       whenIdleAfterPaint(() => {
         preloadHomeTabs();
         void loadOverlays().catch(() => undefined);
       }),
-    [],
+    [preloadHomeTabs],
   );
   // Tabs are built when first chosen and kept alive afterwards.
   const [visited, setVisited] = useState<ReadonlySet<HomeTabKey>>(() => new Set());

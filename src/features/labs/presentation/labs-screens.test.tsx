@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { labsTabPageRoute } from '../../../app/tab-page-routes';
+import { labsTabRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
 import { LabField } from '../data/lab-field';
@@ -50,7 +50,7 @@ const reads = (collection: string) =>
 async function showTab() {
   const app = await renderApp({
     services: t.services,
-    route: labsTabPageRoute,
+    route: labsTabRoute,
     args: { patientId: t.patient },
   });
   await screen.findByText('نماذج التحاليل');

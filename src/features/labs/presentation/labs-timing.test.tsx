@@ -2,7 +2,7 @@ import { act, configure, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { labsTabPageRoute } from '../../../app/tab-page-routes';
+import { labsTabRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
 
@@ -49,7 +49,7 @@ const sentTo = (method: string, collection: string) =>
   );
 
 const showTab = () =>
-  renderApp({ services: t.services, route: labsTabPageRoute, args: { patientId: t.patient } });
+  renderApp({ services: t.services, route: labsTabRoute, args: { patientId: t.patient } });
 
 /** Two clicks in one tick, before the busy state can be drawn. */
 const doubleTap = (button: HTMLElement) =>

@@ -17,8 +17,12 @@ export function preliminarySubtitle(count: number): string {
     : `لديك ${count} تقييمات اختيارية — أجب عمّا تشاء`;
 }
 
+export interface PreliminaryEntryCardArgs {
+  readonly patientId: string;
+}
+
 /** The sessions tab's invitation to the optional assessments before the coming session; nothing without one. */
-export function PreliminaryEntryCard({ patientId }: { patientId: string }) {
+export function PreliminaryEntryCard({ patientId }: PreliminaryEntryCardArgs) {
   const navigator = useNavigator();
   const theme = useTheme();
   // The list is read after the first frame, so the tab draws before it asks.

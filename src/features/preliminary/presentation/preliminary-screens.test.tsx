@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { preliminaryCardPageRoute } from '../../../app/tab-page-routes';
+import { preliminaryCardRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
 import { preliminarySubtitle } from './preliminary-entry-card';
@@ -53,7 +53,7 @@ const eventKinds = () => [
 async function showCard() {
   const app = await renderApp({
     services: t.services,
-    route: preliminaryCardPageRoute,
+    route: preliminaryCardRoute,
     args: { patientId: t.patient },
   });
   return app;

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
-import { questionnairesTabPageRoute } from '../../../app/tab-page-routes';
+import { questionnairesTabRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices } from '../../../app/testing/test-services';
 import { QuestionnairesHomeTab } from './questionnaires-home-tab';
@@ -90,7 +90,7 @@ describe('AssignmentsListScreen', () => {
     seedAssignments([{ title: 'استبيان اليوم', openIn: -DAY, status: 'pending' }]);
     const app = await renderApp({
       services: t.services,
-      route: questionnairesTabPageRoute,
+      route: questionnairesTabRoute,
       args: { patientId: t.patient },
     });
     await userEvent.click(await screen.findByText('استبيان اليوم'));

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import type { RoleInfo } from '../../../core/api/role-info';
 import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
-import type { DynamicRegisterArgs } from '../../../app/routes';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
@@ -86,6 +85,10 @@ function WizardBody({ role, definitions }: { role: RoleInfo; definitions: readon
 }
 
 /** Registration for a server-defined role: the account, then the role's own form read from the server. */
+export interface DynamicRegisterArgs {
+  readonly role: RoleInfo;
+}
+
 export function DynamicRegisterWizard({ args: { role } }: ScreenProps<DynamicRegisterArgs>) {
   const { definitions, failed, loading, retry } = useSignupDefinitions(role);
   if (definitions) return <WizardBody role={role} definitions={definitions} />;

@@ -4,7 +4,6 @@ import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { SessionAreaArgs } from '../../../app/routes';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
@@ -210,8 +209,12 @@ function HistoryList({ entries }: { entries: readonly AdherenceEntry[] }) {
   );
 }
 
+export interface AdherenceHistoryArgs {
+  readonly patientId: string;
+}
+
 /** The sessions of the last eight weeks as the care team recorded them, with the current streak. */
-export function AdherenceHistoryScreen({ args }: ScreenProps<SessionAreaArgs>) {
+export function AdherenceHistoryScreen({ args }: ScreenProps<AdherenceHistoryArgs>) {
   const { data } = useAdherenceHistoryQuery(args.patientId);
   return (
     <ZoneScaffold
@@ -219,7 +222,7 @@ export function AdherenceHistoryScreen({ args }: ScreenProps<SessionAreaArgs>) {
       title="سجل الجلسات"
       leading={<BackButton tone="icon" />}
       body={
-        <Box data-route="adherence-history">
+        <Box>
           {data === undefined ? (
             <HistorySkeleton />
           ) : data.length === 0 ? (

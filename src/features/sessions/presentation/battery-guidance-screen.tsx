@@ -98,10 +98,7 @@ export function BatteryGuidanceScreen() {
       title="إعدادات توفير البطارية"
       leading={<BackButton tone="icon" />}
       body={
-        <Box
-          data-route="battery-guidance"
-          sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-        >
+        <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Typography variant="bodyMedium">
             بعض الأجهزة توقف تطبيقات التذكير في الخلفية لتوفير البطارية، مما قد يمنع وصول تذكيرات الجلسات في
             وقتها. اتبع الخطوات المناسبة لجهازك أدناه.

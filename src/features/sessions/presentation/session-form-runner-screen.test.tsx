@@ -27,10 +27,12 @@ const form = (questions: Question[]) =>
   );
 
 /** The screen the form runner closes back to. */
-const rootRoute = route('root', async () => () => null);
+const rootRoute = route('root');
+const beneath = route('beneath');
+const testScreens = { root: async () => () => null, beneath: async () => () => null };
 
 async function open(def: SessionFormDef) {
-  const app = await renderApp({ services: t.services, route: rootRoute });
+  const app = await renderApp({ services: t.services, route: rootRoute, screens: testScreens });
   await act(async () => {
     void app.navigator.push(sessionFormRunnerRoute, { form: def, patientId: t.patient, date: '2026-03-05' });
   });
@@ -77,8 +79,7 @@ describe('SessionFormRunnerScreen', () => {
   });
 
   it('a double tap on "إرسال" closes the form alone, not the screen beneath it', async () => {
-    const app = await renderApp({ services: t.services, route: rootRoute });
-    const beneath = route('beneath', async () => () => null);
+    const app = await renderApp({ services: t.services, route: rootRoute, screens: testScreens });
     await act(async () => {
       void app.navigator.push(beneath, undefined);
       void app.navigator.push(sessionFormRunnerRoute, {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import type { SessionAreaArgs } from '../../../app/routes';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -112,8 +111,12 @@ function ScheduleRowCard({ patientId, record, editable, canDelete, showSnack }: 
   );
 }
 
+export interface SessionScheduleEditArgs {
+  readonly patientId: string;
+}
+
 /** The patient's weekly sessions, changed as far as the care team's rules allow. */
-export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>) {
+export function SessionScheduleEditScreen({ args }: ScreenProps<SessionScheduleEditArgs>) {
   const { patientId } = args;
   const alive = useStillShown();
   const [snack, showSnack] = useSnackBar();
@@ -227,7 +230,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
       title="تعديل مواعيد الجلسات"
       leading={<BackButton tone="icon" />}
       body={
-        <Box data-route="session-schedule-edit">
+        <Box>
           {body}
           {snack}
         </Box>

@@ -131,7 +131,7 @@ describe('start gate', () => {
     ]);
 
     act(() => app.navigator.pop());
-    await waitFor(() => expect(app.navigator.currentName).toBe('sessions-tab'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/home/sessions'));
     await userEvent.click(startButton());
     await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     expect(screen.queryByTestId('gate-yes')).toBeNull();
@@ -162,7 +162,7 @@ describe('start gate', () => {
     expect(confirm().disabled).toBe(false);
     await userEvent.click(confirm());
     await waitFor(() => expect(screen.queryByTestId('gate-confirm')).toBeNull());
-    expect(app.navigator.currentName).toBe('sessions-tab');
+    expect(app.navigator.currentName).toBe('/home/sessions');
     expect(checkinBodies()).toEqual([
       {
         id: expect.stringMatching(/^[a-z0-9]{15}$/),
@@ -186,7 +186,7 @@ describe('start gate', () => {
     await screen.findByTestId('gate-yes');
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByTestId('gate-yes')).toBeNull());
-    expect(app.navigator.currentName).toBe('sessions-tab');
+    expect(app.navigator.currentName).toBe('/home/sessions');
     expect(await t.services.db.unsyncedSessionQuest()).toEqual([]);
     await userEvent.click(startButton());
     expect(await screen.findByTestId('gate-yes')).toBeTruthy();
@@ -226,7 +226,7 @@ describe('instant start', () => {
     const app = await openTab([]);
     await userEvent.click(screen.getByRole('button', { name: 'ابدأ الجلسة الآن' }));
     expect(await screen.findByText('تعذّر بدء الجلسة — تحقق من الاتصال')).toBeTruthy();
-    expect(app.navigator.currentName).toBe('sessions-tab');
+    expect(app.navigator.currentName).toBe('/home/sessions');
     expect((screen.getByRole('button', { name: 'ابدأ الجلسة الآن' }) as HTMLButtonElement).disabled).toBe(
       false,
     );

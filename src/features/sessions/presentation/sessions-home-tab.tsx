@@ -3,14 +3,8 @@ import EditCalendar from '@mui/icons-material/EditCalendar';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import Box from '@mui/material/Box';
 import { Fragment, type ReactNode } from 'react';
-import {
-  adherenceHistoryRoute,
-  sessionScheduleEditRoute,
-  workoutVideoRoute,
-  type SessionAreaArgs,
-} from '../../../app/routes';
+import { adherenceHistoryRoute, sessionScheduleEditRoute, workoutVideoRoute } from '../../../app/routes';
 import { useNavigator } from '../../../core/navigation/navigator-host';
-import type { ScreenProps } from '../../../core/navigation/route';
 import { SessionActionCard, SessionScreen, SessionSection } from './session-screen';
 import { useScheduleEditEntryQuery } from './sessions-queries';
 
@@ -72,14 +66,5 @@ export function SessionsHomeTab({ patientId, preliminaryCard = null }: SessionsH
         </SessionSection>,
       ]}
     />
-  );
-}
-
-/** The tab on a page of its own, for the screens gallery. */
-export function SessionsTabPage({ args }: ScreenProps<SessionAreaArgs>) {
-  return (
-    <Box data-route="sessions-tab" sx={{ height: '100%', overflowY: 'auto' }}>
-      <SessionsHomeTab patientId={args.patientId} />
-    </Box>
   );
 }

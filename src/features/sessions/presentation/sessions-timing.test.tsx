@@ -215,7 +215,7 @@ describe('one tap, one action', () => {
       await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
       await waitFor(() => expect(events().filter((e) => e.kind === 'start')).toHaveLength(1));
       act(() => app.navigator.pop());
-      await waitFor(() => expect(app.navigator.currentName).toBe('sessions-tab'));
+      await waitFor(() => expect(app.navigator.currentName).toBe('/home/sessions'));
       expect(events().filter((e) => e.kind === 'start')).toHaveLength(1);
       await waitFor(() => expect(screen.getByRole('button', { name: 'ابدأ الجلسة' })).toBeEnabled());
     },

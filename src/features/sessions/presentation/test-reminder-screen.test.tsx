@@ -66,7 +66,7 @@ describe('reminder test', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'جرّب التذكير الآن' }));
     await userEvent.click(await screen.findByRole('button', { name: 'لا، لم يصلني' }));
     await userEvent.click(await screen.findByRole('button', { name: 'عرض إرشادات توفير البطارية' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('battery-guidance'));
+    await waitFor(() => expect(app.navigator.currentName).toBe('/sessions/battery-guidance'));
   });
 });
 

@@ -63,10 +63,7 @@ export function TestReminderScreen() {
       title="اختبار التذكير"
       leading={<BackButton tone="icon" />}
       body={
-        <Box
-          data-route="test-reminder"
-          sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-        >
+        <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <ZivoVira padding={16}>
             <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
               <NotificationsOutlined aria-hidden color="primary" sx={{ fontSize: 28 }} />

@@ -224,7 +224,7 @@ describe('UpdateBlockingScreen', () => {
     await new Promise((r) => setTimeout(r, 50));
     act(() => window.history.back());
     await new Promise((r) => setTimeout(r, 50));
-    expect(app.navigator.currentName).toBe('update/blocking');
+    expect(app.navigator.currentName).toBe('/update/blocking');
     expect(screen.getByRole('button', { name: 'تنزيل التحديث' })).toBeInTheDocument();
   });
 });

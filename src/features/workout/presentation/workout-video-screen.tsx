@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { SessionAreaArgs } from '../../../app/routes';
 import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
@@ -84,8 +83,12 @@ function VideoRow({ video }: { video: WorkoutVideoRecord }) {
   );
 }
 
+export interface WorkoutVideoArgs {
+  readonly patientId: string;
+}
+
 /** The patient's workout videos with their review, and the upload of a new one. */
-export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
+export function WorkoutVideoScreen({ args }: ScreenProps<WorkoutVideoArgs>) {
   const { patientId } = args;
   const services = useAppServices();
   const overlay = useAppOverlay();
@@ -157,7 +160,7 @@ export function WorkoutVideoScreen({ args }: ScreenProps<SessionAreaArgs>) {
       title="فيديو التمارين"
       leading={<BackButton tone="icon" />}
       body={
-        <Box data-route="workout-video" sx={{ height: '100%' }}>
+        <Box sx={{ height: '100%' }}>
           <AppRefreshIndicator onRefresh={load}>
             <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
               <ZivoVira padding={16} accent>

@@ -231,8 +231,11 @@ describe('exercise execution', () => {
         recordDate: date,
         prescriptions: [{ sets: 1, reps: 1, rest_sec: 0, order: 1 }],
       });
-      const home = route('home', async () => () => <p>الرئيسية</p>);
-      const app = await renderApp({ services: t.services, route: home });
+      const app = await renderApp({
+        services: t.services,
+        route: route('home'),
+        screens: { home: async () => () => <p>الرئيسية</p> },
+      });
       act(() => {
         void pushSessionV3Hub(app.navigator, date, t.patient, '08:00');
       });

@@ -10,13 +10,14 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { ScreenProps } from '../../../../core/navigation/route';
+import { RouteView } from '../../../../core/navigation/route-view';
+import { entertainmentTabRoute } from '../../../../app/routes';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
 import { ZoneScope } from '../../../../core/theme/zone-scope';
 import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
 import { ZoneHeader } from '../../../../core/widgets/identity/zone-header';
-import { EntertainmentTab } from '../../../../app/screen-slots';
 import { uiLabel } from '../../../home/data/ui-labels';
 import type { BlueprintItem } from '../../data/session-blueprint';
 import { educationRequired, educationViewed } from './session-v3-completion-gate';
@@ -196,7 +197,7 @@ function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; arg
         />
       );
     case 'entertainment':
-      return <EntertainmentTab />;
+      return <RouteView route={entertainmentTabRoute} args={undefined} />;
   }
 }
 

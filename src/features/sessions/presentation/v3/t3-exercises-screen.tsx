@@ -19,7 +19,7 @@ import type { PatientAllowances } from '../../data/patient-allowances';
 import type { Prescription } from '../../data/prescription';
 import type { SessionEvent } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
-import { exerciseXcRoute } from './exercise-xc-route';
+import { exerciseXcRoute } from '../../../../app/routes';
 import { useExerciseStore } from './use-exercise-store';
 import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
