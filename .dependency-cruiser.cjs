@@ -3,8 +3,9 @@
  * (an upward one, an adapter picked outside the composition root) fails the check.
  *
  *   composition root  src/app/, src/main.tsx, src/app.tsx, src/catalogue/ (dev page)   everything of ours
- *   screens           src/features/<area>/presentation/   own area, other areas' data, src/app/ (services scope,
- *                                                         navigator, route table), core, platform ports
+ *   screens           src/features/<area>/presentation/   own area, other areas' data, the route table
+ *                                                         (src/app/routes.ts, every area's route names), core,
+ *                                                         platform ports
  *   feature data      src/features/<area>/data/           other areas' data (no cycle between areas), core
  *                                                         services, core/util, platform ports
  *   services container src/core/services/                 the container and its scope: feature data, core, ports
@@ -19,6 +20,7 @@
  *                     test kits also the memory adapters
  */
 const root = '^src/(app/|catalogue/|main\\.tsx$|app\\.tsx$)';
+const routeTable = '^src/app/routes\\.ts$';
 const screens = '^src/features/([^/]+)/presentation/';
 const featureData = '^src/features/[^/]+/data/';
 const coreServices = '^src/core/(api|db|notifications|background)/';
@@ -50,13 +52,14 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
-      comment: 'Screens: their own area, the data of any area, the root scopes and routes, core, ports.',
+      comment:
+        "Screens: their own area, the data of any area, the route table (never the root's wiring, its screen loaders or its test tools), core, ports.",
       from: { path: screens },
-      to: { path: ['^src/features/$1/', featureData, '^src/app/', '^src/core/', ports] },
+      to: { path: ['^src/features/$1/', featureData, routeTable, '^src/core/', ports] },
     },
     {
       comment:
-        'The home is the shell: it places the tabs, the consent gate and the update screens of other areas.',
+        'The home is the shell: it places the consent gate and the update screens and sheet of other areas.',
       from: { path: '^src/features/home/presentation/' },
       to: { path: '^src/features/[^/]+/presentation/' },
     },
@@ -160,15 +163,15 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment:
-        'No module cycle; a route loaded lazily by the route table, or a type named by it, does not count as one.',
+        "No module cycle, a screen loaded lazily by a module it imports included; a type named both ways (a screen's arguments in the route table) does not count as one.",
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-circular-folders',
       severity: 'error',
       comment:
-        'No cycle between the folders beneath the screens (two feature areas importing each other); screens and the root reach each other through the lazily loaded route table.',
+        "No cycle between the folders beneath the screens (two feature areas importing each other); screens and the root name each other's types and routes through the route table.",
       scope: 'folder',
       from: { path: '^src/', pathNot: '^src/(app|features/[^/]+/presentation)(/|$)' },
       to: { circular: true, pathNot: '^src/(app|features/[^/]+/presentation)(/|$)' },

@@ -153,6 +153,26 @@ describe('layering check', { timeout: 60_000 }, () => {
         'test-server/server.ts': exporting('x'),
       },
     ],
+    ...(
+      [
+        ['the root wiring', 'src/app/web-platform.ts', '../../../app/web-platform'],
+        ['the services container builder', 'src/app/services.ts', '../../../app/services'],
+        ['the test tools', 'src/app/testing/render-app.tsx', '../../../app/testing/render-app'],
+        ['the screen loaders', 'src/app/screen-loaders.ts', '../../../app/screen-loaders'],
+      ] as const
+    ).map(([what, path, from]) => [
+      `a screen importing ${what}`,
+      'not-in-allowed',
+      { 'src/features/labs/presentation/labs-screen.tsx': importing(from), [path]: exporting('x') },
+    ]),
+    [
+      'a screen loaded lazily by a module it imports',
+      'no-circular:',
+      {
+        'src/app/loaders.ts': "export const load = () => import('./screen');\n",
+        'src/app/screen.tsx': importing('./loaders', 'load'),
+      },
+    ],
     [
       'a module cycle',
       'no-circular:',
@@ -170,14 +190,18 @@ describe('layering check', { timeout: 60_000 }, () => {
   it('accepts each layer importing what lies beneath it', () => {
     const run = cruise('downward', {
       'src/main.tsx': importing('./app/services'),
-      'src/app/services.ts': "export { x } from '../platform/clock/web';\nexport { s } from './routes';\n",
-      'src/app/routes.ts': "export const s = () => import('../features/labs/presentation/screen');\n",
+      'src/app/services.ts':
+        "export { x } from '../platform/clock/web';\nexport { s } from './routes';\nexport { l } from './screen-loaders';\n",
+      'src/app/screen-loaders.ts': "export const l = () => import('../features/labs/presentation/screen');\n",
+      // The route table names the screens' argument types; the screens import its route names.
+      'src/app/routes.ts':
+        "import type { Args } from '../features/labs/presentation/screen';\nexport const s: Args | null = null;\n",
       'src/platform/clock/web.ts':
         "import type { Clock } from './index';\nexport const x: Clock | null = null;\n",
       'src/platform/clock/index.ts': 'export interface Clock { now(): number }\n',
       'src/features/labs/presentation/screen.tsx':
         "import 'react';\nimport { r } from '../data/repo';\nimport { s } from '../../../app/routes';\n" +
-        "import { w } from '../../../core/widgets/w';\nexport const v = [r, s, w];\n",
+        "import { w } from '../../../core/widgets/w';\nexport const v = [r, s, w];\nexport type Args = string;\n",
       'src/features/labs/data/repo.ts':
         "import { q } from '../../inbox/data/q';\nimport { a } from '../../../core/api/a';\nexport const r = [q, a];\n",
       'src/features/inbox/data/q.ts': importing('../../../core/db/d', 'd').replace('const y', 'const q'),
