@@ -83,7 +83,7 @@ export default defineConfig({
             {
               name: 'first-frame',
               priority: 8,
-              test: /\/src\/app\/(quorvane-app|app-providers|bootstrap-screen|routes)\.tsx?$/,
+              test: /\/src\/app\/(quorvane-app|app-providers|bootstrap-screen|routes|screen-loaders)\.tsx?$/,
             },
             {
               name: 'door',
@@ -93,7 +93,7 @@ export default defineConfig({
             {
               name: 'patient-home',
               priority: 6,
-              test: /\/src\/features\/(home\/presentation\/patient-home-screen|sessions\/presentation\/sessions-home-tab)\.tsx$/,
+              test: /\/src\/features\/(home\/presentation\/patient-home-screen|sessions\/presentation\/sessions-home-tab|preliminary\/presentation\/preliminary-entry-card)\.tsx$/,
             },
             {
               // Each loads whole, at once: split by default into dozens of small shared chunks, each a module
