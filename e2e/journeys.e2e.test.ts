@@ -30,7 +30,7 @@ async function loggedIn(page: Page, appUrl: string, account: { username: string;
 describe('journeys across screens', () => {
   it('a new patient registers, waits for approval, reaches the home and starts a session in the hub', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(`${inject('appUrl')}/screens.html?route=bootstrap`);
+    await page.goto(`${inject('appUrl')}/screens.html?route=/bootstrap`);
     await page
       .getByRole('region', { name: 'مريض', exact: true })
       .getByRole('button', { name: 'حساب جديد' })

@@ -6,6 +6,7 @@ import { setupTestServer } from '../../test-server/testing';
 import { ACTIVE_PATIENT_IDENTITY_KEY } from '../core/api/quorvane-api';
 import { route, type RouteDef } from '../core/navigation/route';
 import type { AppServices } from '../core/services/app-services';
+import { USER_QUESTIONNAIRES } from '../features/questionnaires/data/questionnaire-collection-pair';
 import * as routes from './routes';
 import { renderApp } from './testing/render-app';
 import { baghdadDate } from './testing/session-hub-seed';
@@ -117,6 +118,13 @@ const screens: readonly Screen[] = [
   { name: 'labs tab', route: routes.labsTabRoute, args: { patientId }, reads: 2 },
   { name: 'contact tab', route: routes.contactTabRoute, reads: 1 },
   { name: 'preliminary card', route: routes.preliminaryCardRoute, args: { patientId }, reads: 1 },
+  {
+    name: "a staff account's questionnaires",
+    route: routes.assignmentsTabRoute,
+    args: { ownerId: sampleIds.approvedPatient, pair: USER_QUESTIONNAIRES },
+    reads: 1,
+  },
+  { name: 'entertainment page', route: routes.entertainmentTabRoute, reads: 1 },
 ];
 
 const blank = route('blank');
