@@ -160,7 +160,7 @@ describe('layering check', { timeout: 60_000 }, () => {
         ['the test tools', 'src/app/testing/render-app.tsx', '../../../app/testing/render-app'],
         ['the screen loaders', 'src/app/screen-loaders.ts', '../../../app/screen-loaders'],
       ] as const
-    ).map(([what, path, from]) => [
+    ).map(([what, path, from]): [string, string, Record<string, string>] => [
       `a screen importing ${what}`,
       'not-in-allowed',
       { 'src/features/labs/presentation/labs-screen.tsx': importing(from), [path]: exporting('x') },
