@@ -6,7 +6,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
+import { useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
+import { useOnTop } from '../../../core/navigation/use-on-top';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -34,15 +36,15 @@ export interface ConsentGateArgs {
   readonly doc: ConsentDoc;
   /** The version the patient record holds, if any: an acceptance never records an older one. */
   readonly acceptedVersion?: string | null;
-  /** Runs once the acceptance is saved. */
-  readonly onAccepted: () => void;
 }
 
-/** Asks the patient to accept the current notice before the home shows its tabs. */
+/** Asks the patient to accept the current notice before the home shows its tabs; closes with true once saved. */
 export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
   const { api, consent } = useAppServices();
+  const navigator = useNavigator();
   const { scheme } = useTheme();
   const shown = useStillShown();
+  const onTop = useOnTop();
   const running = useRef(false);
   const [doc, setDoc] = useState(args.doc);
   const [ticked, setTicked] = useState(false);
@@ -55,12 +57,14 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
     setBusy(true);
     setMessage(null);
     void (async () => {
+      let closed = false;
       try {
         // A newer notice accepted earlier stands: the one shown may only be what the device knows offline.
         if (!acceptanceWouldLower(doc, args.acceptedVersion)) {
           await api.updateConsent(args.patientId, doc.version);
         }
-        args.onAccepted();
+        // Closed, it stays busy through its exit: a tap then sends nothing more.
+        closed = onTop() && navigator.pop(true);
       } catch (failure) {
         if (!shown()) return;
         if (isStaleConsentFailure(failure)) {
@@ -73,8 +77,10 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
           setMessage(consentGateTexts.saveFailed);
         }
       } finally {
-        running.current = false;
-        if (shown()) setBusy(false);
+        if (!closed) {
+          running.current = false;
+          if (shown()) setBusy(false);
+        }
       }
     })();
   };

@@ -10,9 +10,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { RestChime } from '../../../../core/feedback/rest-chime';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
+import { useOnTop } from '../../../../core/navigation/use-on-top';
 import type { ScreenProps } from '../../../../core/navigation/route';
 import { useAppServices } from '../../../../core/services/app-services-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
@@ -166,16 +167,7 @@ function ExerciseXcPage({
   const opened = useRef(false);
   const closing = useRef(false);
 
-  // This page is the top live entry when it first renders; it is shown for as long as it stays so.
-  const ownKey = useRef<number | null>(null);
-  if (ownKey.current === null) {
-    const live = navigator.entries.filter((e) => !e.exiting);
-    ownKey.current = live[live.length - 1]?.key ?? -1;
-  }
-  const isShown = useCallback(() => {
-    const live = navigator.entries.filter((e) => !e.exiting);
-    return live[live.length - 1]?.key === ownKey.current;
-  }, [navigator]);
+  const isShown = useOnTop();
 
   const run = () => store.runFor(prescription);
   const putRun = (next: ExerciseRun) => {
