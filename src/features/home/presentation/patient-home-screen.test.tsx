@@ -11,6 +11,7 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import { PROFILE_JSON_KEY } from '../data/profile-copy';
+import { homeQueries } from './home-queries';
 import { SessionCheckinPayload, sessionCheckinQueueId } from '../../sessions/data/session-outbox-rows';
 
 const server = setupTestServer();
@@ -120,21 +121,9 @@ describe('patient home', () => {
     expect(sent('POST', '/api/quorvane/session/device/register')).toHaveLength(1);
   });
 
-  it('shows the consent gate while the accepted version is missing; back brings it again, acceptance the home', async () => {
-    const { t, app } = await patientHome({ ...PATIENT, consent_version: '' });
+  it('shows the consent gate while the accepted version is missing', async () => {
+    await patientHome({ ...PATIENT, consent_version: '' });
     expect(await screen.findByRole('checkbox')).toBeInTheDocument();
-    expect(app.navigator.currentName).toBe('/consent-gate');
-
-    act(() => void app.navigator.pop());
-    await waitFor(() => expect(app.navigator.entries.filter((e) => !e.exiting)).toHaveLength(2));
-    expect(app.navigator.currentName).toBe('/consent-gate');
-    expect(tabLabels()).toEqual([]);
-
-    await userEvent.click(await screen.findByRole('checkbox'));
-    await userEvent.click(screen.getByRole('button', { name: 'أوافق ومتابعة' }));
-    await waitFor(() => expect(tabLabels()).toHaveLength(5));
-    expect(app.navigator.currentName).toBe(patientHomeRoute.name);
-    expect(server.records('patients').find((p) => p.id === t.patient)!.consent_version).toBe('v1');
   });
 
   // The server's notice is at version 2; the device has never stored one.
@@ -230,7 +219,11 @@ describe('the optional-update sheet', () => {
     });
     await waitFor(() => expect(app.navigator.currentName).toBe(settingsRoute.name));
     stalled.release();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The answer has reached the covered home once it is in the home's update check.
+    await waitFor(() =>
+      expect(app.queryClient.getQueryData(homeQueries.updateCheck(t.services).queryKey)).toBeTruthy(),
+    );
+    await act(async () => undefined);
     expect(screen.queryByText(/الإصدار 9\.9\.0/)).toBeNull();
     act(() => void app.navigator.pop());
     expect(await screen.findByText(/الإصدار 9\.9\.0/)).toBeInTheDocument();

@@ -26,7 +26,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  consentGateRoute,
   doorChoiceRoute,
   editProfileRoute,
   inboxRoute,
@@ -74,6 +73,9 @@ const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
 // What the first frame does not show loads beside it: the menu and dialogs, the consent gate, the blocking update.
 const loadOverlays = () => import('./home-overlays');
 const HomeOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.HomeOverlays })));
+const ConsentGate = lazy(() =>
+  import('../../register/presentation/consent-gate-screen').then((m) => ({ default: m.ConsentGate })),
+);
 const UpdateBlockingScreen = lazy(() =>
   import('../../update/presentation/update-blocking-screen').then((m) => ({
     default: m.UpdateBlockingScreen,
@@ -147,43 +149,25 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
     [state.release],
   );
 
-  const blocked = state.urgency === UpdateUrgency.blocking && blockingArgs !== null;
-  const consentDue = state.needsConsent && patientId !== null && !blocked;
-  // The gate stands over the home until the patient accepts: leaving it with back only brings it up again.
-  const gateUp = useRef(false);
-  const [gateAsks, setGateAsks] = useState(0);
-  useEffect(() => {
-    if (!consentDue || gateUp.current) return;
-    gateUp.current = true;
-    void navigator
-      .push(consentGateRoute, {
-        patientId,
-        doc: state.consentDoc ?? BUILT_IN_CONSENT,
-        acceptedVersion: state.acceptedConsentVersion,
-      })
-      .then((accepted) => {
-        gateUp.current = false;
-        if (!mounted()) return;
-        if (accepted === true) actions.consentAccepted();
-        else setGateAsks((n) => n + 1);
-      });
-    // Asked again only when the patient left the gate without accepting.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [consentDue, gateAsks]);
-  // A build that can no longer be used takes the home's place, also over a gate that is up.
-  useEffect(() => {
-    if (blocked && gateUp.current) navigator.popUntil(patientHomeRoute.name);
-  }, [blocked, navigator]);
-
-  if (blocked && blockingArgs) {
+  if (state.urgency === UpdateUrgency.blocking && blockingArgs) {
     return (
       <Suspense fallback={<HomeShellSkeleton />}>
         <UpdateBlockingScreen args={blockingArgs} />
       </Suspense>
     );
   }
-  // Nothing of the home shows under the gate.
-  if (consentDue) return <Box sx={{ height: '100%', backgroundColor: theme.scheme.surface }} />;
+  if (state.needsConsent && patientId) {
+    return (
+      <Suspense fallback={<HomeShellSkeleton />}>
+        <ConsentGate
+          patientId={patientId}
+          doc={state.consentDoc ?? BUILT_IN_CONSENT}
+          acceptedVersion={state.acceptedConsentVersion}
+          onAccepted={actions.consentAccepted}
+        />
+      </Suspense>
+    );
+  }
 
   const tabs = homeTabs(features, state.labels);
   const current = tabs.length === 0 ? 0 : Math.min(tabIndex, tabs.length - 1);

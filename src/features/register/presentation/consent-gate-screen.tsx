@@ -6,9 +6,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../core/navigation/navigator-host';
+import { useIsTopPage, useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
-import { useOnTop } from '../../../core/navigation/use-on-top';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -38,13 +37,23 @@ export interface ConsentGateArgs {
   readonly acceptedVersion?: string | null;
 }
 
-/** Asks the patient to accept the current notice before the home shows its tabs; closes with true once saved. */
+export interface ConsentGateProps extends ConsentGateArgs {
+  /** Runs once the acceptance is saved; the gate stays busy after it, so a further tap sends nothing. */
+  readonly onAccepted: () => void;
+}
+
+/** The gate as a screen of its own: it closes with true once the acceptance is saved. */
 export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
-  const { api, consent } = useAppServices();
   const navigator = useNavigator();
+  const isTopPage = useIsTopPage();
+  return <ConsentGate {...args} onAccepted={() => void (isTopPage() && navigator.pop(true))} />;
+}
+
+/** Asks the patient to accept the current notice; the home shows it in its own place until then. */
+export function ConsentGate({ onAccepted, ...args }: ConsentGateProps) {
+  const { api, consent } = useAppServices();
   const { scheme } = useTheme();
   const shown = useStillShown();
-  const onTop = useOnTop();
   const running = useRef(false);
   const [doc, setDoc] = useState(args.doc);
   const [ticked, setTicked] = useState(false);
@@ -57,14 +66,14 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
     setBusy(true);
     setMessage(null);
     void (async () => {
-      let closed = false;
+      let accepted = false;
       try {
         // A newer notice accepted earlier stands: the one shown may only be what the device knows offline.
         if (!acceptanceWouldLower(doc, args.acceptedVersion)) {
           await api.updateConsent(args.patientId, doc.version);
         }
-        // Closed, it stays busy through its exit: a tap then sends nothing more.
-        closed = onTop() && navigator.pop(true);
+        accepted = true;
+        onAccepted();
       } catch (failure) {
         if (!shown()) return;
         if (isStaleConsentFailure(failure)) {
@@ -77,7 +86,7 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
           setMessage(consentGateTexts.saveFailed);
         }
       } finally {
-        if (!closed) {
+        if (!accepted) {
           running.current = false;
           if (shown()) setBusy(false);
         }

@@ -12,8 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RestChime } from '../../../../core/feedback/rest-chime';
-import { useNavigator } from '../../../../core/navigation/navigator-host';
-import { useOnTop } from '../../../../core/navigation/use-on-top';
+import { useIsTopPage, useNavigator } from '../../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../../core/navigation/route';
 import { useAppServices } from '../../../../core/services/app-services-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
@@ -167,7 +166,7 @@ function ExerciseXcPage({
   const opened = useRef(false);
   const closing = useRef(false);
 
-  const isShown = useOnTop();
+  const isShown = useIsTopPage();
 
   const run = () => store.runFor(prescription);
   const putRun = (next: ExerciseRun) => {
