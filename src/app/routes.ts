@@ -107,7 +107,8 @@ export const caregiverRegisterRoute = route('/register/caregiver', () =>
 export const bindRoute = route('/bind', () =>
   import('../features/register/presentation/bind-screen').then((m) => m.BindScreen),
 );
-export const consentGateRoute = route<ConsentGateArgs>('/consent-gate', () =>
+/** Closes with true once the patient's acceptance is saved. */
+export const consentGateRoute = route<ConsentGateArgs, boolean>('/consent-gate', () =>
   import('../features/register/presentation/consent-gate-screen').then((m) => m.ConsentGateScreen),
 );
 
