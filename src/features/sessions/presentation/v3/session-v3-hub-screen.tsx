@@ -3,12 +3,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAlt';
 import Timeline from '@mui/icons-material/Timeline';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { AppLoadError } from '../../../../core/feedback/app-load-error';
 import type { ScreenProps } from '../../../../core/navigation/route';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -80,12 +80,15 @@ function Centered({ children }: { children: ReactNode }) {
 
 function HubErrorState({ onRetry }: { onRetry: () => void }) {
   return (
-    <Centered>
-      <Typography variant="titleMedium">{HUB_LOAD_FAILED_TEXT}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160 }}>
-        {HUB_RETRY_TEXT}
-      </Button>
-    </Centered>
+    <AppLoadError
+      grow
+      gap={16}
+      icon={null}
+      subtitle={null}
+      title={HUB_LOAD_FAILED_TEXT}
+      retryLook={{ icon: false, minHeight: 48, minWidth: 160 }}
+      onRetry={onRetry}
+    />
   );
 }
 
