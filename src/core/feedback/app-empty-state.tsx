@@ -33,6 +33,8 @@ export interface AppEmptyStateProps {
   minHeight?: string;
   /** The panel takes the free height of the column it sits in. */
   grow?: boolean;
+  /** The column spans the panel's width, and a contained button in it too; as wide as its texts when left out. */
+  wide?: boolean;
   /** One space between badge, texts and action, in place of the panel's own 16, 4 and 16 px. */
   gap?: number;
   badge?: EmptyStateBadge;
@@ -41,6 +43,8 @@ export interface AppEmptyStateProps {
   bold?: boolean;
   /** `reading`: the reading text's typeface at the small size, in the muted ink. */
   subtitleVariant?: 'bodySmall' | 'bodyMedium' | 'reading';
+  /** `ink`: the subtitle keeps its type style's own colour in place of the muted one. */
+  subtitleTone?: 'muted' | 'ink';
 }
 
 const defaultBadge: EmptyStateBadge = { size: 64, iconSize: 34 };
@@ -53,7 +57,9 @@ export function AppEmptyState(props: AppEmptyStateProps) {
     titleVariant = 'titleMedium',
     bold = false,
     subtitleVariant = 'bodySmall',
+    subtitleTone = 'muted',
   } = props;
+  const wide = props.wide ?? card;
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   // Without one space, the panel keeps its own steps: 16 px to the title, 4 px to the subtitle, 16 px to the action.
@@ -65,7 +71,9 @@ export function AppEmptyState(props: AppEmptyStateProps) {
           fontSize: theme.typography.bodySmall?.fontSize,
           color: tokensOf(theme).inkMuted,
         }
-      : { color: 'text.secondary' };
+      : subtitleTone === 'muted'
+        ? { color: 'text.secondary' }
+        : {};
   const column = (
     <Box
       data-testid={card ? testId : undefined}
@@ -74,6 +82,7 @@ export function AppEmptyState(props: AppEmptyStateProps) {
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
+        ...(wide ? { width: '100%' } : {}),
         ...(gap === undefined ? {} : { gap: `${gap}px` }),
       }}
     >

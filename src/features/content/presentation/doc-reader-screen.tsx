@@ -47,6 +47,7 @@ function DocReaderError({ onRetry, busy }: { onRetry: () => void; busy: boolean 
   const tokens = useTokens();
   return (
     <AppLoadError
+      wide
       minHeight="60vh"
       icon={WifiOff}
       badge={{

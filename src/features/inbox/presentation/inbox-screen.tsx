@@ -49,6 +49,7 @@ function EmptyInbox() {
   const zone = useZone();
   return (
     <AppEmptyState
+      wide
       minHeight="60vh"
       gap={12}
       icon={NotificationsNone}

@@ -135,6 +135,7 @@ function EmptyState() {
 function ErrorState({ text, onRetry }: { text: string; onRetry: () => Promise<void> }) {
   return (
     <AppLoadError
+      wide
       minHeight="60%"
       padding="48px 24px"
       gap={16}

@@ -152,7 +152,7 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
   let body;
   if (loadError !== null) {
     // No retry here: the patient goes back and opens the assessment again.
-    body = <AppEmptyState padding="48px 24px" titleVariant="bodyLarge" title={loadError} />;
+    body = <AppEmptyState wide padding="48px 24px" titleVariant="bodyLarge" title={loadError} />;
   } else if (questionnaire === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', padding: '64px' }}>
@@ -175,7 +175,12 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
         </Box>
         <Box sx={{ flex: 1, padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           {questions.length === 0 ? (
-            <AppEmptyState padding="32px" titleVariant="bodyLarge" title="لا توجد أسئلة في هذا التقييم" />
+            <AppEmptyState
+              wide
+              padding="32px"
+              titleVariant="bodyLarge"
+              title="لا توجد أسئلة في هذا التقييم"
+            />
           ) : (
             questions.map((q) => (
               <QuestionField

@@ -98,6 +98,7 @@ function EmptyHistoryState() {
   const zone = useZone();
   return (
     <AppEmptyState
+      wide
       padding="48px 24px"
       gap={12}
       icon={BarChart}

@@ -164,6 +164,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
   } else if (query.isError) {
     body = (
       <AppLoadError
+        wide
         icon={null}
         subtitle={null}
         gap={16}
@@ -175,7 +176,7 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionAreaArgs>
       />
     );
   } else if (rows.length === 0 && !rules.patientCanAdd) {
-    body = <AppEmptyState padding="48px 24px" titleVariant="bodyLarge" title="لا توجد جلسات مجدولة" />;
+    body = <AppEmptyState wide padding="48px 24px" titleVariant="bodyLarge" title="لا توجد جلسات مجدولة" />;
   } else {
     body = (
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>

@@ -219,6 +219,7 @@ function EmptyScheduleCard() {
       bold
       title="لا يوجد جدول جلسات بعد"
       subtitleVariant="bodyMedium"
+      subtitleTone="ink"
       subtitle="عند إضافة جدولك ستظهر الجلسة القادمة هنا مع التذكيرات."
     />
   );

@@ -81,6 +81,7 @@ function Centered({ children }: { children: ReactNode }) {
 function HubErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <AppLoadError
+      wide
       grow
       gap={16}
       icon={null}
