@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { AppLoadError } from '../../../../core/feedback/app-load-error';
 
 export const HUB_LOAD_FAILED_TEXT = 'تعذر تحميل الجلسة — تحقق من الاتصال بالإنترنت';
-export const HUB_RETRY_TEXT = 'إعادة المحاولة';
 
 /** The middle of a page that has nothing else to show yet. */
 export function Centered({ children }: { children: ReactNode }) {
@@ -29,11 +27,15 @@ export function Centered({ children }: { children: ReactNode }) {
 /** A failed load of the session's day, with its retry. */
 export function HubErrorState({ onRetry }: { onRetry: () => void }) {
   return (
-    <Centered>
-      <Typography variant="titleMedium">{HUB_LOAD_FAILED_TEXT}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160 }}>
-        {HUB_RETRY_TEXT}
-      </Button>
-    </Centered>
+    <AppLoadError
+      wide
+      grow
+      gap={16}
+      icon={null}
+      subtitle={null}
+      title={HUB_LOAD_FAILED_TEXT}
+      retryLook={{ icon: false, minHeight: 48, minWidth: 160 }}
+      onRetry={onRetry}
+    />
   );
 }

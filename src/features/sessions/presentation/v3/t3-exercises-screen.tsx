@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { AppEmptyState } from '../../../../core/feedback/app-empty-state';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -122,11 +123,11 @@ export function T3ExercisesScreen({ patientId, date }: SessionV3TabArgs) {
       >
         <T3Title labels={labels} />
         {plan.length === 0 ? (
-          <ZivoVira padding={24}>
-            <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
-              {uiLabel(labels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
-            </Typography>
-          </ZivoVira>
+          <AppEmptyState
+            card
+            titleVariant="bodyLarge"
+            title={uiLabel(labels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
+          />
         ) : (
           plan.map(({ prescription, state }) => (
             <ExerciseListRow
