@@ -53,6 +53,16 @@ it('the in-session hub, each tab', async () => {
   });
 });
 
+it('the exercise execution screen opened alone with its day and order', async () => {
+  await shoot(browser, 'session-v3-xc-alone', async (page) => {
+    await openScreen(page, '/session-v3-hub/exercise', {
+      login: sampleAccounts.approvedPatient,
+      args: { patientId: sampleIds.approvedPatient, date: today(), order: 1 },
+    });
+    await page.getByTestId('session-v3-xc-1').waitFor();
+  });
+});
+
 it('the exercise execution screen mid-set, in a rest and paused', async () => {
   await shoot(browser, 'session-v3-xc-mid-set', async (page) => {
     await openExercise(page);

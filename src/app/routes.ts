@@ -21,6 +21,7 @@ import type { QuestionnaireRunnerArgs } from '../features/questionnaires/present
 import type { QuestionnairesHomeTabArgs } from '../features/questionnaires/presentation/questionnaires-home-tab';
 import type { ConsentGateArgs } from '../features/register/presentation/consent-gate-screen';
 import type { DynamicRegisterArgs } from '../features/register/presentation/dynamic-register-wizard';
+import type { PatientWizardStart } from '../features/register/presentation/use-patient-register-wizard';
 import type { AdherenceHistoryArgs } from '../features/sessions/presentation/adherence-history-screen';
 import type { SessionFormRunnerArgs } from '../features/sessions/presentation/session-form-runner-screen';
 import type { SessionScheduleEditArgs } from '../features/sessions/presentation/session-schedule-edit-screen';
@@ -46,10 +47,12 @@ export interface RouteMap {
   '/login': { args: void; result: void };
   '/approval-status': { args: ApprovalStatusArgs; result: void };
   '/register/caregiver': { args: void; result: void };
-  '/register/patient': { args: void; result: void };
+  /** Pushed with no arguments; tests may start it on a given step with given answers. */
+  '/register/patient': { args: PatientWizardStart | void; result: void };
   '/register/dynamic': { args: DynamicRegisterArgs; result: void };
   '/bind': { args: void; result: void };
-  '/consent-gate': { args: ConsentGateArgs; result: void };
+  /** Closes with true once the patient's acceptance is saved. */
+  '/consent-gate': { args: ConsentGateArgs; result: boolean };
   '/patient-home': { args: PatientHomeArgs; result: void };
   '/guest-home': { args: void; result: void };
   '/update/blocking': { args: UpdateBlockingScreenArgs; result: void };

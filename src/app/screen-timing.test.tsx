@@ -113,6 +113,12 @@ const screens: readonly Screen[] = [
     },
     reads: 3,
   },
+  {
+    name: 'exercise page',
+    route: routes.exerciseXcRoute,
+    args: { patientId, date: baghdadDate({ now: () => Date.now() }), order: 1 },
+    reads: 3,
+  },
   { name: 'provider grants', route: routes.providerGrantsRoute, reads: 2 },
   { name: 'questionnaires tab', route: routes.questionnairesTabRoute, args: { patientId }, reads: 1 },
   { name: 'labs tab', route: routes.labsTabRoute, args: { patientId }, reads: 2 },

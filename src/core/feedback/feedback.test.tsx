@@ -8,6 +8,7 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import { AppThemeProvider } from '../theme/app-theme-provider';
 import { AppEmptyState } from './app-empty-state';
 import { AppFormSkeleton } from './app-form-skeleton';
+import { AppLoadError, retryText } from './app-load-error';
 import { AppOverlayProvider, useAppOverlay, type AppOverlay } from './app-overlay';
 import { AppRefreshIndicator } from './app-refresh-indicator';
 import { RestChime } from './rest-chime';
@@ -131,6 +132,42 @@ describe('AppEmptyState', () => {
     expect(screen.getByText('حاول مرة أخرى بعد التأكد من الاتصال.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
+});
+
+describe('AppLoadError', () => {
+  it.each([
+    ['a retry that returns its promise', false],
+    ['a retry the screen marks busy', true],
+  ])(
+    '%s: a second tap while it runs does nothing, and the button is back once it ends',
+    async (_, marked) => {
+      let finish = () => {};
+      const onRetry = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      function Screen({ busy }: { busy: boolean }) {
+        return (
+          <AppThemeProvider brightness="light">
+            <AppLoadError
+              title="تعذر التحميل"
+              onRetry={marked ? () => void onRetry() : onRetry}
+              busy={busy}
+            />
+          </AppThemeProvider>
+        );
+      }
+      const view = render(<Screen busy={false} />);
+      const button = screen.getByRole('button', { name: retryText });
+      fireEvent.click(button);
+      if (marked) view.rerender(<Screen busy />);
+      fireEvent.click(button);
+      expect(onRetry).toHaveBeenCalledTimes(1);
+      expect(button).toBeDisabled();
+      await act(async () => finish());
+      if (marked) view.rerender(<Screen busy={false} />);
+      expect(button).toBeEnabled();
+      fireEvent.click(button);
+      expect(onRetry).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('AppRefreshIndicator', () => {

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from '../theme/app-theme-provider';
 import { useSnackBar } from './use-snack-bar';
 
@@ -14,22 +14,29 @@ function Host() {
   );
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('useSnackBar', () => {
-  it('keeps its message through a tap elsewhere and shows the newest message in its place', async () => {
+  it('keeps its message through a tap elsewhere and shows the newest message in its place', () => {
+    vi.useFakeTimers();
     render(
       <AppThemeProvider>
         <Host />
       </AppThemeProvider>,
     );
     fireEvent.click(screen.getByText('first'));
-    expect(await screen.findByText('تم حذف الجلسة')).toBeTruthy();
-    // The click-away listener arms itself on the next task after opening.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('تم حذف الجلسة')).toBeTruthy();
+    // The click-away listener arms itself on a zero-delay timer after opening; the tap must come after that.
+    act(() => vi.advanceTimersByTime(1));
     fireEvent.click(document.body);
+    act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByText('تم حذف الجلسة')).not.toBeNull();
 
     fireEvent.click(screen.getByText('second'));
-    expect(await screen.findByText('تمت إضافة الجلسة')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('تم حذف الجلسة')).toBeNull());
+    expect(screen.getByText('تمت إضافة الجلسة')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('تم حذف الجلسة')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
 import { useSyncExternalStore } from 'react';
-import { useNavigator, usePageKey } from './navigator-host';
+import { useIsTopPage, useNavigator } from './navigator-host';
 
 export const backLabel = 'رجوع';
 
@@ -13,13 +13,12 @@ export interface BackButtonProps {
 /** The header's back action, shown only while there is a screen to go back to. */
 export function BackButton({ tone = 'text' }: BackButtonProps) {
   const navigator = useNavigator();
-  const page = usePageKey();
+  const isTopPage = useIsTopPage();
   const canPop = useSyncExternalStore(navigator.subscribe, () => navigator.canPop());
   if (!canPop) return null;
   const back = () => {
     // A second tap while the page plays its exit would pop the page beneath: only the top page goes back.
-    const top = navigator.entries.findLast((e) => !e.exiting);
-    if (page === null || top?.key === page) navigator.pop();
+    if (isTopPage()) navigator.pop();
   };
   return (
     <IconButton

@@ -1,4 +1,12 @@
-import { Suspense, createContext, memo, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import { AppPageTransition } from '../theme/app-page-transition';
 import type { Navigator, StackEntry } from './navigator';
@@ -18,6 +26,19 @@ export function useNavigator(): Navigator {
 /** The stack key of the page this is drawn in, or null outside the pages. */
 export function usePageKey(): number | null {
   return useContext(PageKeyContext);
+}
+
+/**
+ * Whether the page this is drawn in is, at the moment of asking, the top page that stays: a page that is leaving or
+ * covered must not pop the one beneath. Outside the pages there is no page to compare, and the answer is true.
+ */
+export function useIsTopPage(): () => boolean {
+  const navigator = useNavigator();
+  const page = usePageKey();
+  return useCallback(
+    () => page === null || navigator.entries.findLast((e) => !e.exiting)?.key === page,
+    [navigator, page],
+  );
 }
 
 /**

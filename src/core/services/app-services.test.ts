@@ -73,9 +73,12 @@ async function expectNothingOfThePatientLeft(t: TestServices & { patient: string
   expect(await t.platform.secureStorage.read(PENDING_WIPE_KEY)).toBeNull();
 
   server.clearRequests();
+  const heartbeat = vi.spyOn(t.services.pb, 'sendHeartbeat');
   t.platform.lifecycle.set('paused');
   t.platform.lifecycle.set('resumed');
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The return to the foreground tries a heartbeat; once that try has ended, any request it made is logged.
+  expect(heartbeat).toHaveBeenCalled();
+  await Promise.all(heartbeat.mock.results.map((result) => result.value));
   expect(server.requestsTo('*', HEARTBEAT_PATH)).toEqual([]);
 }
 

@@ -432,7 +432,7 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
                 inboxTable.insertValues({
                   ...inboxItem(`r${i}`, now - (250 - i) * 60_000),
                   readAt: new Date(now),
-                }),
+                }) as never,
               )
               .execute();
           }

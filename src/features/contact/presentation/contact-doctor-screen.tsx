@@ -1,5 +1,4 @@
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import MedicalServicesOutlined from '@mui/icons-material/MedicalServicesOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Box from '@mui/material/Box';
@@ -9,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import type { WaContact } from '../../../core/api/wa-contact';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
-import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { showAppErrorToast } from '../../../core/feedback/show-app-toast';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -42,10 +41,7 @@ export function ContactDoctorScreen() {
   const openChat = async (contact: WaContact) => {
     const opened = await platform.urlLauncher.launch(chatLinkFor(contact.waNumber));
     if (!opened && alive()) {
-      showAppToast(overlay, CHAT_FAILED_TOAST, {
-        icon: ErrorOutlineOutlined,
-        color: theme.palette.error.main,
-      });
+      showAppErrorToast(overlay, CHAT_FAILED_TOAST, theme);
     }
   };
 

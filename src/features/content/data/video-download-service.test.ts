@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
-import type { DownloadTask, DownloadTaskStatus } from '../../../platform/background-downloader/index';
+import type {
+  DownloadTask,
+  DownloadTaskStatus,
+  DownloadUpdate,
+} from '../../../platform/background-downloader/index';
 import { MemoryBackgroundDownloader } from '../../../platform/background-downloader/memory';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { MemoryContentFileStore } from '../../../platform/content-store/memory';
@@ -25,6 +29,15 @@ async function setup() {
   const downloader = new MemoryBackgroundDownloader('/support');
   const files = new MemoryContentFileStore('/support/content');
   const service = new VideoDownloadService({ pb: { baseURL: BASE }, db, downloader, contentDir: files });
+  // Every report's handling, so a test can wait for the service to be done with the reports played so far.
+  const handlings: Promise<void>[] = [];
+  const seam = service as unknown as { _onUpdate(update: DownloadUpdate): Promise<void> };
+  const onUpdate = seam._onUpdate.bind(service);
+  seam._onUpdate = (update) => {
+    const handling = onUpdate(update);
+    handlings.push(handling);
+    return handling;
+  };
   service.listen();
   const addRow = (path: string, extra: object = {}) =>
     db.upsertDownload({
@@ -39,8 +52,10 @@ async function setup() {
     });
   /** Plays the downloader reporting a status, and waits for the service to handle it. */
   const report = async (task: DownloadTask, status: DownloadTaskStatus) => {
+    const before = handlings.length;
     downloader.emit({ kind: 'status', task, status });
-    await new Promise((r) => setTimeout(r, 20));
+    expect(handlings.length).toBe(before + 1);
+    await Promise.all(handlings);
   };
   return { db, downloader, files, service, addRow, report };
 }

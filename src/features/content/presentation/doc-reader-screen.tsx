@@ -1,16 +1,13 @@
 import { useRef } from 'react';
-import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { AppLoadError } from '../../../core/feedback/app-load-error';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
-import { readingBodyStyle } from '../../../core/theme/reading-body-style';
 import { useTokens } from '../../../core/theme/use-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
@@ -49,54 +46,22 @@ function DocReaderError({ onRetry, busy }: { onRetry: () => void; busy: boolean 
   const theme = useTheme();
   const tokens = useTokens();
   return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        padding: '24px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
+    <AppLoadError
+      wide
+      minHeight="60vh"
+      icon={WifiOff}
+      badge={{
+        size: 56,
+        background: theme.scheme?.errorContainer ?? tokens.surfaceRaised,
+        color: tokens.danger,
       }}
-    >
-      <Box
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          backgroundColor: theme.scheme?.errorContainer ?? tokens.surfaceRaised,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <WifiOff aria-hidden sx={{ color: tokens.danger }} />
-      </Box>
-      <Typography variant="titleMedium" component="h2" sx={{ marginTop: '16px' }}>
-        تعذر تحميل المستند
-      </Typography>
-      <Typography
-        component="p"
-        sx={{
-          ...readingBodyStyle(theme),
-          fontSize: theme.typography.bodySmall?.fontSize,
-          color: tokens.inkMuted,
-          marginTop: '4px',
-        }}
-      >
-        تحقق من الاتصال بالإنترنت ثم حاول مرة أخرى.
-      </Typography>
-      <Button
-        variant="contained"
-        startIcon={<Refresh />}
-        onClick={onRetry}
-        disabled={busy}
-        sx={{ marginTop: '16px', minHeight: 48, paddingInline: '24px' }}
-      >
-        إعادة المحاولة
-      </Button>
-    </Box>
+      title="تعذر تحميل المستند"
+      subtitleVariant="reading"
+      subtitle="تحقق من الاتصال بالإنترنت ثم حاول مرة أخرى."
+      retryLook={{ variant: 'contained', minHeight: 48, paddingInline: 24 }}
+      onRetry={onRetry}
+      busy={busy}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import { SafeMarkdown } from './safe-markdown';
 declare global {
   interface Window {
     __ran?: number;
+    __canary?: string;
   }
 }
 
@@ -25,16 +26,26 @@ let container: HTMLElement | null = null;
 afterEach(() => {
   container?.remove();
   window.__ran = undefined;
+  window.__canary = undefined;
 });
 
 it('a hostile document runs nothing in Chromium and keeps no script address', async () => {
   container = document.body.appendChild(document.createElement('div'));
   const root = createRoot(container);
   await act(async () => root.render(<SafeMarkdown text={hostile} imageOrigin="https://backend.test" />));
-  // Give an image error or a queued script the time to run, then follow every link the page shows.
-  await new Promise((r) => setTimeout(r, 200));
+  // A broken image and a script link of our own, placed after the document's: once each of them has run, any
+  // image error or followed link of the document has had its turn.
+  const brokenImage = document.createElement('img');
+  brokenImage.setAttribute('onerror', 'window.__canary = "image"');
+  brokenImage.src = 'data:,';
+  container.appendChild(brokenImage);
+  await expect.poll(() => window.__canary).toBe('image');
+  const scriptLink = document.createElement('a');
+  scriptLink.href = 'javascript:void (window.__canary = "link")';
   for (const a of container.querySelectorAll('a')) a.click();
-  await new Promise((r) => setTimeout(r, 100));
+  scriptLink.click();
+  await expect.poll(() => window.__canary).toBe('link');
+  brokenImage.remove();
 
   expect(window.__ran).toBeUndefined();
   expect(container.querySelector('script, [onerror], iframe')).toBeNull();

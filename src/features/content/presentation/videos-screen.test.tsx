@@ -201,24 +201,32 @@ describe('VideoPlayerScreen', () => {
     await t.dispose();
     t = await createTestServices({ baseUrl: server.url });
     server.faults.fail('/content/', 403);
+    const open = vi.spyOn(t.services.contentReader, 'open');
     await renderApp({ services: t.services, route: videoPlayerRoute, args: { row: video(null) } });
-    await waitFor(() => expect(contentRequests()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    // The refusal has reached the player once its read has failed; what it does with that is done in this turn.
+    await expect(open.mock.results[0]!.value).rejects.toThrow();
+    await act(async () => undefined);
+    expect(contentRequests()).toHaveLength(2);
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.getAllByTestId('player-skeleton').length).toBeGreaterThan(0);
   });
 
-  it('a player left before its stream arrived drops the stream once it ends', async () => {
+  it('a player left before its stream arrived stops the read and makes no player source', async () => {
     contentLibraryOf(server.backend.records).setFile('edu/intro.mp4', new Uint8Array([9]));
     t = await createTestServices({ baseUrl: server.url });
     const stall = server.faults.stall('/content/');
+    const open = vi.spyOn(t.services.contentReader, 'open');
     const app = await renderApp({ services: t.services, route: videosRoute, args: { streamOnly: false } });
     act(() => void app.navigator.push(videoPlayerRoute, { row: video(null) }));
     await waitFor(() => expect(stall.waiting).toBe(1));
     act(() => void app.navigator.pop());
     await waitFor(() => expect(app.navigator.canPop()).toBe(false));
+    // Leaving ends the read itself: no answer can come to build a player source from.
+    await expect(open.mock.results[0]!.value).rejects.toThrow();
     stall.release();
-    await new Promise((r) => setTimeout(r, 100));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledTimes(1);
     expect(URL.createObjectURL).not.toHaveBeenCalled();
     expect(screen.queryByTestId('video-player')).toBeNull();
   });

@@ -16,6 +16,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { ProfileCard } from './home-parts';
 import {
   ABOUT_TEXT,
@@ -99,25 +100,17 @@ export function HomeOverlays({
           <Button onClick={onCloseDialog}>إغلاق</Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={dialog === 'logout'} onClose={onCloseLogout}>
-        <DialogTitle>{LOGOUT_TITLE}</DialogTitle>
-        <DialogContent>
-          <Typography>{unsent > 0 ? logoutLossWarning(unsent) : LOGOUT_QUESTION}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onCloseLogout} disabled={loggingOut} sx={{ minHeight: 48 }}>
-            {unsent > 0 ? LOGOUT_STAY : 'إلغاء'}
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => onLogout(unsent > 0)}
-            disabled={loggingOut}
-            sx={{ minHeight: 48 }}
-          >
-            {unsent > 0 ? LOGOUT_ANYWAY : 'تسجيل الخروج'}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={dialog === 'logout'}
+        title={LOGOUT_TITLE}
+        message={unsent > 0 ? logoutLossWarning(unsent) : LOGOUT_QUESTION}
+        cancelLabel={unsent > 0 ? LOGOUT_STAY : 'إلغاء'}
+        confirmLabel={unsent > 0 ? LOGOUT_ANYWAY : 'تسجيل الخروج'}
+        confirmFilled
+        tone="neutral"
+        busy={loggingOut}
+        onAnswer={(yes) => (yes ? onLogout(unsent > 0) : onCloseLogout())}
+      />
     </>
   );
 }

@@ -11,6 +11,7 @@ import {
   type TestServices,
 } from '../../../app/testing/test-services';
 import { PROFILE_JSON_KEY } from '../data/profile-copy';
+import { homeQueries } from './home-queries';
 import { SessionCheckinPayload, sessionCheckinQueueId } from '../../sessions/data/session-outbox-rows';
 
 const server = setupTestServer();
@@ -218,7 +219,11 @@ describe('the optional-update sheet', () => {
     });
     await waitFor(() => expect(app.navigator.currentName).toBe(settingsRoute.name));
     stalled.release();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The answer has reached the covered home once it is in the home's update check.
+    await waitFor(() =>
+      expect(app.queryClient.getQueryData(homeQueries.updateCheck(t.services).queryKey)).toBeTruthy(),
+    );
+    await act(async () => undefined);
     expect(screen.queryByText(/الإصدار 9\.9\.0/)).toBeNull();
     act(() => void app.navigator.pop());
     expect(await screen.findByText(/الإصدار 9\.9\.0/)).toBeInTheDocument();

@@ -73,8 +73,8 @@ const TAB_ICONS: Record<HomeTabKey, [SvgIconComponent, SvgIconComponent]> = {
 // What the first frame does not show loads beside it: the menu and dialogs, the consent gate, the blocking update.
 const loadOverlays = () => import('./home-overlays');
 const HomeOverlays = lazy(() => loadOverlays().then((m) => ({ default: m.HomeOverlays })));
-const ConsentGateScreen = lazy(() =>
-  import('../../register/presentation/consent-gate-screen').then((m) => ({ default: m.ConsentGateScreen })),
+const ConsentGate = lazy(() =>
+  import('../../register/presentation/consent-gate-screen').then((m) => ({ default: m.ConsentGate })),
 );
 const UpdateBlockingScreen = lazy(() =>
   import('../../update/presentation/update-blocking-screen').then((m) => ({
@@ -168,13 +168,11 @@ export function PatientHomeScreen({ args }: ScreenProps<PatientHomeArgs>) {
   if (state.needsConsent && patientId) {
     return (
       <Suspense fallback={<HomeShellSkeleton />}>
-        <ConsentGateScreen
-          args={{
-            patientId,
-            doc: state.consentDoc ?? BUILT_IN_CONSENT,
-            acceptedVersion: state.acceptedConsentVersion,
-            onAccepted: actions.consentAccepted,
-          }}
+        <ConsentGate
+          patientId={patientId}
+          doc={state.consentDoc ?? BUILT_IN_CONSENT}
+          acceptedVersion={state.acceptedConsentVersion}
+          onAccepted={actions.consentAccepted}
         />
       </Suspense>
     );

@@ -76,7 +76,7 @@ function seedMessages(count: number, created: (n: number) => string = at, extra:
   }).notification_targets!;
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
@@ -190,26 +190,28 @@ describe('InboxService live messages', () => {
     const { service, shown } = inbox('admin');
     await service.startRealtime(ids.patient);
     await service.startRealtime(ids.patient);
+    // Pushes come in the order they were sent: once the later one is in, a twin of the first would be too.
     await send(ids.patient, 'أولى');
-    await until(() => shown.length === 1);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(shown.length).toBe(1);
+    await send(ids.patient, 'ثانية');
+    await until(() => shown.some((m) => m.title === 'ثانية'));
+    expect(shown.map((m) => m.title)).toEqual(['أولى', 'ثانية']);
 
     await service.startRealtime(ids.otherPatient);
     await send(ids.patient, 'لم تعد له');
     await send(ids.otherPatient, 'لعمر');
-    await until(() => shown.length === 2);
+    await until(() => shown.length === 3);
 
+    // Nothing can be pushed to a client the server no longer has.
     await service.stopRealtime();
+    await until(() => server.backend.realtime.clientCount === 0);
     await send(ids.otherPatient, 'بعد الخروج');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(shown.map((m) => m.title)).toEqual(['أولى', 'لعمر']);
+    expect(shown.map((m) => m.title)).toEqual(['أولى', 'ثانية', 'لعمر']);
   });
 
   it.each([
     ['a stop', (service: InboxService) => service.stopRealtime()],
     ['a move to another patient', (service: InboxService) => service.startRealtime(ids.otherPatient)],
-  ])('leaves no listener of a failed subscription behind after %s', async (_name, end) => {
+  ])('leaves no listener of a failed subscription behind after %s', async (name, end) => {
     const { db, service, shown } = inbox('admin');
     const refused = server.faults.fail('POST /api/realtime', 500, { times: 1 });
     await service.startRealtime(ids.patient);
@@ -219,9 +221,15 @@ describe('InboxService live messages', () => {
     await until(() => shown.length === 1);
 
     await end(service);
+    // After a stop no push can come once the server has let the client go; after a move, the push that still
+    // comes (to the other patient) follows the forbidden one on the stream.
+    if (name === 'a stop') await until(() => server.backend.realtime.clientCount === 0);
     const late = await send(ids.patient, 'بعد الانتهاء');
-    await new Promise((r) => setTimeout(r, 300));
-    expect(shown.map((m) => m.title)).toEqual(['أولى']);
+    if (name !== 'a stop') {
+      await send(ids.otherPatient, 'للآخر');
+      await until(() => shown.some((m) => m.title === 'للآخر'));
+    }
+    expect(shown.map((m) => m.title).filter((title) => title !== 'للآخر')).toEqual(['أولى']);
     expect(await db.inboxItemExists(late.id)).toBe(false);
   });
 

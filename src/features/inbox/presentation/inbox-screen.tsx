@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type CSSObject } from '@mui/material/styles';
 import { useState } from 'react';
 import type { InboxData } from '../../../core/db/tables';
+import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
@@ -47,38 +48,22 @@ function EmptyInbox() {
   const theme = useTheme();
   const zone = useZone();
   return (
-    <Box
-      sx={{
-        minHeight: '60vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: '24px',
-        gap: '12px',
+    <AppEmptyState
+      wide
+      minHeight="60vh"
+      gap={12}
+      icon={NotificationsNone}
+      badge={{
+        size: 72,
+        iconSize: 36,
+        background: theme.scheme?.primaryContainer ?? zone.container,
+        color: zone.accent,
       }}
-    >
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          backgroundColor: theme.scheme?.primaryContainer ?? zone.container,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <NotificationsNone aria-hidden sx={{ fontSize: 36, color: zone.accent }} />
-      </Box>
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-        لا توجد إشعارات بعد
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        ستظهر رسائل العيادة والتنبيهات المهمة هنا.
-      </Typography>
-    </Box>
+      bold
+      title="لا توجد إشعارات بعد"
+      subtitleVariant="bodyMedium"
+      subtitle="ستظهر رسائل العيادة والتنبيهات المهمة هنا."
+    />
   );
 }
 

@@ -2,9 +2,9 @@ import BiotechOutlined from '@mui/icons-material/BiotechOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { AppLoadError } from '../../../core/feedback/app-load-error';
 import { AppRefreshIndicator } from '../../../core/feedback/app-refresh-indicator';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import { useHelpful } from '../../../core/ui_mode/ui-mode-scope';
@@ -29,7 +29,7 @@ export function LabTemplatesScreen({ patientId }: { patientId: string }) {
   const screen = useLabTemplatesScreen(patientId);
   const { state } = screen;
   if (state.loading) return <LabsSkeleton />;
-  if (state.error !== null) return <ErrorState text={state.error} onRetry={() => void screen.reload()} />;
+  if (state.error !== null) return <ErrorState text={state.error} onRetry={screen.reload} />;
   const archived = state.results.filter((r) => r.archived).length;
   return (
     <AppRefreshIndicator onRefresh={screen.refresh}>
@@ -132,25 +132,20 @@ function EmptyState() {
   );
 }
 
-function ErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
+function ErrorState({ text, onRetry }: { text: string; onRetry: () => Promise<void> }) {
   return (
-    <Box
-      sx={{
-        minHeight: '60%',
-        padding: '48px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="bodyLarge">{text}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160 }}>
-        إعادة المحاولة
-      </Button>
-    </Box>
+    <AppLoadError
+      wide
+      minHeight="60%"
+      padding="48px 24px"
+      gap={16}
+      icon={null}
+      subtitle={null}
+      titleVariant="bodyLarge"
+      title={text}
+      retryLook={{ icon: false, minHeight: 48, minWidth: 160 }}
+      onRetry={onRetry}
+    />
   );
 }
 

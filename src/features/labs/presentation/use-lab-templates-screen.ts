@@ -1,9 +1,8 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef } from 'react';
 import { labResultFormRoute } from '../../../app/routes';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
-import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { showAppErrorToast, showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { LabResult } from '../data/lab-result';
@@ -69,10 +68,7 @@ export function useLabTemplatesScreen(patientId: string) {
       await archiving.mutateAsync({ result, archived });
     } catch {
       if (shown()) {
-        showAppToast(overlay, ARCHIVE_FAILED_TOAST, {
-          icon: ErrorOutlineOutlined,
-          color: theme.palette.error.main,
-        });
+        showAppErrorToast(overlay, ARCHIVE_FAILED_TOAST, theme);
       }
       return;
     } finally {

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { showAppErrorToast, showAppToast } from '../../../core/feedback/show-app-toast';
 import { useNavigator } from '../../../core/navigation/navigator-host';
@@ -150,11 +151,8 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
   const questions = questionnaire ? shownQuestions(questionnaire) : [];
   let body;
   if (loadError !== null) {
-    body = (
-      <Box sx={{ padding: '48px 24px', textAlign: 'center' }}>
-        <Typography variant="bodyLarge">{loadError}</Typography>
-      </Box>
-    );
+    // No retry here: the patient goes back and opens the assessment again.
+    body = <AppEmptyState wide padding="48px 24px" titleVariant="bodyLarge" title={loadError} />;
   } else if (questionnaire === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', padding: '64px' }}>
@@ -177,9 +175,12 @@ export function PreliminaryAssessmentScreen({ args }: ScreenProps<PreliminaryAss
         </Box>
         <Box sx={{ flex: 1, padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           {questions.length === 0 ? (
-            <Typography variant="bodyLarge" sx={{ textAlign: 'center', padding: '32px' }}>
-              لا توجد أسئلة في هذا التقييم
-            </Typography>
+            <AppEmptyState
+              wide
+              padding="32px"
+              titleVariant="bodyLarge"
+              title="لا توجد أسئلة في هذا التقييم"
+            />
           ) : (
             questions.map((q) => (
               <QuestionField

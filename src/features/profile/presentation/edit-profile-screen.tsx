@@ -1,4 +1,3 @@
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -7,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RefItem } from '../../../core/api/ref-item';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
+import { AppLoadError } from '../../../core/feedback/app-load-error';
 import { BackButton } from '../../../core/navigation/back-button';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -277,12 +277,12 @@ export function EditProfileScreen({ args }: ScreenProps<EditProfileArgs>) {
     body = <AppFormSkeleton />;
   } else if (state.loadError !== null) {
     body = (
-      <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <ErrorNotice text={state.loadError} />
-        <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={actions.retry}>
-          إعادة المحاولة
-        </Button>
-      </Box>
+      <AppLoadError
+        layout="notice"
+        title={state.loadError}
+        retryLook={{ variant: 'contained', fullWidth: true }}
+        onRetry={actions.retry}
+      />
     );
   } else {
     body = <Sections state={state} actions={actions} />;

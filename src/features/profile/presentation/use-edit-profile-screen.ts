@@ -67,7 +67,8 @@ function withoutErrors(errors: Readonly<Record<string, string>>, keys: readonly 
 }
 
 export interface EditProfileActions {
-  readonly retry: () => void;
+  /** The reload, or undefined while one already runs. */
+  readonly retry: () => Promise<unknown> | undefined;
   readonly save: () => Promise<void>;
   /** Changes patient values; `clears` names the field errors the change removes. */
   readonly change: (patch: Partial<ProfileForm>, clears?: readonly string[]) => void;
@@ -110,9 +111,7 @@ export function useEditProfileScreen(patientId: string | null): [EditProfileStat
       : state;
 
   const { refetch, isFetching } = query;
-  const retry = () => {
-    if (!isFetching) void refetch();
-  };
+  const retry = () => (isFetching ? undefined : refetch());
 
   const change = (patch: Partial<ProfileForm>, clears: readonly string[] = []) => {
     update((s) =>

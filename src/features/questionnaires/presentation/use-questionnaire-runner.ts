@@ -1,7 +1,6 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showAppToast } from '../../../core/feedback/show-app-toast';
+import { showAppErrorToast, showAppToast } from '../../../core/feedback/show-app-toast';
 import { useAppOverlay } from '../../../core/feedback/app-overlay';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
@@ -141,8 +140,7 @@ export function useQuestionnaireRunner(
     }
   }, [data, isError, apply]);
 
-  const errorToast = (message: string) =>
-    showAppToast(overlay, message, { icon: ErrorOutlineOutlined, color: theme.palette.error.main });
+  const errorToast = (message: string) => showAppErrorToast(overlay, message, theme);
 
   /** Asks for a source, picks and copies the photo; null when cancelled or refused for its size. */
   const pickPhoto = async (): Promise<string | null> => {

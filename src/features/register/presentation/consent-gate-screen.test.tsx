@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { consentGateRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
+import { route } from '../../../core/navigation/route';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { BUILT_IN_CONSENT } from '../data/built-in-consent';
 import { CONSENT_DOC_KEY } from '../data/consent-repository';
@@ -28,13 +29,19 @@ const shownDoc: ConsentDoc = {
 const patchPath = () => `/api/collections/patients/records/${t.patient}`;
 const patches = () => server.requests.filter((r) => r.method === 'PATCH' && r.path === patchPath());
 
+const caller = route('/caller');
+const callerScreen = { '/caller': async () => () => <p>المتصل</p> };
+
+/** The gate pushed over a caller; `onAccepted` counts the pops that answered it with an acceptance. */
 async function openGate(doc = shownDoc, acceptedVersion: string | null = null) {
   const onAccepted = vi.fn();
-  await renderApp({
-    services: t.services,
-    route: consentGateRoute,
-    args: { patientId: t.patient, doc, acceptedVersion, onAccepted },
+  const app = await renderApp({ services: t.services, route: caller, screens: callerScreen });
+  await screen.findByText('المتصل');
+  let answer: Promise<boolean | undefined> | undefined;
+  act(() => {
+    answer = app.navigator.push(consentGateRoute, { patientId: t.patient, doc, acceptedVersion });
   });
+  void answer!.then((accepted) => accepted === true && onAccepted());
   await screen.findByRole('button', { name: 'أوافق ومتابعة' });
   return onAccepted;
 }
@@ -44,7 +51,7 @@ const box = () =>
 const accept = () => screen.getByRole('button', { name: 'أوافق ومتابعة' });
 
 describe('consent gate', () => {
-  it('shows the body as text, accepts only once ticked, saves the version and calls back once', async () => {
+  it('shows the body as text, accepts only once ticked, saves the version and closes with true once', async () => {
     const onAccepted = await openGate();
     const body = screen.getByTestId('consent-body');
     expect(body).toHaveTextContent('النص الثاني.');

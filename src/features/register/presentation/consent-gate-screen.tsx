@@ -6,6 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
+import { useIsTopPage, useNavigator } from '../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useAppServices } from '../../../core/services/app-services-scope';
@@ -34,12 +35,22 @@ export interface ConsentGateArgs {
   readonly doc: ConsentDoc;
   /** The version the patient record holds, if any: an acceptance never records an older one. */
   readonly acceptedVersion?: string | null;
-  /** Runs once the acceptance is saved. */
+}
+
+export interface ConsentGateProps extends ConsentGateArgs {
+  /** Runs once the acceptance is saved; the gate stays busy after it, so a further tap sends nothing. */
   readonly onAccepted: () => void;
 }
 
-/** Asks the patient to accept the current notice before the home shows its tabs. */
+/** The gate as a screen of its own: it closes with true once the acceptance is saved. */
 export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
+  const navigator = useNavigator();
+  const isTopPage = useIsTopPage();
+  return <ConsentGate {...args} onAccepted={() => void (isTopPage() && navigator.pop(true))} />;
+}
+
+/** Asks the patient to accept the current notice; the home shows it in its own place until then. */
+export function ConsentGate({ onAccepted, ...args }: ConsentGateProps) {
   const { api, consent } = useAppServices();
   const { scheme } = useTheme();
   const shown = useStillShown();
@@ -55,12 +66,14 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
     setBusy(true);
     setMessage(null);
     void (async () => {
+      let accepted = false;
       try {
         // A newer notice accepted earlier stands: the one shown may only be what the device knows offline.
         if (!acceptanceWouldLower(doc, args.acceptedVersion)) {
           await api.updateConsent(args.patientId, doc.version);
         }
-        args.onAccepted();
+        accepted = true;
+        onAccepted();
       } catch (failure) {
         if (!shown()) return;
         if (isStaleConsentFailure(failure)) {
@@ -73,8 +86,10 @@ export function ConsentGateScreen({ args }: ScreenProps<ConsentGateArgs>) {
           setMessage(consentGateTexts.saveFailed);
         }
       } finally {
-        running.current = false;
-        if (shown()) setBusy(false);
+        if (!accepted) {
+          running.current = false;
+          if (shown()) setBusy(false);
+        }
       }
     })();
   };

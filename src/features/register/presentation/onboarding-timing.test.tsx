@@ -138,7 +138,7 @@ const rows: Record<string, Row> = {
       const app = await renderApp({
         services: t.services,
         route: consentGateRoute,
-        args: { patientId: p.patient, doc, acceptedVersion: null, onAccepted: () => undefined },
+        args: { patientId: p.patient, doc, acceptedVersion: null },
       });
       await userEvent.click(await screen.findByRole('checkbox'));
       return { app, tap: 'أوافق ومتابعة' };

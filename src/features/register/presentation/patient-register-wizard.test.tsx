@@ -5,7 +5,10 @@ import { setupTestServer } from '../../../../test-server/testing';
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
 import type { SendOptions } from 'pocketbase';
 import { patientRegisterWizardRoute } from '../../../app/routes';
-import { renderApp } from '../../../app/testing/render-app';
+import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
+import type { RefItem } from '../../../core/api/ref-item';
+import { OTHER_CENTER_ITEM, SKIP_NEIGHBORHOOD_ITEM, type WizardFields } from '../data/wizard-data';
+import { PATIENT_WIZARD_STEP_COUNT } from './patient-wizard-rules';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { chooseOption, expectStep, pickRef, pressNext, typeInto } from './testing/register-test-driver';
 
@@ -33,8 +36,7 @@ async function chooseDate(year: string, month: string, day: string) {
   await chooseOption('اليوم', day);
 }
 
-const registerRequests = () =>
-  server.requests.filter((r) => r.method === 'POST' && r.path === '/api/quorvane/register/patient');
+const registerRequests = () => server.requestsTo('POST', '/api/quorvane/register/patient');
 
 /** Fills every step with the fixture: neighbourhood skipped, "other" centre, no caregiver, two sessions. */
 async function fillAllSteps(username = 'new.patient') {
@@ -166,20 +168,140 @@ describe('opening under StrictMode', () => {
   it('reads the governorates, the diseases and the consent notice once each', async () => {
     await openWizard();
     await waitFor(() => expect(screen.getByRole('checkbox')).toBeEnabled());
-    const reads = (part: string) =>
-      server.requests.filter((r) => r.method === 'GET' && r.path.includes(part));
-    expect([reads('/governorates/'), reads('/diseases/'), reads('consent')].map((r) => r.length)).toEqual([
-      1, 1, 1,
-    ]);
+    const reads = ['governorates', 'diseases', '/api/quorvane/consent'].map(
+      (target) => server.requestsTo('GET', target).length,
+    );
+    expect(reads).toEqual([1, 1, 1]);
   });
 });
 
-describe('submission failures', () => {
+/** The answers `fillAllSteps` gives, as the form holds them. */
+async function filledAnswers(username = 'new.patient'): Promise<Partial<WizardFields>> {
+  const byName = (items: RefItem[], name: string) => items.find((item) => item.nameAr === name)!;
+  return {
+    consentAccepted: true,
+    username: `  ${username} `,
+    password: ' secret-pass ',
+    nameFirst: ' سارة',
+    nameFather: 'محمود ',
+    nameGrandfather: 'جواد',
+    dob: new Date(1980, 2, 5),
+    dialysisStartDate: new Date(2021, 0, 1),
+    gender: 'female',
+    governorate: byName(await t.services.api.governorates(), 'بغداد'),
+    district: byName(await t.services.api.districts(sampleIds.baghdad), 'الكرخ'),
+    neighborhood: SKIP_NEIGHBORHOOD_ITEM,
+    center: OTHER_CENTER_ITEM,
+    phone1: '+9647701234567',
+    weightKg: 70.5,
+    heightCm: 165,
+    diseases: [byName(await t.services.api.diseases(), 'السكري')],
+    stage: 'hd',
+    sessions: [
+      { weekday: 0, startTime: '09:00', durationH: 2 },
+      { weekday: 2, startTime: '13:30', durationH: 3.5 },
+    ],
+  };
+}
+
+/** The wizard on its review step with the fixture's answers, as if every step had been walked. */
+async function openAtReview(username?: string) {
+  const answers = await filledAnswers(username);
+  const app = await renderApp({
+    services: t.services,
+    route: patientRegisterWizardRoute,
+    args: { answers, step: PATIENT_WIZARD_STEP_COUNT - 1 },
+  });
+  await expectStep('مراجعة البيانات');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled());
+  return app;
+}
+
+const submit = () => userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+const generalFailure = 'تعذر إكمال التسجيل، يرجى المحاولة لاحقًا';
+
+/** Makes the registration's reply lose its patient part on the way, after the server created the account. */
+function unreadableReply() {
+  const client = t.services.pb.pb;
+  const send = client.send.bind(client);
+  client.send = (async (path: string, options: SendOptions) => {
+    const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
+    if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
+    return answer;
+  }) as typeof client.send;
+}
+
+describe('submitting from the review step', () => {
+  it('a review started with answers sends exactly what the walk through every step sends', async () => {
+    const app = await openAtReview();
+    await submit();
+    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+    expect(JSON.stringify(registerRequests()[0]!.body)).toBe(JSON.stringify(expectedBody()));
+  });
+
+  const branches: {
+    name: string;
+    username?: string;
+    staffLoggedIn?: boolean;
+    before?: () => void;
+    after: (app: RenderedApp) => Promise<void>;
+  }[] = [
+    {
+      name: 'a taken username shows its message under the button and keeps the form',
+      username: 'ahmad',
+      after: async (app) => {
+        expect(await screen.findByText('اسم المستخدم مستخدم بالفعل')).toBeInTheDocument();
+        expect(app.navigator.currentName).toBe('/register/patient');
+        expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+        expect(t.services.pb.isLoggedIn).toBe(false);
+      },
+    },
+    {
+      name: 'any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration',
+      before: () => void server.faults.fail('POST /api/quorvane/register/patient', 500, { times: 1 }),
+      after: async (app) => {
+        expect(await screen.findByText(generalFailure)).toBeInTheDocument();
+        expect(registerRequests()).toHaveLength(1);
+        t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
+        await submit();
+        await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+      },
+    },
+    {
+      name: 'a reply it cannot read ends on the approval status when its login is the new account',
+      staffLoggedIn: true,
+      before: unreadableReply,
+      after: async (app) => {
+        await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
+        expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
+      },
+    },
+    {
+      name: 'a reply it cannot read that carries no login, with an earlier login on the device, keeps the form',
+      staffLoggedIn: true,
+      before: () =>
+        void server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 }),
+      after: async (app) => {
+        expect(await screen.findByText(generalFailure)).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
+        expect(app.navigator.currentName).not.toBe('/approval-status');
+      },
+    },
+  ];
+  it.each(branches.map((branch) => [branch.name, branch] as const))('%s', async (_name, branch) => {
+    const { username, staffLoggedIn, before, after } = branch;
+    if (staffLoggedIn)
+      await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
+    const app = await openAtReview(username);
+    before?.();
+    await submit();
+    await after(app);
+  });
+
   it('a newer consent notice returns to the first step with it, unticked, answers kept', async () => {
-    await openWizard();
-    await fillAllSteps();
+    await openAtReview();
     server.seed({ consent_documents: [{ version: '2', title_ar: 'إشعار محدث', body_ar: 'نص جديد' }] });
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await submit();
     await expectStep('إشعار محدث');
     expect(screen.getByText('تم تحديث نص الموافقة — يرجى مراجعته والموافقة عليه مجددًا.')).toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: /أوافق/ })).not.toBeChecked();
@@ -192,62 +314,9 @@ describe('submission failures', () => {
     expect(screen.getByLabelText('اسم المستخدم')).toHaveValue('  new.patient ');
     for (let i = 1; i < 14; i++) await pressNext();
     await expectStep('مراجعة البيانات');
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
+    await submit();
     await waitFor(() => expect(registerRequests().at(-1)?.status).toBe(200));
     expect(JSON.stringify(registerRequests().at(-1)!.body)).toBe(JSON.stringify(expectedBody('2')));
-  });
-
-  it('a taken username shows its message under the button and keeps the form', async () => {
-    const app = await openWizard();
-    await fillAllSteps('ahmad');
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    expect(await screen.findByText('اسم المستخدم مستخدم بالفعل')).toBeInTheDocument();
-    expect(app.navigator.currentName).toBe('/register/patient');
-    expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
-    expect(t.services.pb.isLoggedIn).toBe(false);
-  });
-
-  it('any other failure shows the general message, and a schedule that cannot be stored does not undo an accepted registration', async () => {
-    const app = await openWizard();
-    await fillAllSteps();
-    const fault = server.faults.fail('POST /api/quorvane/register/patient', 500, { times: 1 });
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
-    expect(fault.hits).toBe(1);
-
-    t.services.db.replaceSchedule = () => Promise.reject(new Error('disk full'));
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-  });
-
-  it.each([
-    ['its login is the new account', true],
-    ['it carries no login, with an earlier login on the device', false],
-  ])('a reply it cannot read ends on the approval status only when %s', async (_what, created) => {
-    await act(() => t.services.api.login(sampleAccounts.staff.username, sampleAccounts.staff.password));
-    const app = await openWizard();
-    await fillAllSteps();
-    if (created) {
-      // The server creates the account and logs the device in, but the reply's patient part cannot be read.
-      const client = t.services.pb.pb;
-      const send = client.send.bind(client);
-      client.send = (async (path: string, options: SendOptions) => {
-        const answer = (await send(path, options)) as { patient?: Record<string, unknown> };
-        if (path === '/api/quorvane/register/patient') delete answer.patient?.uid;
-        return answer;
-      }) as typeof client.send;
-    } else {
-      server.faults.fail('POST /api/quorvane/register/patient', 200, { body: { ok: true }, times: 1 });
-    }
-    await userEvent.click(screen.getByRole('button', { name: 'إرسال التسجيل' }));
-    if (created) {
-      await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
-      expect(app.navigator.entries.at(-1)?.args).toEqual({ status: 'pending' });
-    } else {
-      expect(await screen.findByText('تعذر إكمال التسجيل، يرجى المحاولة لاحقًا')).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'إرسال التسجيل' })).toBeEnabled();
-      expect(app.navigator.currentName).not.toBe('/approval-status');
-    }
   });
 });
 

@@ -16,7 +16,12 @@ import { PhonesStep } from './phones-step';
 import { RegisterWizardFrame } from './register-wizard-frame';
 import { ReviewStep } from './review-step';
 import { SessionsStep } from './sessions-step';
-import { usePatientRegisterWizard, type PatientRegisterWizardState } from './use-patient-register-wizard';
+import type { ScreenProps } from '../../../core/navigation/route';
+import {
+  usePatientRegisterWizard,
+  type PatientRegisterWizardState,
+  type PatientWizardStart,
+} from './use-patient-register-wizard';
 
 function StepView({ w }: { w: PatientRegisterWizardState }) {
   const { form: data, redraw: onChanged, cascade } = w;
@@ -56,8 +61,8 @@ function StepView({ w }: { w: PatientRegisterWizardState }) {
 }
 
 /** A new patient's account and record in fifteen steps, sent in one request. */
-export function PatientRegisterWizard() {
-  const w = usePatientRegisterWizard();
+export function PatientRegisterWizard({ args }: ScreenProps<PatientWizardStart | void>) {
+  const w = usePatientRegisterWizard(args ?? undefined);
   return (
     <RegisterWizardFrame
       title={`تسجيل مريض جديد (${w.step + 1}/${PATIENT_WIZARD_STEP_COUNT})`}

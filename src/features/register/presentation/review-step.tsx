@@ -3,12 +3,12 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { isoDate } from '../../../core/util/iso-date';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
 import { OTHER_CENTER_ITEM, SKIP_NEIGHBORHOOD_ITEM, type WizardData } from '../data/wizard-data';
 import { decimalText } from './decimal-text';
 import type { FormStepProps } from './form-step-props';
 import { genderChoices } from './gender-step';
 import { stageChoices } from './patient-wizard-steps';
-import { weekdayNames } from './sessions-step';
 import { StepColumn } from './step-column';
 
 export const reviewStepTitle = 'مراجعة البيانات';
@@ -47,7 +47,9 @@ export function reviewRows(form: WizardData): [label: string, value: string][] {
     [
       'الجلسات',
       form.sessions
-        .map((s) => `${weekdayNames[s.weekday] ?? s.weekday} ${s.startTime} (${decimalText(s.durationH)}س)`)
+        .map(
+          (s) => `${WEEKDAY_NAMES_AR[s.weekday] ?? s.weekday} ${s.startTime} (${decimalText(s.durationH)}س)`,
+        )
         .join(' | '),
     ],
   ];

@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import type { ScheduleRow } from '../../../core/util/schedule-row';
+import { WEEKDAY_NAMES_AR } from '../../../core/util/weekday-names';
 import { latinDigits, parseTypedNumber } from '../../../core/util/strict-number';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { decimalText } from './decimal-text';
@@ -15,20 +16,11 @@ import { StepColumn } from './step-column';
 
 export const sessionsStepTitle = 'جدول الجلسات الأسبوعي (جلستان على الأقل)';
 export const addSessionLabel = 'إضافة جلسة';
-export const weekdayNames = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-] as const;
 
-/** The row a new session starts as: Sunday at 09:00 for two hours. */
 /** The narrow fields of a row show their whole caption; it sits above the box, so nothing is covered. */
 const fullCaption = { '& .MuiInputLabel-root': { maxWidth: 'none', overflow: 'visible' } };
 
+/** The row a new session starts as: Sunday at 09:00 for two hours. */
 export const newSessionRow: ScheduleRow = Object.freeze({ weekday: 0, startTime: '09:00', durationH: 2 });
 
 /** The weekly sessions: one card per row, edited in place, never sorted; checked only when moving on. */
@@ -76,7 +68,7 @@ export function SessionsStep({ data, onChanged }: FormStepProps) {
                   }}
                   sx={{ flex: 3, minWidth: 0, ...fullCaption }}
                 >
-                  {weekdayNames.map((name, weekday) => (
+                  {WEEKDAY_NAMES_AR.map((name, weekday) => (
                     <MenuItem key={weekday} value={weekday}>
                       {name}
                     </MenuItem>

@@ -7,7 +7,7 @@ import {
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { approvalStatusRoute } from '../../../app/routes';
-import { WizardData } from '../data/wizard-data';
+import { WizardData, type WizardFields } from '../data/wizard-data';
 import { PATIENT_WIZARD_STEP_COUNT, validatePatientStep } from './patient-wizard-rules';
 import { friendlyRegistrationError, isConsentStale, staleConsentMessage } from './registration-failure';
 import { ResidenceCascade } from './residence-cascade';
@@ -22,16 +22,22 @@ function clampStep(step: number): number {
 
 const noDiseases: readonly RefItem[] = [];
 
+/** Where a wizard starts other than empty on its first step; only tests and the screens page ask for it. */
+export interface PatientWizardStart {
+  readonly answers?: Partial<WizardFields>;
+  readonly step?: number;
+}
+
 /** The state of the patient registration wizard: the form, the step, the reference lists and the submission. */
-export function usePatientRegisterWizard() {
+export function usePatientRegisterWizard(startAt?: PatientWizardStart) {
   const services = useAppServices();
   const navigator = useNavigator();
   const api = services.api;
   const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [form] = useState(() => new WizardData());
+  const [form] = useState(() => Object.assign(new WizardData(), startAt?.answers));
   const [cascade] = useState(() => new ResidenceCascade(api, form, redraw, shown));
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(() => clampStep(startAt?.step ?? 0));
   const [goingBack, setGoingBack] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [stepError, setStepError] = useState<string | null>(null);

@@ -57,6 +57,8 @@ export class ExerciseSessionStore {
   private readonly _startTimes = new Map<number, Temporal.PlainDateTime>();
   private readonly _completed = new Set<number>();
   private readonly _skipped = new Set<number>();
+  // Orders finished since this store was opened, in the order they finished; memory only.
+  private readonly _completedSinceOpened: number[] = [];
   private _writes: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
@@ -158,6 +160,7 @@ export class ExerciseSessionStore {
 
   markCompleted(order: number): void {
     this._completed.add(order);
+    if (!this._completedSinceOpened.includes(order)) this._completedSinceOpened.push(order);
     this._persist();
     this._changed();
   }
@@ -170,6 +173,11 @@ export class ExerciseSessionStore {
 
   completedOrders(): ReadonlySet<number> {
     return new Set(this._completed);
+  }
+
+  /** The orders completed on this store, as against those restored from storage, in the order they finished. */
+  completedSinceOpened(): readonly number[] {
+    return [...this._completedSinceOpened];
   }
 
   skippedOrders(): ReadonlySet<number> {

@@ -11,6 +11,7 @@ import type { BlueprintRepository } from './blueprint-repository';
 import type { ExercisePrescriptionRepository } from './exercise-prescription-repository';
 import type { ExerciseProgress } from './exercise-progress';
 import { ExerciseSessionStore } from './exercise-session-store';
+import { SessionEventSink } from './session-event-sink';
 import type { PatientAllowances } from './patient-allowances';
 import type { Prescription } from './prescription';
 import type { SessionAssignment } from './session-assignment';
@@ -100,6 +101,7 @@ export interface SessionV3HubDataSource {
   upsertExerciseProgress(progress: ExerciseProgress): Promise<void>;
   /** The session's exercise progress as stored on the device; kept in memory only without a record. */
   openExerciseStore(data: SessionV3HubData): Promise<ExerciseSessionStore>;
+  openEventSink(): SessionEventSink;
 }
 
 /** The body of a queued session_symptoms record, keys in the record's order. */
@@ -262,6 +264,11 @@ export class ProductionSessionV3HubDataSource implements SessionV3HubDataSource 
     const store = new ExerciseSessionStore(data.sessionRecordId ?? '', { db: this._deps.db });
     await store.load(data.prescriptions);
     return store;
+  }
+
+  /** A visit's sink: its events are counted for that visit alone and queued through `logEvent`. */
+  openEventSink(): SessionEventSink {
+    return new SessionEventSink((event) => this.logEvent(event));
   }
 
   /**

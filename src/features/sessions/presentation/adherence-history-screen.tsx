@@ -5,6 +5,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AdherenceEntry } from '../../../core/api/adherence-entry';
+import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { AppSkeletonBox } from '../../../core/feedback/app-skeleton-box';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -95,31 +96,15 @@ function HistorySkeleton() {
 function EmptyHistoryState() {
   const zone = useZone();
   return (
-    <Box
-      sx={{
-        padding: '48px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '12px',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: zone.container,
-          color: zone.onContainer,
-        }}
-      >
-        <BarChart sx={{ fontSize: 32 }} />
-      </Box>
-      <Typography variant="bodyLarge">لا يوجد سجل جلسات بعد</Typography>
-    </Box>
+    <AppEmptyState
+      wide
+      padding="48px 24px"
+      gap={12}
+      icon={BarChart}
+      badge={{ size: 64, iconSize: 32, background: zone.container, color: zone.onContainer }}
+      titleVariant="bodyLarge"
+      title="لا يوجد سجل جلسات بعد"
+    />
   );
 }
 

@@ -1,9 +1,8 @@
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { AppFormSkeleton } from '../../../core/feedback/app-form-skeleton';
+import { AppLoadError } from '../../../core/feedback/app-load-error';
 import type { ScreenProps } from '../../../core/navigation/route';
 import { AppZone } from '../../../core/theme/app-zone';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
@@ -167,33 +166,20 @@ export function SessionScheduleEditScreen({ args }: ScreenProps<SessionScheduleE
     body = <AppFormSkeleton />;
   } else if (query.isError) {
     body = (
-      <Box
-        sx={{
-          padding: '24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="bodyLarge">{scheduleClassText(query.error)}</Typography>
-        <Button
-          variant="contained"
-          startIcon={<Refresh />}
-          onClick={() => void query.refetch()}
-          sx={{ minHeight: 56, minWidth: 200 }}
-        >
-          إعادة المحاولة
-        </Button>
-      </Box>
+      <AppLoadError
+        wide
+        icon={null}
+        subtitle={null}
+        gap={16}
+        titleVariant="bodyLarge"
+        title={scheduleClassText(query.error)}
+        retryLook={{ variant: 'contained', minHeight: 56, minWidth: 200 }}
+        onRetry={() => query.refetch()}
+        busy={query.isFetching}
+      />
     );
   } else if (rows.length === 0 && !rules.patientCanAdd) {
-    body = (
-      <Box sx={{ padding: '48px 24px', textAlign: 'center' }}>
-        <Typography variant="bodyLarge">لا توجد جلسات مجدولة</Typography>
-      </Box>
-    );
+    body = <AppEmptyState wide padding="48px 24px" titleVariant="bodyLarge" title="لا توجد جلسات مجدولة" />;
   } else {
     body = (
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { Temporal } from '../../../platform/temporal';
 import { Fragment, useCallback, type ReactNode } from 'react';
 import { settingsRoute } from '../../../app/routes';
+import { AppEmptyState } from '../../../core/feedback/app-empty-state';
 import { useNavigator } from '../../../core/navigation/navigator-host';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import { AppZone } from '../../../core/theme/app-zone';
@@ -209,39 +210,18 @@ function InstantStartCard({ busy, onStart }: { busy: boolean; onStart: () => voi
 function EmptyScheduleCard() {
   const zone = useZone();
   return (
-    <ZivoVira padding={24}>
-      <Box
-        data-testid="empty-schedule-card"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '8px',
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 72,
-            height: 72,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: zone.container,
-            color: zone.onContainer,
-          }}
-        >
-          <EventBusy sx={{ fontSize: 36 }} />
-        </Box>
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-          لا يوجد جدول جلسات بعد
-        </Typography>
-        <Typography variant="bodyMedium" color="text.secondary">
-          عند إضافة جدولك ستظهر الجلسة القادمة هنا مع التذكيرات.
-        </Typography>
-      </Box>
-    </ZivoVira>
+    <AppEmptyState
+      card
+      testId="empty-schedule-card"
+      gap={8}
+      icon={EventBusy}
+      badge={{ size: 72, iconSize: 36, background: zone.container, color: zone.onContainer }}
+      bold
+      title="لا يوجد جدول جلسات بعد"
+      subtitleVariant="bodyMedium"
+      subtitleTone="ink"
+      subtitle="عند إضافة جدولك ستظهر الجلسة القادمة هنا مع التذكيرات."
+    />
   );
 }
 

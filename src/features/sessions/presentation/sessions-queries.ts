@@ -4,6 +4,7 @@ import type { SessionFieldDef } from '../../../core/api/session-field-def';
 import type { AppServices } from '../../../core/services/app-services';
 import { useAppServices } from '../../../core/services/app-services-scope';
 import type { ExerciseSessionStore } from '../data/exercise-session-store';
+import type { SessionEventSink } from '../data/session-event-sink';
 import { shouldShowScheduleEditEntry } from '../data/schedule-edit-rules';
 import type { SchedulePatch, ScheduleSessionRecord } from '../data/schedule-sessions';
 import type { SessionV3HubData } from '../data/session-v3-hub-data-source';
@@ -13,6 +14,8 @@ export interface LoadedHub {
   readonly data: SessionV3HubData;
   /** Built anew by each load, so it also tells one load from the next. */
   readonly store: ExerciseSessionStore;
+  /** The visit's one event sink, shared by the hub, its tabs and the exercise page. */
+  readonly events: SessionEventSink;
 }
 
 /** What the weekly schedule editor shows. */
@@ -40,7 +43,7 @@ export const sessionQueries = {
       queryFn: async ({ signal }): Promise<LoadedHub> => {
         const data = await services.sessionHub.load(date, patientId, signal);
         const store = await services.sessionHub.openExerciseStore(data);
-        return { data, store };
+        return { data, store, events: services.sessionHub.openEventSink() };
       },
       gcTime: 0,
     }),

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../../test-server/testing';
-import { pushSessionV3Hub, sessionV3HubRoute } from '../../../../app/routes';
+import { exerciseXcRoute, pushSessionV3Hub, sessionV3HubRoute } from '../../../../app/routes';
 import { route } from '../../../../core/navigation/route';
 import { createAppServices } from '../../../../app/services';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../app/testing/memory-platform';
@@ -246,6 +246,40 @@ describe('exercise execution', () => {
       await waitFor(() => expect(app.navigator.currentName).toBe('/session-v3-hub'));
       expect(app.navigator.canPop()).toBe(true);
       expect(await screen.findByTestId('session-v3-exercise-completed-1')).toBeInTheDocument();
+      // Left by back, the page answered nothing: the hub still learnt of the finished order.
+      await waitFor(() =>
+        expect(created('session_events').map((e) => [e.kind, e.meta])).toContainEqual([
+          'exercise_complete',
+          { completed_orders: [1] },
+        ]),
+      );
+    },
+    SLOW_TEST_MS,
+  );
+
+  it(
+    'opened alone with its day and order, it loads the day and runs the same exercise',
+    async () => {
+      const { recordId, prescriptions, exercises } = seedSessionHub(server, t.patient, { recordDate: date });
+      await renderApp({
+        services: t.services,
+        route: exerciseXcRoute,
+        args: { patientId: t.patient, date, order: 1 },
+      });
+      expect(await screen.findByTestId('session-v3-xc-1')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'رفع الساق' })).toBeInTheDocument();
+      await press(1);
+      expect(screen.getByText('التكرارات: 1/10')).toBeInTheDocument();
+      await waitFor(() =>
+        expect(created('session_events').map((e) => [e.kind, e.meta, e.session_record])).toEqual([
+          [
+            'custom',
+            { scope: 'exercise_return', order: 1, exercise: exercises[0], prescription: prescriptions[0] },
+            recordId,
+          ],
+          ['custom', { scope: 'exercise_rep', order: 1, exercise: exercises[0], set: 1, rep: 1 }, recordId],
+        ]),
+      );
     },
     SLOW_TEST_MS,
   );

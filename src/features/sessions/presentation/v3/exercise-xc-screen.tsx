@@ -6,12 +6,13 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import SkipNext from '@mui/icons-material/SkipNext';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { RestChime } from '../../../../core/feedback/rest-chime';
-import { useNavigator } from '../../../../core/navigation/navigator-host';
+import { useIsTopPage, useNavigator } from '../../../../core/navigation/navigator-host';
 import type { ScreenProps } from '../../../../core/navigation/route';
 import { useAppServices } from '../../../../core/services/app-services-scope';
 import { AppZone } from '../../../../core/theme/app-zone';
@@ -29,32 +30,26 @@ import { uiLabel, type UiLabels } from '../../../home/data/ui-labels';
 import { fmtRest } from '../../data/exercise-plan';
 import type { ExerciseProgress } from '../../data/exercise-progress';
 import type { ExerciseRun } from '../../data/exercise-run';
-import type { ExerciseSessionStore } from '../../data/exercise-session-store';
 import { localDateTimeNow } from '../../../../core/util/local-date-time';
-import type { PatientAllowances } from '../../data/patient-allowances';
 import type { Prescription } from '../../data/prescription';
 import { SessionEvent, SessionEventKind, newSessionClientEventId } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
 import { BackButton } from '../../../../core/navigation/back-button';
 import { useExerciseStore } from './use-exercise-store';
-import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
+import { useSessionHubQuery, type LoadedHub } from '../sessions-queries';
+import { detailsFor } from './exercise-details';
+import { Centered, HubErrorState } from './session-v3-load-states';
 
 /** The page closes this long after the rest that ends the exercise. */
 export const CLOSE_AFTER_DONE_MS = 700;
 const REST_TICK_MS = 1000;
 
+/** The exercise to run, by its session's day and its prescription's order. */
 export interface ExerciseXcArgs {
   readonly patientId: string;
-  readonly sessionRecordId: string | null;
-  readonly uiLabels: UiLabels;
-  readonly prescription: Prescription;
-  readonly details: SessionV3ExerciseDetails;
-  readonly allowances: PatientAllowances;
-  readonly exerciseStore: ExerciseSessionStore;
-  readonly onEvent: (event: SessionEvent) => void;
-  readonly onUpsertProgress: (progress: ExerciseProgress) => Promise<void>;
-  readonly onExerciseOrderCompleted: (order: number) => void;
-  readonly onSkipped: (order: number) => void;
+  /** "YYYY-MM-DD": the day whose load (and with it the exercise store and event sink) the page runs on. */
+  readonly date: string;
+  readonly order: number;
 }
 
 /** Sets completed against sets prescribed, capped at 100; 0 when either is not positive. */
@@ -101,12 +96,55 @@ function RestDoneBanner({ labels, onOk }: { labels: UiLabels; onOk: () => void }
 export function ExerciseXcScreen({ args }: ScreenProps<ExerciseXcArgs>) {
   return (
     <ZoneScope zone={AppZone.exercises}>
-      <ExerciseXcPage args={args} />
+      <ExerciseXcLoad args={args} />
     </ZoneScope>
   );
 }
 
-function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
+/**
+ * The session's day as the hub loaded it: pushed from the hub this is the hub's own load, so the page shares its
+ * exercise store and event sink; opened alone it loads the day itself.
+ */
+function ExerciseXcLoad({ args }: ScreenProps<ExerciseXcArgs>) {
+  const query = useSessionHubQuery(args.patientId, args.date);
+  const loaded = query.data;
+  const prescription = loaded?.data.prescriptions.find((p) => p.order === args.order);
+  if (loaded && prescription)
+    return <ExerciseXcPage patientId={args.patientId} loaded={loaded} prescription={prescription} />;
+  const { refetch, isFetching } = query;
+  const body = loaded ? (
+    <Centered>
+      <Typography variant="bodyLarge">
+        {uiLabel(loaded.data.uiLabels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
+      </Typography>
+    </Centered>
+  ) : query.isError && !isFetching ? (
+    // One new request per tap, as on the hub.
+    <HubErrorState onRetry={() => void (isFetching ? undefined : refetch())} />
+  ) : (
+    <Centered>
+      <CircularProgress aria-label="جار التحميل" />
+    </Centered>
+  );
+  return (
+    <ZoneScaffold
+      zone={AppZone.exercises}
+      title={`تمرين ${args.order}`}
+      leading={<BackButton />}
+      body={<Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>}
+    />
+  );
+}
+
+function ExerciseXcPage({
+  patientId,
+  loaded,
+  prescription,
+}: {
+  patientId: string;
+  loaded: LoadedHub;
+  prescription: Prescription;
+}) {
   const services = useAppServices();
   const { clock, timeZone } = services.platform;
   const navigator = useNavigator();
@@ -116,8 +154,10 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
     () => new RestChime(services.platform.haptics, services.platform.alertSound),
     [services],
   );
-  const { prescription, uiLabels: labels, details } = args;
-  const store = useExerciseStore(args.exerciseStore);
+  const { data, events } = loaded;
+  const { uiLabels: labels, sessionRecordId, allowances } = data;
+  const details = detailsFor(prescription, data.exerciseDetails);
+  const store = useExerciseStore(loaded.store);
   const order = prescription.order;
   const [paused, setPaused] = useState(false);
   const [showRestDone, setShowRestDone] = useState(false);
@@ -126,23 +166,14 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const opened = useRef(false);
   const closing = useRef(false);
 
-  // This page is the top live entry when it first renders; it is shown for as long as it stays so.
-  const ownKey = useRef<number | null>(null);
-  if (ownKey.current === null) {
-    const live = navigator.entries.filter((e) => !e.exiting);
-    ownKey.current = live[live.length - 1]?.key ?? -1;
-  }
-  const isShown = useCallback(() => {
-    const live = navigator.entries.filter((e) => !e.exiting);
-    return live[live.length - 1]?.key === ownKey.current;
-  }, [navigator]);
+  const isShown = useIsTopPage();
 
   const run = () => store.runFor(prescription);
   const putRun = (next: ExerciseRun) => {
     store.putRun(order, next);
   };
   const emit = (kind: SessionEventKind, meta: JsonObject) =>
-    args.onEvent(new SessionEvent(kind, meta, args.patientId, args.sessionRecordId));
+    events.emit(new SessionEvent(kind, meta, patientId, sessionRecordId));
   const exerciseMeta = (scope: string): JsonObject => {
     const meta: JsonObject = { scope, order, exercise: prescription.exercise };
     if (prescription.id !== null) meta.prescription = prescription.id;
@@ -167,10 +198,10 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const writeCompletedProgress = (done: ExerciseRun) => {
     const progress: ExerciseProgress = {
       status: 'completed',
-      patient: args.patientId,
+      patient: patientId,
       exercise: prescription.exercise,
       prescription: prescription.id,
-      sessionRecord: args.sessionRecordId,
+      sessionRecord: sessionRecordId,
       setsCompleted: done.setsCompleted,
       startedAt: store.startedAt(order),
       completedAt: localDateTimeNow(clock, timeZone),
@@ -179,7 +210,7 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
       clientEventId: newSessionClientEventId(),
     };
     // The repository keeps what it cannot send in the outbox; nothing waits for it here.
-    void args.onUpsertProgress(progress).catch(() => undefined);
+    void services.sessionHub.upsertExerciseProgress(progress).catch(() => undefined);
   };
 
   const close = () => {
@@ -190,7 +221,7 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   };
 
   const completeRest = () => {
-    const next = run().restDone(args.onEvent, args.patientId, args.sessionRecordId);
+    const next = run().restDone(events.emit, patientId, sessionRecordId);
     putRun(next);
     setShowRestDone(true);
     void chime.ring().catch(() => undefined);
@@ -198,8 +229,8 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
       syncRestTimer();
       return;
     }
+    // The hub learns of the finished order from the store, also when the patient leaves in the next moments.
     store.markCompleted(order);
-    args.onExerciseOrderCompleted(order);
     writeCompletedProgress(next);
     cancelTimer();
     clock.setTimeout(close, CLOSE_AFTER_DONE_MS);
@@ -230,7 +261,7 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
       set: before.currentSet,
       rep: before.currentRep + 1,
     });
-    const next = before.advanceRep(args.onEvent, args.patientId, args.sessionRecordId);
+    const next = before.advanceRep(events.emit, patientId, sessionRecordId);
     putRun(next);
     if (next.phase === 'resting' && next.restRemainingSec < 1) completeRest();
     else syncRestTimer();
@@ -251,7 +282,6 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const skip = () => {
     emit(SessionEventKind.custom, exerciseMeta('exercise_skip'));
     store.markSkipped(order);
-    args.onSkipped(order);
     cancelTimer();
     close();
   };
@@ -270,7 +300,7 @@ function ExerciseXcPage({ args }: ScreenProps<ExerciseXcArgs>) {
   const current = run();
   const resting = current.phase === 'resting';
   const restTotal = prescription.restSec > 0 ? prescription.restSec : 1;
-  const skipOffered = !args.allowances.skipRevoked && prescription.skipAllowed;
+  const skipOffered = !allowances.skipRevoked && prescription.skipAllowed;
   const pauseCaption = paused
     ? caption(labels, 'session-v3.resume', 'استئناف')
     : caption(labels, 'session-v3.pause', 'إيقاف مؤقت');

@@ -3,7 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAlt';
 import Timeline from '@mui/icons-material/Timeline';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -20,7 +19,6 @@ import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
 import { ZoneHeader } from '../../../../core/widgets/identity/zone-header';
 import { uiLabel } from '../../../home/data/ui-labels';
 import type { BlueprintItem } from '../../data/session-blueprint';
-import { educationRequired, educationViewed } from './session-v3-completion-gate';
 import type { SessionV3HubArgs } from './session-v3-hub-args';
 import { BackButton } from '../../../../core/navigation/back-button';
 import type { SessionV3HubData } from '../../data/session-v3-hub-data-source';
@@ -28,10 +26,10 @@ import { sessionV3TabCaption, tabForItem, type SessionV3Tab, type SessionV3TabSp
 import { T1SessionInfoScreen } from './t1-session-info-screen';
 import { T3ExercisesScreen } from './t3-exercises-screen';
 import { T6ProgressScreen } from './t6-progress-screen';
-import { useSessionV3Hub, type SessionV3Hub } from './use-session-v3-hub';
+import { useSessionV3Hub } from './use-session-v3-hub';
+import { Centered, HubErrorState } from './session-v3-load-states';
+import { loadedHub, SessionV3HubContext, type LoadedSessionV3Hub } from './session-v3-hub-context';
 
-export const HUB_LOAD_FAILED_TEXT = 'تعذر تحميل الجلسة — تحقق من الاتصال بالإنترنت';
-export const HUB_RETRY_TEXT = 'إعادة المحاولة';
 const HUB_TITLE = { key: 'session-v3.title', builtIn: 'جلسة الكورفان' };
 const NO_ITEMS_YET = {
   key: 'session-v3.no-items-yet',
@@ -57,36 +55,6 @@ function HubFrame({ title, children }: { title: string; children: ReactNode }) {
       <ZoneHeader title={title} leading={<BackButton />} />
       {children}
     </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        padding: '24px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function HubErrorState({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Centered>
-      <Typography variant="titleMedium">{HUB_LOAD_FAILED_TEXT}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160 }}>
-        {HUB_RETRY_TEXT}
-      </Button>
-    </Centered>
   );
 }
 
@@ -146,56 +114,15 @@ function NoItemsYetBanner({ labels }: { labels: SessionV3HubData['uiLabels'] }) 
   );
 }
 
-/** The page of one tab, built from the hub's current data. */
-function TabPage({ tab, hub, args }: { tab: SessionV3Tab; hub: SessionV3Hub; args: SessionV3HubArgs }) {
-  const data = hub.data!;
-  const sessionRecordId = data.sessionRecordId;
+/** The page of one tab; it reads the hub's current data from the hub's context. */
+function TabPage({ tab, args }: { tab: SessionV3Tab; args: SessionV3HubArgs }) {
   switch (tab) {
     case 'info':
-      return (
-        <T1SessionInfoScreen
-          patientId={args.patientId}
-          date={args.date}
-          uiLabels={data.uiLabels}
-          sessionRecord={data.sessionRecord}
-          patientEntries={data.patientEntries}
-          symptoms={data.symptoms}
-          savingSymptoms={hub.savingSymptoms}
-          onRecordSymptom={hub.recordSymptom}
-          onSaveFieldEntry={hub.saveFieldEntry}
-          onEvent={hub.emitEvent}
-        />
-      );
-    case 'exercises': {
-      return (
-        <T3ExercisesScreen
-          patientId={args.patientId}
-          sessionRecordId={sessionRecordId}
-          uiLabels={data.uiLabels}
-          prescriptions={data.prescriptions}
-          exerciseDetails={data.exerciseDetails}
-          allowances={data.allowances}
-          exerciseStore={hub.exerciseStore!}
-          onEvent={hub.emitEvent}
-          onUpsertProgress={hub.upsertProgress}
-          onExerciseOrderCompleted={hub.markExerciseOrderCompleted}
-          onAllExercisesDone={hub.markExerciseItemsCompleted}
-        />
-      );
-    }
+      return <T1SessionInfoScreen patientId={args.patientId} date={args.date} />;
+    case 'exercises':
+      return <T3ExercisesScreen patientId={args.patientId} date={args.date} />;
     case 'progress':
-      return (
-        <T6ProgressScreen
-          uiLabels={data.uiLabels}
-          blueprint={data.blueprint}
-          completedItemOrders={hub.sessionContext.completedItems}
-          assignments={data.assignments}
-          sessionRecord={data.sessionRecord}
-          educationViewed={educationViewed(data.assignments)}
-          educationRequired={educationRequired(data.blueprint)}
-          earnedBadges={data.earnedBadges}
-        />
-      );
+      return <T6ProgressScreen patientId={args.patientId} date={args.date} />;
     case 'entertainment':
       return <RouteView route={entertainmentTabRoute} args={undefined} />;
   }
@@ -301,8 +228,8 @@ function HubTabs({
   );
 }
 
-function HubBody({ hub, args }: { hub: SessionV3Hub; args: SessionV3HubArgs }) {
-  const data = hub.data!;
+function HubBody({ hub, args }: { hub: LoadedSessionV3Hub; args: SessionV3HubArgs }) {
+  const data = hub.data;
   const labels = data.uiLabels;
   const title =
     data.blueprint.title !== '' ? data.blueprint.title : uiLabel(labels, HUB_TITLE.key, HUB_TITLE.builtIn);
@@ -310,19 +237,21 @@ function HubBody({ hub, args }: { hub: SessionV3Hub; args: SessionV3HubArgs }) {
   const initialIndex = Math.min(Math.max(hub.tabIndex, 0), tabs.length - 1);
   return (
     <HubFrame title={title}>
-      <HubTabs
-        tabs={tabs}
-        initialIndex={initialIndex}
-        onTap={hub.enterTab}
-        renderPage={(tab) => <TabPage tab={tab} hub={hub} args={args} />}
-        abovePages={
-          hub.visible.length > 0 ? (
-            <BlueprintItemsStrip items={hub.visible} labels={labels} />
-          ) : (
-            <NoItemsYetBanner labels={labels} />
-          )
-        }
-      />
+      <SessionV3HubContext.Provider value={hub}>
+        <HubTabs
+          tabs={tabs}
+          initialIndex={initialIndex}
+          onTap={hub.enterTab}
+          renderPage={(tab) => <TabPage tab={tab} args={args} />}
+          abovePages={
+            hub.visible.length > 0 ? (
+              <BlueprintItemsStrip items={hub.visible} labels={labels} />
+            ) : (
+              <NoItemsYetBanner labels={labels} />
+            )
+          }
+        />
+      </SessionV3HubContext.Provider>
     </HubFrame>
   );
 }
@@ -330,10 +259,11 @@ function HubBody({ hub, args }: { hub: SessionV3Hub; args: SessionV3HubArgs }) {
 /** The in-session hub: one tab per kind of content that the session's blueprint shows now. */
 export function SessionV3HubScreen({ args }: ScreenProps<SessionV3HubArgs>) {
   const hub = useSessionV3Hub(args);
+  const loaded = loadedHub(hub);
   return (
     <ZoneScope zone={AppZone.session}>
-      {hub.data && hub.loadState === 'loaded' ? (
-        <HubBody hub={hub} args={args} />
+      {loaded ? (
+        <HubBody hub={loaded} args={args} />
       ) : (
         <HubFrame title={HUB_TITLE.builtIn}>
           {hub.loadState === 'failed' ? (

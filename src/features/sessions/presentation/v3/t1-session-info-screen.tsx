@@ -26,6 +26,7 @@ import type { SessionRecordDef } from '../../data/session-record-def';
 import type { SessionSymptomDef } from '../../data/session-symptom-def';
 import { sessionFieldLabelAr, sessionSymptomLabelAr } from '../../data/session-workspace-labels';
 import type { ParsedIsoDateTime } from '../../../../core/util/local-date-time';
+import { useSessionV3HubContext, type SessionV3TabArgs } from './session-v3-hub-context';
 
 export const NOT_ENTERED = 'غير مدخل';
 export const PATIENT_ENTRY_CHIP = 'إدخال المريض';
@@ -382,22 +383,10 @@ function SymptomsCard({
   );
 }
 
-export interface T1SessionInfoScreenProps {
-  readonly patientId: string;
-  readonly date: string;
-  readonly uiLabels: UiLabels;
-  readonly sessionRecord: SessionRecordDef | null;
-  readonly patientEntries: readonly SessionPatientEntryDef[];
-  readonly symptoms: readonly SessionSymptomDef[];
-  readonly savingSymptoms: ReadonlySet<string>;
-  readonly onRecordSymptom: (symptom: string, note: string) => Promise<void>;
-  readonly onSaveFieldEntry: (field: string, value: string, adminDefault: string) => Promise<void>;
-  readonly onEvent: (event: SessionEvent) => void;
-}
-
 /** The information tab: today's record, the patient's session fields and the symptom log. */
-export function T1SessionInfoScreen(props: T1SessionInfoScreenProps) {
-  const { uiLabels: labels, sessionRecord: record, patientEntries } = props;
+export function T1SessionInfoScreen({ patientId, date }: SessionV3TabArgs) {
+  const hub = useSessionV3HubContext();
+  const { uiLabels: labels, sessionRecord: record, patientEntries, symptoms } = hub.data;
   const zone = useZone();
   const status = record?.status ?? '';
   const statusLabel =
@@ -412,17 +401,17 @@ export function T1SessionInfoScreen(props: T1SessionInfoScreenProps) {
       field={field}
       adminDefault={adminDefaultFor(record, field.key)}
       entry={patientEntries.find((e) => e.field === field.key)}
-      onSave={props.onSaveFieldEntry}
+      onSave={hub.saveFieldEntry}
     />
   );
   const recordSymptom = (symptom: string) => {
     // A failure frees the chip again in the hub; nothing more to show here.
-    void props.onRecordSymptom(symptom, '').catch(() => undefined);
-    props.onEvent(
+    void hub.recordSymptom(symptom, '').catch(() => undefined);
+    hub.emitEvent(
       new SessionEvent(
         SessionEventKind.symptomEntry,
         { symptom },
-        props.patientId,
+        patientId,
         record && record.id !== '' ? record.id : null,
       ),
     );
@@ -439,7 +428,7 @@ export function T1SessionInfoScreen(props: T1SessionInfoScreenProps) {
         <ZivoVira padding={16}>
           <SectionHeading>{uiLabel(labels, 'session-v3.t1.details', 'تفاصيل الجلسة')}</SectionHeading>
           <Divider sx={{ marginBottom: '8px' }} />
-          <InfoRow label={uiLabel(labels, 'session-v3.date', 'التاريخ')} value={props.date} />
+          <InfoRow label={uiLabel(labels, 'session-v3.date', 'التاريخ')} value={date} />
           <InfoRow label={uiLabel(labels, 'session-v3.status', 'الحالة')} value={statusLabel} />
           <InfoRow
             label={uiLabel(labels, 'session-v3.nurse', 'الممرض')}
@@ -473,8 +462,8 @@ export function T1SessionInfoScreen(props: T1SessionInfoScreenProps) {
         </ZivoVira>
         <SymptomsCard
           labels={labels}
-          symptoms={props.symptoms}
-          savingSymptoms={props.savingSymptoms}
+          symptoms={symptoms}
+          savingSymptoms={hub.savingSymptoms}
           onTap={recordSymptom}
         />
       </Box>

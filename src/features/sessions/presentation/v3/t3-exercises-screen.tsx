@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { AppEmptyState } from '../../../../core/feedback/app-empty-state';
 import { useNavigator } from '../../../../core/navigation/navigator-host';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
@@ -13,16 +14,14 @@ import { ZoneScope } from '../../../../core/theme/zone-scope';
 import { ZivoVira } from '../../../../core/widgets/identity/zivo-vira';
 import { uiLabel, type UiLabels } from '../../../home/data/ui-labels';
 import { exercisePlanFor, type ExerciseUnlockState } from '../../data/exercise-plan';
-import type { ExerciseProgress } from '../../data/exercise-progress';
-import type { ExerciseSessionStore } from '../../data/exercise-session-store';
-import type { PatientAllowances } from '../../data/patient-allowances';
 import type { Prescription } from '../../data/prescription';
-import type { SessionEvent } from '../../data/session-event';
 import { ExerciseMedia } from './exercise-media';
 import { exerciseXcRoute } from '../../../../app/routes';
 import { useExerciseStore } from './use-exercise-store';
 import type { SessionV3ExerciseDetails } from '../../data/session-v3-hub-data-source';
+import { detailsFor } from './exercise-details';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
+import { useSessionV3HubContext, type SessionV3TabArgs } from './session-v3-hub-context';
 
 export const COMPLETED_GREEN = '#27AE60';
 
@@ -32,35 +31,6 @@ const STATE_CAPTIONS: Readonly<Record<ExerciseUnlockState, { key: string; builtI
   completed: { key: 'session-v3.exercise.completed', builtIn: 'اكتمل التمرين' },
   skipped: { key: 'session-v3.exercise.skipped', builtIn: 'تم التخطي' },
 };
-
-/** The details of a prescription's exercise, or "تمرين " and its order when the hub knows none. */
-export function detailsFor(
-  prescription: Prescription,
-  details: ReadonlyMap<string, SessionV3ExerciseDetails>,
-): SessionV3ExerciseDetails {
-  return (
-    details.get(prescription.exercise) ?? {
-      title: `تمرين ${prescription.order}`,
-      description: '',
-      mediaAsset: '',
-      categoryTitle: '',
-    }
-  );
-}
-
-export interface T3ExercisesScreenProps {
-  readonly patientId: string;
-  readonly sessionRecordId: string | null;
-  readonly uiLabels: UiLabels;
-  readonly prescriptions: readonly Prescription[];
-  readonly exerciseDetails: ReadonlyMap<string, SessionV3ExerciseDetails>;
-  readonly allowances: PatientAllowances;
-  readonly exerciseStore: ExerciseSessionStore;
-  readonly onEvent: (event: SessionEvent) => void;
-  readonly onUpsertProgress: (progress: ExerciseProgress) => Promise<void>;
-  readonly onExerciseOrderCompleted: (order: number) => void;
-  readonly onAllExercisesDone: () => void;
-}
 
 function ExerciseListRow({
   state,
@@ -121,48 +91,29 @@ function ExerciseListRow({
 }
 
 /** The exercises tab: the prescriptions in order with their state, each active one opening its run. */
-export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
+export function T3ExercisesScreen({ patientId, date }: SessionV3TabArgs) {
   const navigator = useNavigator();
-  const store = useExerciseStore(props.exerciseStore);
+  const hub = useSessionV3HubContext();
+  const store = useExerciseStore(hub.exerciseStore);
   const opening = useRef(false);
   const mounted = useStillShown();
-  const { uiLabels: labels } = props;
-  const plan = exercisePlanFor(
-    props.allowances,
-    store.completedOrders(),
-    props.prescriptions,
-    store.skippedOrders(),
-  );
+  const { uiLabels: labels, prescriptions, exerciseDetails, allowances } = hub.data;
+  const plan = exercisePlanFor(allowances, store.completedOrders(), prescriptions, store.skippedOrders());
 
   const openXc = async (prescription: Prescription) => {
     // One execution page at a time: a second tap while it opens pushes nothing.
     if (opening.current) return;
     opening.current = true;
     try {
-      await pushXc(prescription);
+      // The page runs on this visit's store and event sink, which it reads from the hub's load.
+      await navigator.push(exerciseXcRoute, { patientId, date, order: prescription.order });
     } finally {
       opening.current = false;
     }
     if (!mounted()) return;
-    const allCleared =
-      props.prescriptions.length > 0 && props.prescriptions.every((p) => store.isTerminal(p.order));
-    if (allCleared) props.onAllExercisesDone();
+    const allCleared = prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order));
+    if (allCleared) hub.markExerciseItemsCompleted();
   };
-
-  const pushXc = (prescription: Prescription) =>
-    navigator.push(exerciseXcRoute, {
-      patientId: props.patientId,
-      sessionRecordId: props.sessionRecordId,
-      uiLabels: labels,
-      prescription,
-      details: detailsFor(prescription, props.exerciseDetails),
-      allowances: props.allowances,
-      exerciseStore: store,
-      onEvent: props.onEvent,
-      onUpsertProgress: props.onUpsertProgress,
-      onExerciseOrderCompleted: props.onExerciseOrderCompleted,
-      onSkipped: () => undefined,
-    });
 
   return (
     <ZoneScope zone={AppZone.exercises}>
@@ -172,18 +123,18 @@ export function T3ExercisesScreen(props: T3ExercisesScreenProps) {
       >
         <T3Title labels={labels} />
         {plan.length === 0 ? (
-          <ZivoVira padding={24}>
-            <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
-              {uiLabel(labels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
-            </Typography>
-          </ZivoVira>
+          <AppEmptyState
+            card
+            titleVariant="bodyLarge"
+            title={uiLabel(labels, 'session-v3.exercise.empty', 'لا توجد تمارين مخصصة لهذه الجلسة')}
+          />
         ) : (
           plan.map(({ prescription, state }) => (
             <ExerciseListRow
               key={prescription.order}
               state={state}
               order={prescription.order}
-              details={detailsFor(prescription, props.exerciseDetails)}
+              details={detailsFor(prescription, exerciseDetails)}
               labels={labels}
               onOpen={() => void openXc(prescription)}
             />

@@ -7,36 +7,30 @@ import { ChipStatus } from '../../../../core/widgets/identity/chip-status';
 import { ProgressSpine } from '../../../../core/widgets/identity/progress-spine';
 import { ZivoVira } from '../../../../core/widgets/identity/zivo-vira';
 import { ZoneChip } from '../../../../core/widgets/identity/zone-chip';
-import { uiLabel, type UiLabels } from '../../../home/data/ui-labels';
-import type { BadgeDefinition } from '../../data/badge-definition';
-import type { SessionAssignment } from '../../data/session-assignment';
-import type { SessionBlueprint } from '../../data/session-blueprint';
-import type { SessionRecordDef } from '../../data/session-record-def';
-import { isGateComplete, progressNodes, sessionV3CompletionGate } from './session-v3-completion-gate';
-
-export interface T6ProgressScreenProps {
-  readonly uiLabels: UiLabels;
-  readonly blueprint: SessionBlueprint;
-  readonly completedItemOrders: ReadonlySet<number>;
-  readonly assignments: readonly SessionAssignment[];
-  readonly sessionRecord: SessionRecordDef | null;
-  readonly educationViewed: boolean;
-  readonly educationRequired: boolean;
-  readonly earnedBadges: readonly BadgeDefinition[];
-}
+import { uiLabel } from '../../../home/data/ui-labels';
+import {
+  educationRequired,
+  educationViewed,
+  isGateComplete,
+  progressNodes,
+  sessionV3CompletionGate,
+} from './session-v3-completion-gate';
+import { useSessionV3HubContext, type SessionV3TabArgs } from './session-v3-hub-context';
 
 /** The progress tab: the five steps of the session, what its completion still needs, and the badges earned. */
-export function T6ProgressScreen(props: T6ProgressScreenProps) {
-  const { uiLabels: labels } = props;
+export function T6ProgressScreen(_args: SessionV3TabArgs) {
+  const hub = useSessionV3HubContext();
+  const data = hub.data;
+  const labels = data.uiLabels;
   const zone = useZone();
   const tokens = useTokens();
   const gate = sessionV3CompletionGate({
-    assignments: props.assignments,
-    blueprint: props.blueprint,
-    completedItemOrders: props.completedItemOrders,
-    educationRequired: props.educationRequired,
-    educationViewed: props.educationViewed,
-    sessionRecord: props.sessionRecord,
+    assignments: data.assignments,
+    blueprint: data.blueprint,
+    completedItemOrders: hub.sessionContext.completedItems,
+    educationRequired: educationRequired(data.blueprint),
+    educationViewed: educationViewed(data.assignments),
+    sessionRecord: data.sessionRecord,
   });
   const complete = isGateComplete(gate);
   return (
@@ -79,14 +73,14 @@ export function T6ProgressScreen(props: T6ProgressScreenProps) {
           </Box>
         )}
       </ZivoVira>
-      {props.earnedBadges.length > 0 && (
+      {data.earnedBadges.length > 0 && (
         <Box data-testid="session-v3-t6-badges">
           <ZivoVira padding={16} accent>
             <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, marginBottom: '8px' }}>
               {uiLabel(labels, 'session-v3.t6.badges', 'الأوسمة')}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-              {props.earnedBadges.map((badge) => (
+              {data.earnedBadges.map((badge) => (
                 <Box component="span" key={badge.key} data-testid={`badge-${badge.key}`}>
                   <ZoneChip label={badge.titleAr} status={ChipStatus.badge} pictogram={PictogramKey.heart} />
                 </Box>

@@ -1,16 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { JsonObject } from '../../../../core/util/json-value';
 import { useAppServices } from '../../../../core/services/app-services-scope';
 import type { ExerciseSessionStore } from '../../data/exercise-session-store';
-import type { ExerciseProgress } from '../../data/exercise-progress';
 import {
   SessionBlueprint,
   SessionContext,
   visibleItems,
   type BlueprintItem,
 } from '../../data/session-blueprint';
-import { SessionEvent, SessionEventKind, kindWireName } from '../../data/session-event';
+import { SessionEvent, SessionEventKind } from '../../data/session-event';
+import type { SessionEventSink } from '../../data/session-event-sink';
 import type { SessionV3HubData, SessionV3HubDataSource } from '../../data/session-v3-hub-data-source';
 import { sessionKeys, useSessionHubQuery, type LoadedHub } from '../sessions-queries';
 import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './session-v3-tabs';
@@ -29,20 +29,34 @@ function duringContext(completed: ReadonlySet<number>, counts: ReadonlyMap<strin
   return new SessionContext('during', 0, completed, counts);
 }
 
-function withEventCounted(context: SessionContext, wireName: string): SessionContext {
-  const counts = new Map(context.eventCounts);
-  counts.set(wireName, (counts.get(wireName) ?? 0) + 1);
-  return duringContext(context.completedItems, counts);
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
+const noSubscription = () => () => undefined;
+
+/** The visit's event counts as the sink holds them; none before the load. */
+function useEventCounts(events: SessionEventSink | null): ReadonlyMap<string, number> {
+  return useSyncExternalStore(events?.subscribe ?? noSubscription, events?.counts ?? (() => NO_COUNTS));
 }
 
-function withItemsCompleted(context: SessionContext, orders: readonly number[]): SessionContext {
-  return duringContext(new Set([...context.completedItems, ...orders]), context.eventCounts);
+/**
+ * The context the display rules see: the one the hub was opened with until the first event or completion, then
+ * the "during" context with the completed items and the events counted on top of it.
+ */
+function sessionContextOf(
+  initial: SessionContext,
+  completed: ReadonlySet<number> | null,
+  counts: ReadonlyMap<string, number>,
+): SessionContext {
+  if (completed === null && counts.size === 0) return initial;
+  const allCounts = new Map(initial.eventCounts);
+  for (const [name, n] of counts) allCounts.set(name, (allCounts.get(name) ?? 0) + n);
+  return duringContext(new Set([...initial.completedItems, ...(completed ?? [])]), allCounts);
 }
 
 export interface SessionV3Hub {
   readonly loadState: HubLoadState;
   readonly data: SessionV3HubData | null;
   readonly exerciseStore: ExerciseSessionStore | null;
+  readonly events: SessionEventSink | null;
   readonly sessionContext: SessionContext;
   readonly visible: readonly BlueprintItem[];
   readonly tabs: readonly SessionV3TabSpec[];
@@ -53,8 +67,6 @@ export interface SessionV3Hub {
   emitEvent(event: SessionEvent): void;
   recordSymptom(symptom: string, note: string): Promise<void>;
   saveFieldEntry(field: string, value: string, adminDefault: string): Promise<void>;
-  upsertProgress(progress: ExerciseProgress): Promise<void>;
-  markExerciseOrderCompleted(order: number): void;
   markExerciseItemsCompleted(): void;
 }
 
@@ -71,20 +83,26 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
   const loaded = query.data ?? null;
   const data = loaded?.data ?? null;
   const exerciseStore = loaded?.store ?? null;
+  const events = loaded?.events ?? null;
   const loadState: HubLoadState = loaded
     ? 'loaded'
     : query.isError && !query.isFetching
       ? 'failed'
       : 'loading';
-  const [sessionContext, setSessionContext] = useState(() => args.initialContext ?? SessionContext.initial());
+  const [initialContext] = useState(() => args.initialContext ?? SessionContext.initial());
+  // The exercise items counted as completed in this visit; null until the first such report.
+  const [completedItems, setCompletedItems] = useState<ReadonlySet<number> | null>(null);
+  const eventCounts = useEventCounts(events);
+  const sessionContext = useMemo(
+    () => sessionContextOf(initialContext, completedItems, eventCounts),
+    [initialContext, completedItems, eventCounts],
+  );
   const [tabIndex, setTabIndex] = useState(0);
   const [savingSymptoms, setSavingSymptoms] = useState<ReadonlySet<string>>(new Set());
-  const [, setCompletedVersion] = useState(0);
 
   const mounted = useStillShown();
   const activeTab = useRef<{ tab: SessionV3TabSpec['tab']; since: number } | null>(null);
   const savingNow = useRef(new Set<string>());
-  const completedExerciseOrders = useRef<number[]>([]);
   const emittedOnce = useRef(new Set<SessionEventKind>());
   // The load that the start event was sent for: a second run of the effect for the same load sends none.
   const startedFor = useRef<LoadedHub | null>(null);
@@ -100,13 +118,12 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
 
   const sessionRecordId = data?.sessionRecordId ?? null;
 
-  const emitEvent = useCallback(
-    (event: SessionEvent) => {
-      setSessionContext((context) => withEventCounted(context, kindWireName(event.kind)));
-      // Queued without waiting: a failed queue write never reaches the screen.
-      void dataSource.logEvent(event).catch(() => undefined);
-    },
-    [dataSource],
+  // Tabs are shown only once loaded, so every event of theirs has the visit's sink.
+  const emitEvent = useCallback((event: SessionEvent) => events?.emit(event), [events]);
+
+  const completeItems = useCallback(
+    (orders: readonly number[]) => setCompletedItems((done) => new Set([...(done ?? []), ...orders])),
+    [],
   );
 
   const hubEvent = useCallback(
@@ -123,7 +140,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     const { data: day, store } = loaded;
     const prescriptions = day.prescriptions;
     if (prescriptions.length > 0 && prescriptions.every((p) => store.isTerminal(p.order))) {
-      setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(day.blueprint)));
+      completeItems(exerciseItemOrders(day.blueprint));
     }
   }
   useEffect(() => {
@@ -213,27 +230,18 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     [args.date, args.patientId, dataSource, mounted, replaceData, sessionRecordId],
   );
 
-  const upsertProgress = useCallback(
-    (progress: ExerciseProgress) => dataSource.upsertExerciseProgress(progress),
-    [dataSource],
-  );
-
-  const markExerciseOrderCompleted = useCallback((order: number) => {
-    if (!completedExerciseOrders.current.includes(order)) completedExerciseOrders.current.push(order);
-    setCompletedVersion((v) => v + 1);
-  }, []);
-
   const markExerciseItemsCompleted = useCallback(() => {
-    if (!data) return;
-    setSessionContext((context) => withItemsCompleted(context, exerciseItemOrders(data.blueprint)));
+    if (!data || !exerciseStore) return;
+    completeItems(exerciseItemOrders(data.blueprint));
     if (emittedOnce.current.has(SessionEventKind.exerciseComplete)) return;
     emittedOnce.current.add(SessionEventKind.exerciseComplete);
+    // The exercise pages of this visit mark what they finish in the visit's store.
     hubEvent(
       SessionEventKind.exerciseComplete,
-      { completed_orders: [...completedExerciseOrders.current] },
+      { completed_orders: [...exerciseStore.completedSinceOpened()] },
       sessionRecordId,
     );
-  }, [data, hubEvent, sessionRecordId]);
+  }, [completeItems, data, exerciseStore, hubEvent, sessionRecordId]);
 
   const { refetch, isFetching } = query;
   const retry = useCallback(() => {
@@ -245,6 +253,7 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     loadState,
     data,
     exerciseStore,
+    events,
     sessionContext,
     visible,
     tabs,
@@ -255,8 +264,6 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     emitEvent,
     recordSymptom,
     saveFieldEntry,
-    upsertProgress,
-    markExerciseOrderCompleted,
     markExerciseItemsCompleted,
   };
 }
