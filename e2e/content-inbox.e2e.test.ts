@@ -156,8 +156,20 @@ describe('content journeys', () => {
     await expect.poll(() => patches().length).toBe(1);
     await expect.poll(() => tile.getAttribute('data-unread')).toBeNull();
     await tile.getByRole('button').click();
+    await tile.getByText('يرجى الحضور مبكرًا غدًا.').waitFor({ state: 'detached' });
     await tile.getByRole('button').click();
-    await page.waitForTimeout(300);
+    await tile.getByText('يرجى الحضور مبكرًا غدًا.').waitFor();
+    // A later message's read mark comes after any second mark of the first would have.
+    const [later] = own.backend.seed({
+      notification_targets: [{ patient: patientId, title_ar: 'رسالة لاحقة', body_ar: 'نص لاحق.' }],
+    }).notification_targets!;
+    const laterTile = page.getByTestId('inbox-tile').filter({ hasText: 'رسالة لاحقة' });
+    await laterTile.getByRole('button').click();
+    await expect
+      .poll(() =>
+        own.backend.requestsTo('PATCH', `/api/collections/notification_targets/records/${later!.id}`),
+      )
+      .toHaveLength(1);
     expect(patches()).toHaveLength(1);
     await page.close();
   });

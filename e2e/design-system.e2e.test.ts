@@ -289,9 +289,8 @@ describe('toasts', () => {
     expect(
       await toast.getByTestId('CheckCircleOutlineOutlinedIcon').evaluate((el) => getComputedStyle(el).color),
     ).toBe(rgb('#27AE60'));
-    await page.waitForTimeout(2500);
-    expect(await toast.count()).toBe(1);
-    await toast.waitFor({ state: 'detached', timeout: 2000 });
+    // Its life, measured from the tap, says both that it stayed and that it left on time.
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
     const life = Date.now() - shownAt;
     expect(life).toBeGreaterThan(2900);
     expect(life).toBeLessThan(3700);

@@ -5,6 +5,7 @@ import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations } from './design-checks.ts';
 import { approvePatient } from './flows/approve-patient.ts';
 import { logInThroughDoor } from './flows/door-login.ts';
+import { goBackHandled } from './flows/history.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,8 +44,7 @@ async function landedOnHome(page: Page) {
 }
 
 async function expectNoWayBack(page: Page) {
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await goBackHandled(page);
   await expect(home(page).count()).resolves.toBe(1);
   await expect(page.locator('[data-route="/login"], [data-route="/door"]').count()).resolves.toBe(0);
 }

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { axeViolations, scanTextContrast } from './design-checks.ts';
+import { goBackHandled } from './flows/history.ts';
 import { fillPatientStep, next } from './flows/register-wizard-driver.ts';
 
 let browser: Browser;
@@ -60,8 +61,7 @@ describe('patient registration', () => {
     ]);
     expect(stored.role).toBe('patient');
 
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await goBackHandled(page);
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route))).toEqual([
       '/approval-status',
     ]);

@@ -172,7 +172,12 @@ describe('in-session hub', () => {
     await check('info');
     for (const tab of ['التمارين', 'التقدم', 'الترفيه']) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(300);
+      // The tab is chosen and its change of page has finished moving.
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      // A cancelled animation has ended too.
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      );
       await check(tab);
     }
     await openFirstExercise(page);

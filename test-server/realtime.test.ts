@@ -1,6 +1,6 @@
 import { EventSource } from 'eventsource';
 import PocketBase, { type RecordSubscription } from 'pocketbase';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sampleIds } from './seed/sample';
 import { setupTestServer } from './testing';
 
@@ -23,7 +23,7 @@ function as(userId: string | 'admin'): PocketBase {
   return pb;
 }
 
-/** Collects events; `settle` waits long enough for events that should not come. */
+/** Collects events; `until` waits for the first `count` of them. */
 function collector() {
   const events: RecordSubscription[] = [];
   return {
@@ -77,11 +77,13 @@ describe('realtime', () => {
     await notify(sampleIds.approvedPatient, 'رسالة لأحمد');
     await notify(sampleIds.pendingPatient, 'رسالة لهدى');
     await notify(sampleIds.pendingPatient, 'موعد جديد');
+    // Events come in order on the one stream: once the last is in, any forbidden one would be too.
+    await notify(sampleIds.pendingPatient, 'موعد أخير');
 
-    const events = await seen.until(2);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(events.map((e) => e.record.title_ar)).toEqual(['رسالة لهدى', 'موعد جديد']);
-    expect(filtered.events.map((e) => e.record.title_ar)).toEqual(['موعد جديد']);
+    await filtered.until(2);
+    const events = await seen.until(3);
+    expect(events.map((e) => e.record.title_ar)).toEqual(['رسالة لهدى', 'موعد جديد', 'موعد أخير']);
+    expect(filtered.events.map((e) => e.record.title_ar)).toEqual(['موعد جديد', 'موعد أخير']);
   });
 });
 
@@ -108,8 +110,14 @@ describe('realtime as PocketBase answers it', () => {
     await expired.collection('notification_targets').subscribe('*', seen.push);
     const broken = collector();
     await expired.collection('notification_targets').subscribe('*', broken.push, { filter: 'title_ar ~' });
+    // A guest may read the roles: a role created after the message is told on the same stream, after it.
+    const later = collector();
+    await expired.collection('roles').subscribe('*', later.push);
     await send('للضيف؟');
-    await new Promise((r) => setTimeout(r, 150));
+    await client(quiet.adminToken())
+      .collection('roles')
+      .create({ slug: 'later', title_ar: 'لاحق', active: true });
+    expect((await later.until(1)).map((e) => e.record.slug)).toEqual(['later']);
     expect([seen.events, broken.events]).toEqual([[], []]);
   });
 
@@ -140,9 +148,15 @@ describe('realtime as PocketBase answers it', () => {
     const seen = collector();
     await pb.collection('notification_targets').subscribe('*', seen.push);
     const first = pb.realtime.clientId;
-    await new Promise((r) => setTimeout(r, 1200));
+    // The stream closes once silent; the SDK connects again and sends its subscriptions anew.
+    await vi.waitFor(() => expect(pb.realtime.clientId).not.toBe(first), { timeout: 10_000 });
+    const resubscribed = () =>
+      quiet
+        .requestsTo('POST', '/api/realtime')
+        .some((r) => r.status === 204 && (r.body as { clientId?: string }).clientId === pb.realtime.clientId);
+    await vi.waitFor(() => expect(resubscribed()).toBe(true), { timeout: 10_000 });
     await send('بعد إعادة الاتصال');
     expect((await seen.until(1)).map((e) => e.record.title_ar)).toEqual(['بعد إعادة الاتصال']);
     expect(pb.realtime.clientId).not.toBe(first);
-  });
+  }, 15_000);
 });

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../../test-server/seed/sample.ts';
 import { launchBrowser } from '../browser.ts';
+import { closeUpdateSheetIfShown } from '../flows/door-login.ts';
 import { openScreen, shoot } from './shoot.ts';
 
 let browser: Browser;
@@ -17,8 +18,7 @@ it('the patient home and its menu', async () => {
       args: { patientId: sampleIds.approvedPatient },
       login: sampleAccounts.approvedPatient,
     });
-    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
-    await page.keyboard.press('Escape');
+    await closeUpdateSheetIfShown(page);
     await page.getByTestId('home-shell-skeleton').waitFor({ state: 'detached' });
   };
   await shoot(browser, 'patient-home-update-sheet', async (page) => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { sampleAccounts, sampleIds } from '../../test-server/seed/sample.ts';
 import { launchBrowser } from '../browser.ts';
+import { closeUpdateSheetIfShown } from '../flows/door-login.ts';
 import { LONG_TOKEN, serveLongServerText } from '../long-server-text.ts';
 import { openScreen, shoot } from './shoot.ts';
 
@@ -52,8 +53,7 @@ it('long server text in cards and the bottom bar', async () => {
   });
   await shoot(browser, 'long-text-home', async (page) => {
     await openLong(page, '/patient-home', { args, login });
-    await page.getByRole('button', { name: 'تنزيل التحديث' }).waitFor();
-    await page.keyboard.press('Escape');
+    await closeUpdateSheetIfShown(page);
     await tokenShown(page);
   });
 });

@@ -48,8 +48,7 @@ describe('the first screen', () => {
     const status = server.faults.stall('/api/quorvane/me/status');
     const decision = decideFirstScreen(services, shown);
     // The heartbeat reads the record once; the decision's own read goes out while the status is unanswered.
-    const recordReads = () =>
-      server.requests.filter((r) => r.path === '/api/collections/patients/records').length;
+    const recordReads = () => server.requestsTo('*', '/api/collections/patients/records').length;
     await vi.waitFor(() => expect(recordReads()).toBe(2), { timeout: 5_000 });
     status.release();
     expect(await decision).toMatchObject({ kind: 'home' });

@@ -57,3 +57,13 @@ export async function renderApp<A>(options: RenderAppOptions<A>): Promise<Render
   });
   return Object.assign(result, { navigator, queryClient });
 }
+
+/**
+ * The browser's back action, settled once the navigator has handled it: its listener was added first, so this
+ * one runs after it. There must be an earlier history entry, or the browser moves nowhere and this never ends.
+ */
+export async function pressBrowserBack(): Promise<void> {
+  const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  window.history.back();
+  await act(() => handled);
+}

@@ -312,6 +312,7 @@ describe('login and registration', () => {
     let answered = false;
     const acting = act(api).then(() => (answered = true));
     await vi.waitFor(() => expect(saving).toBe(true));
+    // The answer comes in microtasks once the save has begun; nothing slower is left to await.
     await new Promise((resolve) => setTimeout(resolve));
     expect(answered).toBe(false);
 

@@ -108,7 +108,7 @@ describe('setHelpful', () => {
     await stored;
     expect(storedOnServer()).toBe(false);
     expect(await db.getKv(MY_HELPFUL_UI_KEY)).toBe('0');
-    const patch = server.requests.find((r) => r.method === 'PATCH');
+    const patch = server.requestsTo('PATCH', '/')[0];
     expect(patch?.path).toBe(`/api/collections/patients/records/${PATIENT}`);
     expect(patch?.body).toEqual({ helpful_ui: false });
   });

@@ -113,8 +113,10 @@ function make(
   const updates: DownloadUpdate[] = [];
   const ended = new Map<string, (s: string) => void>();
   const waits = new Map<string, Promise<string>>();
+  const hooks: ((u: DownloadUpdate) => void)[] = [];
   downloader.subscribe((u) => {
     updates.push(u);
+    for (const hook of hooks) hook(u);
     if (u.kind === 'status' && ['complete', 'notFound', 'failed', 'canceled'].includes(u.status)) {
       ended.get(u.task.taskId)?.(u.status);
     }
@@ -127,7 +129,12 @@ function make(
     updates
       .filter((u) => u.kind === 'status' && u.task.taskId === id)
       .map((u) => (u as { status: string }).status);
-  return { downloader, updates, end, statuses };
+  /** Calls `then` as the task reports `status`, before the downloader goes on. */
+  const onStatus = (id: string, status: string, then: () => void) =>
+    hooks.push((u) => {
+      if (u.kind === 'status' && u.task.taskId === id && u.status === status) then();
+    });
+  return { downloader, updates, end, statuses, onStatus };
 }
 
 describe('HttpBackgroundDownloader', () => {
@@ -186,9 +193,11 @@ describe('HttpBackgroundDownloader', () => {
     server.cutNextAfter = 20_000;
     const d = make();
     const done = d.end(t.taskId);
+    // The file changes while the cut transfer waits to retry.
+    d.onStatus(t.taskId, 'waitingToRetry', () =>
+      server.files.set(t.url, { bytes: bytes(60_000, 2), etag: '"v2"' }),
+    );
     await d.downloader.enqueue(t);
-    await new Promise((r) => setTimeout(r, 1));
-    server.files.set(t.url, { bytes: bytes(60_000, 2), etag: '"v2"' });
     expect(await done).toBe('complete');
     expect(same(await files.readBytes(d.downloader.filePath(t)), bytes(60_000, 2))).toBe(true);
   });
@@ -199,8 +208,9 @@ describe('HttpBackgroundDownloader', () => {
     server.files.set(t.url, { bytes: bytes(80_000), etag: '"v1"' });
     server.status = 503;
     const first = make({ maxAttemptsWithoutProgress: 1000 });
+    const waiting = new Promise<void>((resolve) => first.onStatus(t.taskId, 'waitingToRetry', resolve));
     await first.downloader.enqueue(t);
-    await new Promise((r) => setTimeout(r, 2));
+    await waiting;
     expect(JSON.stringify(taskStore.records)).not.toContain(TOKEN);
     expect(taskStore.records.map((r) => r.task.taskId)).toEqual([t.taskId]);
     // The page goes away while the task waits to retry; a new downloader over the same stores takes over.

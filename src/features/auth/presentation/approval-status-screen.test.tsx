@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleIds } from '../../../../test-server/seed/sample';
 import { setupTestServer } from '../../../../test-server/testing';
 import { approvalStatusRoute } from '../../../app/routes';
@@ -47,8 +47,10 @@ describe('approval status', () => {
       const app = await openApproval(status);
       expect(screen.getByRole('heading', { name: pendingTitle })).toBeInTheDocument();
       expect(screen.getByText('سيتم تفعيل الحساب بعد موافقة الإدارة.')).toBeInTheDocument();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(server.requests.filter((r) => r.path === statusPath)).toHaveLength(0);
+      // The refresh's own read is the first the server sees: none came with the opening.
+      await refresh();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'تحديث الحالة' })).toBeEnabled());
+      expect(server.requestsTo('GET', statusPath)).toHaveLength(1);
       expect(app.navigator.currentName).toBe('/approval-status');
     },
   );
@@ -118,13 +120,17 @@ describe('approval status', () => {
     loginAs(sampleIds.pendingUser);
     const app = await openApproval('pending');
     const stall = server.faults.stall(statusPath);
+    const asked = vi.spyOn(t.services.api, 'myApprovalStatus');
+    const lookedUp = vi.spyOn(t.services.api, 'myPatientId');
     await refresh();
     await waitFor(() => expect(stall.waiting).toBe(1));
     setStatus('patients', sampleIds.pendingPatient, 'approved');
     const { doorChoiceRoute } = await import('../../../app/routes');
     act(() => void app.navigator.replaceAll(doorChoiceRoute, undefined));
     stall.release();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The screen awaited the answer first, so it has gone on from it by the time this test has it.
+    await act(() => asked.mock.results[0]!.value as Promise<unknown>);
+    expect(lookedUp).not.toHaveBeenCalled();
     expect(app.navigator.currentName).toBe('/door');
   });
 });

@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute } from '../../../app/routes';
-import { renderApp } from '../../../app/testing/render-app';
+import { pressBrowserBack, renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
+import { authKeys } from './auth-queries';
 
 // The screens' code loads once, before the first test, rather than inside its first wait.
 beforeAll(() => Promise.all([import('./door-choice-screen')]));
@@ -17,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const rolesPath = '/api/collections/roles/records';
-const roleRequests = () => server.requests.filter((r) => r.path === rolesPath);
+const roleRequests = () => server.requestsTo('*', rolesPath);
 const doorTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 function seedRoles() {
@@ -50,10 +51,17 @@ describe('door choice', () => {
   it('shows exactly the fixed entries, with no message, when the roles cannot be loaded', async () => {
     seedRoles();
     const fault = server.faults.fail(rolesPath, 500);
-    await renderApp({ services: t.services, route: doorChoiceRoute });
+    const app = await renderApp({ services: t.services, route: doorChoiceRoute });
     await waitFor(() => expect(fault.hits).toBe(1));
     await screen.findByRole('button', { name: 'الدخول كضيف' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The failed load has ended and its outcome is drawn.
+    await waitFor(() =>
+      expect(app.queryClient.getQueryState(authKeys.activeRoles())).toMatchObject({
+        status: 'error',
+        fetchStatus: 'idle',
+      }),
+    );
+    await act(async () => undefined);
     expect(doorTitles()).toEqual(['مريض', 'مرافق']);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -74,7 +82,7 @@ describe('door choice', () => {
         within(screen.getByRole('region', { name: door })).getByRole('button', { name: 'تسجيل الدخول' }),
       );
       await waitFor(() => expect(app.navigator.currentName).toBe('/login'));
-      window.history.back();
+      await pressBrowserBack();
       await waitFor(() => expect(app.navigator.currentName).toBe('/door'));
       await waitFor(() => expect(screen.getByRole('region', { name: 'ممرض' })).toBeVisible());
     }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished 
 import { sampleAccounts, sampleIds } from '../../../../test-server/seed/sample';
 import { setupTestServer } from '../../../../test-server/testing';
 import { doorChoiceRoute, loginRoute } from '../../../app/routes';
-import { renderApp, type RenderedApp } from '../../../app/testing/render-app';
+import { pressBrowserBack, renderApp, type RenderedApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 
 // The screens' code loads once, before the first test, rather than inside its first wait.
@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const authPath = '/api/collections/users/auth-with-password';
-const authRequests = () => server.requests.filter((r) => r.path === authPath);
+const authRequests = () => server.requestsTo('*', authPath);
 
 /** The door with the login pushed over it, as the application opens it. */
 async function openLogin(): Promise<RenderedApp> {
@@ -54,8 +54,7 @@ describe('login', () => {
       ['/patient-home', { patientId: sampleIds.approvedPatient }],
     ]);
     // Back cannot return to the login or the door.
-    act(() => window.history.back());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pressBrowserBack();
     expect(liveEntries(app).map((e) => e.route.name)).toEqual(['/patient-home']);
   });
 
@@ -181,6 +180,6 @@ describe('login', () => {
     await userEvent.click(screen.getByRole('button', { name: 'دخول' }));
     await waitFor(() => expect(app.navigator.currentName).toBe('/approval-status'));
     expect(liveEntries(app)[0]!.args).toEqual({ status: null });
-    expect(server.requests.some((r) => r.path === '/api/collections/caregiver_links/records')).toBe(false);
+    expect(server.requestsTo('*', '/api/collections/caregiver_links/records')).toEqual([]);
   });
 });

@@ -42,7 +42,7 @@ describe('ContactDoctorScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('contact-card')).toHaveLength(2));
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['زينب', 'د. علي']);
     expect(screen.queryByText('قديم')).toBeNull();
-    expect(server.requests.filter((r) => r.path === '/api/collections/wa_contacts/records')).toHaveLength(1);
+    expect(server.requestsTo('*', '/api/collections/wa_contacts/records')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'واتساب د. علي' }));
     expect(t.platform.urlLauncher.opened).toEqual(['https://wa.me/9647700000002']);
   });

@@ -118,7 +118,7 @@ describe('ProviderGrantsScreen', () => {
     await waitFor(() => expect(stall.waiting).toBe(1));
     stall.release();
     expect(await screen.findByText('تم إلغاء الوصول')).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.path === REVOKE_PATH)).toHaveLength(1);
+    expect(server.requestsTo('*', REVOKE_PATH)).toHaveLength(1);
   });
 
   it('left before the revoke is answered, it reads the list no more', async () => {
@@ -135,7 +135,7 @@ describe('ProviderGrantsScreen', () => {
     stall.release();
     await Promise.allSettled(revoked.mock.results.map((r) => r.value));
     await act(async () => {});
-    expect(server.requests.filter((r) => r.path === GRANTS_PATH)).toHaveLength(1);
+    expect(server.requestsTo('*', GRANTS_PATH)).toHaveLength(1);
   });
 
   it('sends nothing when the dialog is answered with "تراجع"', async () => {

@@ -106,8 +106,7 @@ describe('patient home', () => {
 
   it('reads the patient and starts the services once, although the development build mounts it twice', async () => {
     const { t } = await patientHome();
-    const sent = (method: string, path: string) =>
-      server.requests.filter((r) => r.method === method && r.path === path);
+    const sent = (method: string, path: string) => server.requestsTo(method, path);
     await waitFor(() =>
       expect(sent('POST', '/api/quorvane/session/device/register').filter((r) => r.status > 0)).toHaveLength(
         1,

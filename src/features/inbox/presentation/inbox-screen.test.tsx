@@ -1,6 +1,7 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatPbDate } from '../../../../test-server/pb-dates';
 import { setupTestServer } from '../../../../test-server/testing';
 import { inboxRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
@@ -30,17 +31,21 @@ describe('InboxScreen', () => {
     t = p;
     const [older] = server.seed({
       notification_targets: [
-        { patient: p.patient, title_ar: 'موعد الجلسة', body_ar: 'جلستك القادمة يوم الأحد.' },
+        {
+          patient: p.patient,
+          title_ar: 'موعد الجلسة',
+          body_ar: 'جلستك القادمة يوم الأحد.',
+          created: formatPbDate(new Date(Date.now() - 5_000)),
+        },
       ],
     }).notification_targets!;
-    await new Promise((r) => setTimeout(r, 5));
     server.seed({
       notification_targets: [
         { patient: p.patient, title_ar: 'تذكير بالدواء', body_ar: '', read_at: '2026-01-01 10:00:00.000Z' },
       ],
     });
     await p.services.inbox.pull(p.patient);
-    await renderApp({ services: p.services, route: inboxRoute, args: { patientId: p.patient } });
+    const app = await renderApp({ services: p.services, route: inboxRoute, args: { patientId: p.patient } });
 
     await waitFor(() => expect(titles()).toEqual(['تذكير بالدواء', 'موعد الجلسة']));
     const tiles = screen.getAllByTestId('inbox-tile');
@@ -61,7 +66,10 @@ describe('InboxScreen', () => {
     await userEvent.click(opener);
     expect(screen.queryByTestId('inbox-body')).toBeNull();
     await userEvent.click(opener);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('inbox-body')).toBeInTheDocument();
+    // Every read mark is a run of the screen's mutation: none was started again, and the one has been sent.
+    await waitFor(() => expect(app.queryClient.isMutating()).toBe(0));
+    expect(app.queryClient.getMutationCache().getAll()).toHaveLength(1);
     expect(patches()).toHaveLength(1);
   });
 

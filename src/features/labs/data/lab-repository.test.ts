@@ -59,8 +59,7 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const templateReads = () =>
-  server.requests.filter((r) => r.path === '/api/collections/lab_templates/records');
+const templateReads = () => server.requestsTo('*', '/api/collections/lab_templates/records');
 
 describe('templates', () => {
   it('reads the active templates by title once per process unless refreshed', async () => {

@@ -44,8 +44,7 @@ function seedResults(
   });
 }
 
-const reads = (collection: string) =>
-  server.requests.filter((r) => r.method === 'GET' && r.path === `/api/collections/${collection}/records`);
+const reads = (collection: string) => server.requestsTo('GET', `/api/collections/${collection}/records`);
 
 async function showTab() {
   const app = await renderApp({
@@ -159,7 +158,7 @@ describe('LabResultFormScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(await screen.findByText('تم إرسال التحليل المخبري')).toBeInTheDocument();
     await waitFor(() => expect(reads('lab_results')).toHaveLength(1));
-    const [post] = server.requests.filter((r) => r.method === 'POST');
+    const [post] = server.requestsTo('POST', '/');
     expect(post!.body).toEqual({
       patient: t.patient,
       template: templateId,
@@ -183,7 +182,7 @@ describe('LabResultFormScreen', () => {
     server.clearRequests();
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(screen.getByText('يرجى إدخال رقم صالح')).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(server.requestsTo('POST', '/')).toHaveLength(0);
   });
 
   it('shows the error under a field that does not read and sends nothing; typing there clears it', async () => {
@@ -193,7 +192,7 @@ describe('LabResultFormScreen', () => {
     server.clearRequests();
     await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(screen.getByText('يرجى إدخال رقم صالح')).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(server.requestsTo('POST', '/')).toHaveLength(0);
     await userEvent.type(entry('البوتاسيوم'), '{Backspace}');
     expect(screen.queryByText('يرجى إدخال رقم صالح')).toBeNull();
   });

@@ -42,11 +42,8 @@ function seedResults(count: number) {
 
 const resultsPath = 'GET /api/collections/lab_results/records';
 const sent = (method: string, collection: string) =>
-  server.requests.filter((r) => r.method === method && r.path === `/api/collections/${collection}/records`);
-const sentTo = (method: string, collection: string) =>
-  server.requests.filter(
-    (r) => r.method === method && r.path.startsWith(`/api/collections/${collection}/records`),
-  );
+  server.requestsTo(method, `/api/collections/${collection}/records`);
+const sentTo = (method: string, collection: string) => server.requestsTo(method, collection);
 
 const showTab = () =>
   renderApp({ services: t.services, route: labsTabRoute, args: { patientId: t.patient } });

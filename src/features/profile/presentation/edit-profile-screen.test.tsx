@@ -217,15 +217,15 @@ describe('EditProfileScreen', () => {
     t = await patientServices();
     await renderApp({ services: t.services, route: editProfileRoute, args: { patientId: t.patient! } });
     await saveButton();
-    const slow = server.faults.delay('GET /api/collections/districts/records', 600, { times: 1 });
+    const slow = server.faults.stall('GET /api/collections/districts/records', { times: 1 });
+    const reads = vi.spyOn(t.services.api, 'districts');
     await pick('المحافظة', 'البصرة');
     await pick('المحافظة', 'بغداد');
-    await waitFor(() => expect(slow.hits).toBe(1));
-    // Both answers, the slow one for Basra last, have been sent and read.
-    await waitFor(() =>
-      expect(server.requestsTo('GET', 'districts').filter((r) => r.status === -1)).toEqual([]),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(slow.waiting).toBe(1));
+    await act(() => reads.mock.results[1]!.value as Promise<unknown>);
+    slow.release();
+    // The screen took Basra's answer before this test does, and has drawn what it did with it.
+    await act(() => reads.mock.results[0]!.value as Promise<unknown>);
     await userEvent.click(screen.getByRole('button', { name: /القضاء/ }));
     expect(
       within(screen.getByRole('listbox'))
@@ -320,6 +320,6 @@ describe('EditProfileScreen', () => {
     ).toBeInTheDocument();
     await userEvent.click(await saveButton());
     await waitFor(() => expect(result).toBe(true));
-    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(server.requestsTo('PATCH', '/')).toEqual([]);
   });
 });

@@ -64,9 +64,7 @@ function responses(collection = 'responses'): Record<string, unknown>[] {
 }
 
 function createRequests(collection = 'responses') {
-  return server.requests.filter(
-    (r) => r.method === 'POST' && r.path === `/api/collections/${collection}/records`,
-  );
+  return server.requestsTo('POST', `/api/collections/${collection}/records`);
 }
 
 async function assignment(id = ids.assignment): Promise<Assignment> {
@@ -149,7 +147,7 @@ describe('reading', () => {
       [ids.upcoming, 'استبيان النوم'],
       [ids.assignment, 'استبيان النوم'],
     ]);
-    const list = server.requests.find((r) => r.path === '/api/collections/assignments/records');
+    const list = server.requestsTo('*', '/api/collections/assignments/records')[0];
     expect(list?.query).toMatchObject({ perPage: '100', sort: '-open_at', expand: 'questionnaire' });
     expect(list?.query.filter).toBe(`patient = "${ids.patient}"`);
   });

@@ -29,8 +29,7 @@ function seedAssignments(rows: { title: string; openIn: number; status: string }
   }
 }
 
-const assignmentLists = () =>
-  server.requests.filter((r) => r.method === 'GET' && r.path === '/api/collections/assignments/records');
+const assignmentLists = () => server.requestsTo('GET', '/api/collections/assignments/records');
 
 async function showTab() {
   await renderApp({ services: t.services, children: <QuestionnairesHomeTab patientId={t.patient} /> });

@@ -69,8 +69,7 @@ async function fillIn(generalPhotos: string[]) {
   }
 }
 
-const responsePosts = () =>
-  server.requests.filter((r) => r.method === 'POST' && r.path === '/api/collections/responses/records');
+const responsePosts = () => server.requestsTo('POST', '/api/collections/responses/records');
 
 describe('QuestionnaireRunnerScreen', () => {
   it('leaves out a photo copy that is gone, moving the photo answers after it', async () => {
@@ -220,11 +219,7 @@ describe('QuestionnaireRunnerScreen', () => {
 describe('QuestionnaireRunnerScreen under StrictMode', () => {
   it('reads the questionnaire once on opening', async () => {
     await openRunner();
-    expect(
-      server.requests.filter(
-        (r) => r.method === 'GET' && r.path.startsWith('/api/collections/questionnaires/'),
-      ),
-    ).toHaveLength(1);
+    expect(server.requestsTo('GET', '/api/collections/questionnaires/')).toHaveLength(1);
   });
 
   it('two taps on "إرسال" in one tick send one response', async () => {

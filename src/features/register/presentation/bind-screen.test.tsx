@@ -24,7 +24,7 @@ afterEach(() => t.dispose());
 
 const resolvePath = '/api/quorvane/uid/resolve';
 const bindPath = '/api/quorvane/bind';
-const bodiesOf = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.body);
+const bodiesOf = (path: string) => server.requestsTo('*', path).map((r) => r.body);
 /** The sample approved patient's identifier as a person might type it. */
 const typedUid = 'k7m-2q9g';
 

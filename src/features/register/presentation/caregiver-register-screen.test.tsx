@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const registerPath = '/api/quorvane/register/caregiver';
-const registerRequests = () => server.requests.filter((r) => r.path === registerPath);
+const registerRequests = () => server.requestsTo('*', registerPath);
 const submitName = 'التالي: ربط المريض';
 
 async function openForm(): Promise<RenderedApp> {

@@ -27,7 +27,7 @@ const shownDoc: ConsentDoc = {
   bodyAr: 'النص الثاني.\n<b>يبقى نصاً</b>',
 };
 const patchPath = () => `/api/collections/patients/records/${t.patient}`;
-const patches = () => server.requests.filter((r) => r.method === 'PATCH' && r.path === patchPath());
+const patches = () => server.requestsTo('PATCH', patchPath());
 
 const caller = route('/caller');
 const callerScreen = { '/caller': async () => () => <p>المتصل</p> };
@@ -106,7 +106,7 @@ describe('consent gate', () => {
     expect(accept()).toBeEnabled();
     expect(screen.getByTestId('consent-body')).toHaveTextContent('النص الثاني.');
     expect(onAccepted).not.toHaveBeenCalled();
-    expect(server.requests.some((r) => r.path === '/api/quorvane/consent')).toBe(false);
+    expect(server.requestsTo('*', '/api/quorvane/consent')).toEqual([]);
   });
 
   it('never records an older notice than the accepted one, and names its own button in the built-in one', async () => {

@@ -35,9 +35,8 @@ const seedDefs = (defs: Record<string, unknown>[]) =>
     })),
   });
 
-const registerBody = () =>
-  server.requests.find((r) => r.method === 'POST' && r.path === '/api/quorvane/register/dynamic')?.body;
-const defsReads = () => server.requests.filter((r) => r.path.includes('/signup_field_defs/'));
+const registerBody = () => server.requestsTo('POST', '/api/quorvane/register/dynamic')[0]?.body;
+const defsReads = () => server.requestsTo('*', 'signup_field_defs');
 
 async function fillAccount() {
   await typeInto('اسم المستخدم', ' noor.h ');
@@ -150,6 +149,6 @@ describe('DynamicRegisterWizard with a residence step', () => {
     await pressNext();
     await userEvent.click(await screen.findByRole('button', { name: /^المحافظة/ }));
     expect(await screen.findByRole('option', { name: 'بغداد' })).toBeInTheDocument();
-    expect(server.requests.filter((r) => r.path.includes('/governorates/'))).toHaveLength(1);
+    expect(server.requestsTo('*', 'governorates')).toHaveLength(1);
   });
 });

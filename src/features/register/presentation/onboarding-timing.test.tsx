@@ -165,8 +165,7 @@ const rows: Record<string, Row> = {
   },
 };
 
-const sent = ({ method, path }: Row['request']) =>
-  server.requests.filter((r) => r.method === method && r.path.startsWith(path));
+const sent = ({ method, path }: Row['request']) => server.requestsTo(method, path);
 
 describe.each(Object.entries(rows))('the %s action under StrictMode', (_name, row) => {
   it('sends one request for two taps in one tick, busy while it runs', async () => {

@@ -20,6 +20,7 @@ function heldReads() {
     centers: (g) => hold(`centers:${g}`),
     neighborhoods: (d) => hold(`neighborhoods:${d}`),
   };
+  // After an answer the cascade goes on in microtasks alone, so one macrotask tick lets it finish.
   const answer = async (key: string, items: RefItem[]) => {
     const waiting = pending.get(key);
     if (!waiting) throw new Error(`nothing asked for ${key}`);

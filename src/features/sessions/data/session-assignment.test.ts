@@ -169,7 +169,7 @@ describe('SessionAssignmentRepository', () => {
     const stale = assignment({ id: submitted.id, status: 'assigned' });
     const answer = await repo.markSubmitted(submitted.id, stale);
     expect(answer.status).toBe('submitted');
-    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(server.requestsTo('PATCH', '/')).toEqual([]);
   });
 
   it('marks submitted, and offline answers the given assignment', async () => {

@@ -131,7 +131,7 @@ describe('outbox replay against the backend', () => {
     await forms.syncQueue();
     expect(await db.unsyncedSessionQuest()).toEqual([]);
     expectEachOnce(b, ids);
-    const posted = b.server.requests.filter((r) => r.method === 'POST').map((r) => r.path.split('/')[3]);
+    const posted = b.server.requestsTo('POST', '/').map((r) => r.path.split('/')[3]);
     expect(posted).toEqual([
       'session_checkins',
       'session_responses',
@@ -179,8 +179,7 @@ describe('outbox replay against the backend', () => {
   it('tries rows that met no answer again by itself, waiting longer while the backend stays out of reach', async () => {
     const ids = await queueMixed(b, 5);
     const down = b.server.faults.drop('/api/collections');
-    const tries = () =>
-      b.server.requests.filter((r) => r.path === '/api/collections/session_checkins/records').length;
+    const tries = () => b.server.requestsTo('*', '/api/collections/session_checkins/records').length;
     await forms.syncQueue();
     for (const wait of [REPLAY_RETRY_FIRST_MS, 2 * REPLAY_RETRY_FIRST_MS]) {
       // Ends after any retry already under way, whose wait for the next one is then set.
@@ -314,7 +313,7 @@ describe('outbox replay against the backend', () => {
     stall.release();
     await Promise.all([first, late, ...others]);
     expect(await db.unsyncedSessionQuest()).toEqual([]);
-    const posts = b.server.requests.filter((r) => r.method === 'POST');
+    const posts = b.server.requestsTo('POST', '/');
     expect(posts).toHaveLength(6);
     expect(posts.every((r) => r.status === 200)).toBe(true);
   });
@@ -611,7 +610,7 @@ describe('when the login has run out', () => {
       await forms.syncQueue();
       expect(await db.unsyncedSessionQuest()).toHaveLength(8);
       // The pass stopped at its first refusal.
-      expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(server.requestsTo('POST', '/')).toHaveLength(1);
 
       // Before anything is sent again, the server is asked about the login, and refuses it.
       server.clearRequests();

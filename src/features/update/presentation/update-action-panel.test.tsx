@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateBlockingRoute } from '../../../app/routes';
-import { renderApp } from '../../../app/testing/render-app';
+import { pressBrowserBack, renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
 import { AppReleaseInfo, type AppReleaseJson } from '../data/app-release-info';
 import { INSTALL_EXPLAINER_SHOWN_KEY, PENDING_DOWNLOAD_KEY } from '../data/update-service';
@@ -162,8 +162,13 @@ describe('UpdateActionPanel', () => {
       PENDING_DOWNLOAD_KEY,
       JSON.stringify(releaseJson({ version_code: pendingCode })),
     );
+    const looked = vi.spyOn(t.services.update, 'pendingDownload');
+    const started = vi.spyOn(t.services.update, 'download');
     await showPanel();
-    await new Promise((r) => setTimeout(r, 50));
+    // Every mount's look at the pending download, and every download it began, has run its course.
+    await waitFor(() => expect(looked).toHaveBeenCalled());
+    await act(() => Promise.all(looked.mock.results.map((r) => r.value as Promise<unknown>)));
+    await act(() => Promise.allSettled(started.mock.results.map((r) => r.value as Promise<unknown>)));
     expect(installer().requests).toHaveLength(expected);
     if (expected) expect(screen.getByText('جارٍ التنزيل... 0٪')).toBeInTheDocument();
     else expect(button()).toHaveTextContent('تنزيل التحديث');
@@ -210,6 +215,8 @@ describe('UpdateActionPanel under its caller', () => {
 
 describe('UpdateBlockingScreen', () => {
   it('stays after the browser back action, with its text and the panel', async () => {
+    // An earlier entry, as when the page was reached from another, so that back has somewhere to go.
+    window.history.pushState(null, '');
     const app = await renderApp({
       services: t.services,
       route: updateBlockingRoute,
@@ -220,10 +227,8 @@ describe('UpdateBlockingScreen', () => {
     );
     expect(screen.getByRole('banner')).toHaveTextContent('تحديث مطلوب');
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
-    act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 50));
-    act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 50));
+    await pressBrowserBack();
+    await pressBrowserBack();
     expect(app.navigator.currentName).toBe('/update/blocking');
     expect(screen.getByRole('button', { name: 'تنزيل التحديث' })).toBeInTheDocument();
   });
