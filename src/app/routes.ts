@@ -2,7 +2,6 @@
 // push each other through these names; the code of each is found in screen-loaders.ts, loaded on first use.
 import type { Navigator } from '../core/navigation/navigator';
 import { route, type RouteDef } from '../core/navigation/route';
-import { SessionContext } from '../features/sessions/data/session-blueprint';
 import type { ApprovalStatusArgs } from '../features/auth/presentation/approval-status-screen';
 import type { DocFolderPageArgs } from '../features/content/presentation/doc-folder-page';
 import type { DocReaderScreenArgs } from '../features/content/presentation/doc-reader-screen';
@@ -167,7 +166,7 @@ export const editProfileRoute = named('/profile/edit');
 export const settingsRoute = named('/settings');
 export const providerGrantsRoute = named('/provider-grants');
 
-/** Opens the hub for a session, starting from the initial context; settles when the hub is popped. */
+/** Opens the hub for a session, which starts from the initial context; settles when the hub is popped. */
 export function pushSessionV3Hub(
   navigator: Navigator,
   date: string,
@@ -181,7 +180,6 @@ export function pushSessionV3Hub(
       date,
       startTime,
       trigger: options.trigger ?? 'scheduled',
-      initialContext: SessionContext.initial(),
     })
     .then(() => undefined);
 }

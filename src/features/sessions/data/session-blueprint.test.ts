@@ -51,6 +51,20 @@ describe('display rules against the hub context', () => {
     expect(start.eventCounts.size).toBe(0);
   });
 
+  it('starts from a context given as plain data, as a route carries it', () => {
+    const given = SessionContext.fromData({
+      phase: 'during',
+      elapsedMinutes: 12,
+      completedItems: [3],
+      eventCounts: { set_complete: 3 },
+    });
+    expect(shouldShow(item({ display_rule: { when: 'after_item', order: 3 } }), given)).toBe(true);
+    expect(shouldShow(item({ display_rule: { when: 'elapsed', offset_min: 10 } }), given)).toBe(true);
+    expect(shouldShow(item({ display_rule: { when: 'on_event', event: 'set_complete', n: 3 } }), given)).toBe(
+      true,
+    );
+  });
+
   it('fails on an unknown rule with the format message', () => {
     expect(() => item({ display_rule: { when: 'later' } })).toThrow(
       expect.objectContaining({ name: 'FormatError', message: 'Unknown display rule: later' }),

@@ -57,6 +57,14 @@ export class SessionBlueprint {
 }
 
 /** The state display rules are evaluated against. */
+/** A session context as plain data, as a route's arguments carry it. */
+export interface SessionContextData {
+  readonly phase: string;
+  readonly elapsedMinutes: number;
+  readonly completedItems: readonly number[];
+  readonly eventCounts: Readonly<Record<string, number>>;
+}
+
 export class SessionContext {
   constructor(
     readonly phase: string,
@@ -70,6 +78,15 @@ export class SessionContext {
   /** The hub's context at the start of a visit. */
   static initial(): SessionContext {
     return new SessionContext('during', 0, new Set(), new Map());
+  }
+
+  static fromData(data: SessionContextData): SessionContext {
+    return new SessionContext(
+      data.phase,
+      data.elapsedMinutes,
+      new Set(data.completedItems),
+      new Map(Object.entries(data.eventCounts)),
+    );
   }
 
   /** One more event of this wire name. */

@@ -1,4 +1,4 @@
-import type { SessionContext } from '../../data/session-blueprint';
+import type { SessionContextData } from '../../data/session-blueprint';
 
 export type SessionTrigger = 'scheduled' | 'instant';
 
@@ -11,5 +11,5 @@ export interface SessionV3HubArgs {
   readonly startTime: string;
   readonly trigger: SessionTrigger;
   /** The initial context (phase "during", nothing counted yet) when left out. */
-  readonly initialContext?: SessionContext;
+  readonly initialContext?: SessionContextData;
 }

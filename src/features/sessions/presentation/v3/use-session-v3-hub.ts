@@ -89,7 +89,9 @@ export function useSessionV3Hub(args: SessionV3HubArgs): SessionV3Hub {
     : query.isError && !query.isFetching
       ? 'failed'
       : 'loading';
-  const [initialContext] = useState(() => args.initialContext ?? SessionContext.initial());
+  const [initialContext] = useState(() =>
+    args.initialContext ? SessionContext.fromData(args.initialContext) : SessionContext.initial(),
+  );
   // The exercise items counted as completed in this visit; null until the first such report.
   const [completedItems, setCompletedItems] = useState<ReadonlySet<number> | null>(null);
   const eventCounts = useEventCounts(events);
