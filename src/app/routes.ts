@@ -30,6 +30,7 @@ import type {
   SessionTrigger,
   SessionV3HubArgs,
 } from '../features/sessions/presentation/v3/session-v3-hub-args';
+import type { SessionV3TabArgs } from '../features/sessions/presentation/v3/session-v3-hub-context';
 import type { SettingsArgs } from '../features/settings/presentation/settings-screen';
 import type { UpdateBlockingScreenArgs } from '../features/update/presentation/update-blocking-screen';
 import type { WorkoutVideoArgs } from '../features/workout/presentation/workout-video-screen';
@@ -88,10 +89,13 @@ export interface RouteMap {
   '/sessions/battery-guidance': { args: void; result: void };
   '/workout/video': { args: WorkoutVideoArgs; result: void };
 
-  // The in-session hub, the exercise it opens and its entertainment page.
+  // The in-session hub, its tab pages and the exercise it opens.
   '/session-v3-hub': { args: SessionV3HubArgs; result: void };
-  '/session-v3-hub/exercise': { args: ExerciseXcArgs; result: void };
+  '/session-v3-hub/info': { args: SessionV3TabArgs; result: void };
+  '/session-v3-hub/exercises': { args: SessionV3TabArgs; result: void };
+  '/session-v3-hub/progress': { args: SessionV3TabArgs; result: void };
   '/session-v3-hub/entertainment': { args: void; result: void };
+  '/session-v3-hub/exercise': { args: ExerciseXcArgs; result: void };
 
   // Profile editing, settings and care-provider grants.
   /** Closes with true after a successful save. */
@@ -160,6 +164,9 @@ export const workoutVideoRoute = named('/workout/video');
 
 export const sessionV3HubRoute = named(SESSION_HUB_ROUTE_NAME);
 export const exerciseXcRoute = named('/session-v3-hub/exercise');
+export const hubInfoTabRoute = named('/session-v3-hub/info');
+export const hubExercisesTabRoute = named('/session-v3-hub/exercises');
+export const hubProgressTabRoute = named('/session-v3-hub/progress');
 export const entertainmentTabRoute = named('/session-v3-hub/entertainment');
 
 export const editProfileRoute = named('/profile/edit');

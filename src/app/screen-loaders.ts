@@ -109,16 +109,31 @@ export const screenLoads: ScreenLoads<RouteMap> = {
   '/workout/video': () =>
     import('../features/workout/presentation/workout-video-screen').then((m) => m.WorkoutVideoScreen),
 
-  // The entertainment page comes with the hub, as its other pages do.
+  // The hub's tab pages come with the hub, so that its first frame shows the tab it opens on.
   '/session-v3-hub': withViews(
     () =>
       import('../features/sessions/presentation/v3/session-v3-hub-screen').then((m) => m.SessionV3HubScreen),
+    '/session-v3-hub/info',
+    '/session-v3-hub/exercises',
+    '/session-v3-hub/progress',
     '/session-v3-hub/entertainment',
   ),
-  '/session-v3-hub/exercise': () =>
-    import('../features/sessions/presentation/v3/exercise-xc-screen').then((m) => m.ExerciseXcScreen),
+  '/session-v3-hub/info': () =>
+    import('../features/sessions/presentation/v3/t1-session-info-screen').then((m) =>
+      screenOf(m.T1SessionInfoScreen),
+    ),
+  '/session-v3-hub/exercises': () =>
+    import('../features/sessions/presentation/v3/t3-exercises-screen').then((m) =>
+      screenOf(m.T3ExercisesScreen),
+    ),
+  '/session-v3-hub/progress': () =>
+    import('../features/sessions/presentation/v3/t6-progress-screen').then((m) =>
+      screenOf(m.T6ProgressScreen),
+    ),
   '/session-v3-hub/entertainment': () =>
     import('../features/entertainment/presentation/entertainment-tab').then((m) => m.EntertainmentTab),
+  '/session-v3-hub/exercise': () =>
+    import('../features/sessions/presentation/v3/exercise-xc-screen').then((m) => m.ExerciseXcScreen),
 
   '/profile/edit': () =>
     import('../features/profile/presentation/edit-profile-screen').then((m) => m.EditProfileScreen),

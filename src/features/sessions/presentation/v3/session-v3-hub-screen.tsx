@@ -10,7 +10,12 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { ScreenProps } from '../../../../core/navigation/route';
 import { RouteView } from '../../../../core/navigation/route-view';
-import { entertainmentTabRoute } from '../../../../app/routes';
+import {
+  entertainmentTabRoute,
+  hubExercisesTabRoute,
+  hubInfoTabRoute,
+  hubProgressTabRoute,
+} from '../../../../app/routes';
 import { AppZone } from '../../../../core/theme/app-zone';
 import { useTokens, useZone } from '../../../../core/theme/use-zone';
 import { ZoneScope } from '../../../../core/theme/zone-scope';
@@ -23,9 +28,6 @@ import type { SessionV3HubArgs } from './session-v3-hub-args';
 import { BackButton } from '../../../../core/navigation/back-button';
 import type { SessionV3HubData } from '../../data/session-v3-hub-data-source';
 import { sessionV3TabCaption, tabForItem, type SessionV3Tab, type SessionV3TabSpec } from './session-v3-tabs';
-import { T1SessionInfoScreen } from './t1-session-info-screen';
-import { T3ExercisesScreen } from './t3-exercises-screen';
-import { T6ProgressScreen } from './t6-progress-screen';
 import { useSessionV3Hub } from './use-session-v3-hub';
 import { Centered, HubErrorState } from './session-v3-load-states';
 import { loadedHub, SessionV3HubContext, type LoadedSessionV3Hub } from './session-v3-hub-context';
@@ -116,13 +118,14 @@ function NoItemsYetBanner({ labels }: { labels: SessionV3HubData['uiLabels'] }) 
 
 /** The page of one tab; it reads the hub's current data from the hub's context. */
 function TabPage({ tab, args }: { tab: SessionV3Tab; args: SessionV3HubArgs }) {
+  const page = { patientId: args.patientId, date: args.date };
   switch (tab) {
     case 'info':
-      return <T1SessionInfoScreen patientId={args.patientId} date={args.date} />;
+      return <RouteView route={hubInfoTabRoute} args={page} />;
     case 'exercises':
-      return <T3ExercisesScreen patientId={args.patientId} date={args.date} />;
+      return <RouteView route={hubExercisesTabRoute} args={page} />;
     case 'progress':
-      return <T6ProgressScreen patientId={args.patientId} date={args.date} />;
+      return <RouteView route={hubProgressTabRoute} args={page} />;
     case 'entertainment':
       return <RouteView route={entertainmentTabRoute} args={undefined} />;
   }
