@@ -73,7 +73,10 @@ it('the document library and reader', async () => {
     await openThrough(page, 'أدلة المريض', 'حسابات مفيدة', 'حساب السوائل اليومية');
     await page.locator('.katex').first().waitFor();
   });
-  await shoot(browser, 'docs-empty', (page) => openScreen(page, '/content/docs', { args: {} }));
+  await shoot(browser, 'docs-empty', async (page) => {
+    await openScreen(page, '/content/docs', { args: {} });
+    await page.getByText('لا يوجد محتوى تثقيفي بعد').waitFor();
+  });
   await shoot(browser, 'doc-reader-error', async (page) => {
     await openScreen(page, '/content/doc-reader', { args: missingDoc });
     await page.getByText('تعذر تحميل المستند').waitFor();
@@ -81,9 +84,10 @@ it('the document library and reader', async () => {
 });
 
 it('the videos, the player and the downloads', async () => {
-  await shoot(browser, 'videos-empty', (page) =>
-    openScreen(page, '/content/videos', { args: { streamOnly: false } }),
-  );
+  await shoot(browser, 'videos-empty', async (page) => {
+    await openScreen(page, '/content/videos', { args: { streamOnly: false } });
+    await page.getByText('لا توجد فيديوهات بعد').waitFor();
+  });
   await shoot(browser, 'videos-list', async (page) => {
     await withDownloads(page, '/content/videos', { streamOnly: false });
     await page.getByText('جاهز للتشغيل').waitFor();
@@ -107,7 +111,10 @@ it('the videos, the player and the downloads', async () => {
     await page.getByRole('button', { name: 'حذف' }).first().click();
     await page.getByRole('dialog').waitFor();
   });
-  await shoot(browser, 'downloads-empty', (page) => openScreen(page, '/content/downloads'));
+  await shoot(browser, 'downloads-empty', async (page) => {
+    await openScreen(page, '/content/downloads');
+    await page.getByText('لا توجد فيديوهات محمَّلة على الجهاز').waitFor();
+  });
 });
 
 it('the inbox', async () => {
@@ -121,9 +128,10 @@ it('the inbox', async () => {
     await openInbox(page);
     await page.getByTestId('inbox-tile').first().getByRole('button').click();
   });
-  await shoot(browser, 'inbox-empty', (page) =>
-    openScreen(page, '/inbox', { args: { patientId: 'nobody' } }),
-  );
+  await shoot(browser, 'inbox-empty', async (page) => {
+    await openScreen(page, '/inbox', { args: { patientId: 'nobody' } });
+    await page.getByText('لا توجد إشعارات بعد').waitFor();
+  });
 });
 
 it('the update blocking screen and its panel', async () => {

@@ -7,7 +7,7 @@ import { route, type RouteDef, type ScreenProps } from '../core/navigation/route
 import { ScreenLoaders } from '../core/navigation/screen-loaders';
 import type { AppServices } from '../core/services/app-services';
 import { QuorvaneApp } from '../app/quorvane-app';
-import { firstRoute } from '../app/routes';
+import { firstRoute, preliminaryCardRoute } from '../app/routes';
 import { screenLoaders, screenLoads } from '../app/screen-loaders';
 import { createAppServices } from '../app/services';
 import { createWebPlatform } from '../app/web-platform';
@@ -31,9 +31,11 @@ function routeNamed(name: string): AnyRoute | null {
 function galleryScreens(opened: AnyRoute): ScreenLoaders {
   if (!HOSTED_VIEW.test(opened.name)) return screenLoaders;
   const view = screenLoaders.screen(opened);
+  // The sessions tab places the preliminary card inside its own 16 px margin.
+  const inset = opened.name === preliminaryCardRoute.name ? '16px' : 0;
   function FullHeight({ args }: ScreenProps<unknown>) {
     return (
-      <Box sx={{ height: '100dvh', overflowY: 'auto' }}>
+      <Box sx={{ height: '100dvh', overflowY: 'auto', padding: inset, boxSizing: 'border-box' }}>
         <view.Screen args={args} />
       </Box>
     );
