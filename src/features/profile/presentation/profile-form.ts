@@ -18,12 +18,10 @@ import { validateDialysisStartDate } from '../../../core/util/wizard-validators'
 import { resolveNeighborhoodSelection, type WizardData } from '../../register/data/wizard-data';
 import {
   dynamicSignupAnswerForPayload,
-  requiredFieldMessage,
   validateDynamicSignupAnswer,
 } from '../../register/presentation/dynamic-signup-rules';
 import { invalidPhoneEntryMessage } from '../../register/presentation/patient-wizard-rules';
 
-export const requiredAnswerMessage = requiredFieldMessage;
 export const invalidPhoneMessage = invalidPhoneEntryMessage;
 export const reviewFieldsMessage = 'يرجى مراجعة الحقول المطلوبة قبل الإرسال';
 
