@@ -8,12 +8,12 @@ import { InvalidRowError } from '../table-def';
 import { inboxTable } from '../tables';
 
 /** A fresh, empty database file and a way to open database objects (connections) on it. */
-export interface DaoSuiteFile {
+interface DaoSuiteFile {
   open(clock?: MemoryClock): AppDatabase;
   dispose(): Promise<void>;
 }
 
-export type DaoSuiteTarget = () => Promise<DaoSuiteFile>;
+type DaoSuiteTarget = () => Promise<DaoSuiteFile>;
 
 /** Watches deliver through the worker; a busy machine may take seconds. */
 const settle = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
