@@ -47,7 +47,7 @@ export class SessionAssignmentRepository {
 
   constructor(
     private readonly _pb: PocketBase,
-    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+    _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
     options: SessionAssignmentRepositoryOptions,
   ) {
     this._clock = options.clock;
