@@ -11,7 +11,7 @@ import { AppThemeProvider } from '../core/theme/app-theme-provider';
 import { UiModeController } from '../core/ui_mode/ui-mode-controller';
 import { UiModeScope } from '../core/ui_mode/ui-mode-scope';
 
-export interface AppProvidersProps {
+interface AppProvidersProps {
   readonly services: AppServices;
   readonly queryClient: QueryClient;
   readonly navigator: Navigator;

@@ -15,7 +15,7 @@ import type { PackageInfo } from '../platform/package-info';
 import type { SecureStorage } from '../platform/secure-storage';
 
 /** What the periodic task bodies need of the platform, as the composition root has chosen it. */
-export interface BackgroundTaskPlatform {
+interface BackgroundTaskPlatform {
   readonly baseUrl: string;
   /** Where the saved login is, shared with the foreground. */
   readonly secureStorage: SecureStorage;

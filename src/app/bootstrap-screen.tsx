@@ -83,9 +83,9 @@ function show(
   }
 }
 
-export const OTHER_TAB_TITLE = 'التطبيق مفتوح في علامة تبويب أخرى';
-export const OTHER_TAB_TEXT = 'أغلق علامة التبويب الأخرى ثم أعد التحميل.';
-export const RELOAD_LABEL = 'إعادة التحميل';
+const OTHER_TAB_TITLE = 'التطبيق مفتوح في علامة تبويب أخرى';
+const OTHER_TAB_TEXT = 'أغلق علامة التبويب الأخرى ثم أعد التحميل.';
+const RELOAD_LABEL = 'إعادة التحميل';
 
 /** Whether a failure is the database held by another tab of the application, also when wrapped. */
 function isHeldByAnotherTab(error: unknown): boolean {
@@ -96,7 +96,7 @@ function isHeldByAnotherTab(error: unknown): boolean {
 }
 
 /** What a second tab shows instead of a skeleton that would never end. */
-export function OtherTabNotice({ onReload }: { onReload: () => void }) {
+function OtherTabNotice({ onReload }: { onReload: () => void }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AppEmptyState

@@ -17,7 +17,7 @@ interface Ready {
   readonly queryClient: QueryClient;
 }
 
-export interface QuorvaneAppProps {
+interface QuorvaneAppProps {
   /** Builds the services container; start-up runs it once, before the first screen. */
   readonly createServices: () => Promise<AppServices>;
   // The root's arguments are checked by the route table's types where the root is chosen.

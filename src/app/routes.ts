@@ -107,7 +107,7 @@ export interface RouteMap {
 export type RouteName = keyof RouteMap;
 
 /** The route of one name of the table, typed from it. */
-export type RouteOf<Name extends RouteName> = RouteDef<RouteMap[Name]['args'], RouteMap[Name]['result']>;
+type RouteOf<Name extends RouteName> = RouteDef<RouteMap[Name]['args'], RouteMap[Name]['result']>;
 
 function named<Name extends RouteName>(name: Name): RouteOf<Name> & { readonly name: Name } {
   return route(name) as RouteOf<Name> & { readonly name: Name };
@@ -117,7 +117,7 @@ function named<Name extends RouteName>(name: Name): RouteOf<Name> & { readonly n
 export const SESSION_HUB_ROUTE_NAME = '/session-v3-hub';
 
 /** The start page that runs the first-screen decision. */
-export const bootstrapRoute = named('/bootstrap');
+const bootstrapRoute = named('/bootstrap');
 export const bootstrapRouteName = bootstrapRoute.name;
 /** The root of the stack when the application opens. */
 export const firstRoute = bootstrapRoute;

@@ -6,7 +6,7 @@ import { createStartServices, type AppServicesConfig } from './services';
 /** Longest wait of the background work for the first screen; past it, the work starts all the same. */
 export const BACKGROUND_START_LIMIT_MS = 10_000;
 
-export interface StartUpOptions extends AppServicesConfig {
+interface StartUpOptions extends AppServicesConfig {
   /** Settles once the first screen has been drawn. */
   readonly firstScreenShown: Promise<void>;
 }

@@ -43,7 +43,7 @@ function galleryScreens(opened: AnyRoute): ScreenLoaders {
   return new ScreenLoaders({ [opened.name]: () => view.preload().then(() => FullHeight) }, screenLoaders);
 }
 
-export interface ScreensGallery {
+interface ScreensGallery {
   readonly services: AppServices;
   /** Logs in through the facade, as the login screen does. */
   login(username: string, password: string): Promise<void>;

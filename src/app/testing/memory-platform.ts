@@ -49,7 +49,7 @@ export interface MemoryPlatform extends AppPlatform {
   readonly workScheduler: MemoryWorkScheduler;
 }
 
-export interface MemoryPlatformOptions {
+interface MemoryPlatformOptions {
   readonly clock?: Clock;
   readonly timeZone?: string;
   readonly fetch?: typeof fetch;

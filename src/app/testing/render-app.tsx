@@ -11,7 +11,7 @@ import { AppProviders } from '../app-providers';
 import { createAppQueryClient } from '../query-client';
 import { screenLoaders } from '../screen-loaders';
 
-export interface RenderAppOptions<A> {
+interface RenderAppOptions<A> {
   readonly services: AppServices;
   /** The first screen, as the root of the stack. */
   readonly route?: RouteDef<A, unknown>;

@@ -1,7 +1,7 @@
 import { Temporal } from '../../platform/temporal';
 import type { TestServerHandle } from '../../../test-server/server';
 
-export interface SessionHubSeedOptions {
+interface SessionHubSeedOptions {
   /** "YYYY-MM-DD" of the session record; no record when null. */
   readonly recordDate: string | null;
   /** Blueprint items; a blueprint with an info and an exercise item by default. */
@@ -11,7 +11,7 @@ export interface SessionHubSeedOptions {
   readonly record?: Record<string, unknown>;
 }
 
-export interface SessionHubSeed {
+interface SessionHubSeed {
   readonly recordId: string | null;
   readonly exercises: readonly string[];
   readonly prescriptions: readonly string[];

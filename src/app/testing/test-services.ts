@@ -21,7 +21,7 @@ export interface TestServices {
   dispose(): Promise<void>;
 }
 
-export interface TestServicesOptions {
+interface TestServicesOptions {
   /** The backend, usually the in-process test server's url. */
   readonly baseUrl: string;
   readonly clock?: Clock;

@@ -44,7 +44,7 @@ export function doubtLogin(pb: PocketBase): void {
   if (token !== '') checks.set(pb, { doubted: token, running: null });
 }
 
-export type LoginConfirmation = 'undoubted' | 'confirmed' | 'refused';
+type LoginConfirmation = 'undoubted' | 'confirmed' | 'refused';
 
 /**
  * Whether the client's login may be used for queued sends. Undoubted when nothing cast doubt on it or a new

@@ -7,7 +7,7 @@ export class MalformedBodyError extends Error {
 }
 
 /** The connection gave no answer, or fell silent, for longer than the transport allows. */
-export class TransportTimeoutError extends Error {
+class TransportTimeoutError extends Error {
   constructor(phase: 'connect' | 'idle', limitMs: number) {
     super(`${phase} time-out after ${limitMs / 1000} s`);
     this.name = 'TimeoutError';

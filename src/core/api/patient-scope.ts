@@ -25,7 +25,7 @@ export interface PatientScopeHooks {
 }
 
 /** The key/value keys that belong to a patient: the declared keys and prefixes, and any key naming the id. */
-export function patientScopedKvKeys(
+function patientScopedKvKeys(
   keys: readonly string[],
   patientId: string | null,
   owned: readonly PatientKvKeys[],

@@ -56,22 +56,22 @@ const LOGOUT_IDENTITY_KEYS = [
 ];
 export const MY_PERMISSIONS_KEY = 'my_permissions';
 export const SESSION_RULES_KEY = 'session_rules';
-export const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
-export const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
+const SESSION_FIELD_DEFS_KEY = 'session_field_defs';
+const ADHERENCE_HISTORY_PREFIX = 'adherence_history_';
 
 /** The facade's own patient-scoped entries. */
 export const API_PATIENT_KEYS: PatientKvKeys = {
   keys: [MY_PERMISSIONS_KEY],
   prefixes: [ADHERENCE_HISTORY_PREFIX],
 };
-export const WA_CONTACTS_KEY = 'wa_contacts';
+const WA_CONTACTS_KEY = 'wa_contacts';
 /** The device's copy of the helpful-UI preference: "0" is off, anything else (or nothing) is on. */
 export const MY_HELPFUL_UI_KEY = 'my_helpful_ui';
 
 const ADHERENCE_WINDOW_MS = 4_838_400_000;
 const PENDING = 'pending';
 
-export interface DynamicRegisterResult {
+interface DynamicRegisterResult {
   approvalStatus: string;
 }
 
@@ -93,12 +93,12 @@ export interface ConsentDoc {
   readonly bodyAr: string;
 }
 
-export interface LoginResult {
+interface LoginResult {
   token: string;
   record: JsonObject;
 }
 
-export interface QuorvaneApiOptions {
+interface QuorvaneApiOptions {
   /** The plain web request used for the consent notice. */
   fetch: typeof fetch;
   /** What else a change of the active patient clears. */

@@ -3,7 +3,7 @@ import type PocketBase from 'pocketbase';
 import { FormatError } from '../util/format-error';
 import { isJsonObject, type JsonObject } from './record-fields';
 
-export interface ListQuery {
+interface ListQuery {
   filter?: string;
   sort?: string;
   /** Records per page. */

@@ -4,7 +4,7 @@ import { ClientResponseError } from 'pocketbase';
 const ARABIC_LETTER = /(?=\p{Script=Arabic})\p{L}/u;
 
 /** True when the text holds at least one Arabic letter (Arabic digits and punctuation alone do not count). */
-export function isArabicText(text: string): boolean {
+function isArabicText(text: string): boolean {
   return ARABIC_LETTER.test(text);
 }
 

@@ -27,7 +27,7 @@ export class NoValidLoginError extends Error {
   }
 }
 
-export interface StoredReadArgs<T> {
+interface StoredReadArgs<T> {
   /** The kv key of the stored copy. */
   readonly key: string;
   /** Names the read in a time-out. */

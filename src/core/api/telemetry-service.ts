@@ -36,7 +36,7 @@ export const SYNC_ERROR_LOG_KEY = 'sync_error_log';
 const LOG_CAP = 20;
 
 /** Failures of a separate HTTP client (uploads, content files) extend this to be counted as network failures. */
-export class HttpClientError extends Error {
+class HttpClientError extends Error {
   override name = 'HttpClientError';
 }
 
@@ -150,7 +150,7 @@ export function summarizeSyncErrors(log: readonly SyncErrorEvent[]): JsonObject 
   return summary;
 }
 
-export interface TelemetryStore {
+interface TelemetryStore {
   getKv(k: string): Promise<string | null>;
   setKv(k: string, v: string): Promise<void>;
 }

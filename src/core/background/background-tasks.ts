@@ -12,7 +12,7 @@ export const INBOX_SYNC_TASK = 'quorvane-inbox-sync';
 export const UPDATE_CHECK_TASK = 'quorvane-update-check';
 
 /** The periodic tasks in the order they are registered, each needing only a connected network. */
-export const PERIODIC_TASKS: readonly { readonly name: string; readonly frequencyMs: number }[] = [
+const PERIODIC_TASKS: readonly { readonly name: string; readonly frequencyMs: number }[] = [
   { name: CONTENT_SYNC_TASK, frequencyMs: 21_600_000 },
   { name: INBOX_SYNC_TASK, frequencyMs: 900_000 },
   { name: UPDATE_CHECK_TASK, frequencyMs: 86_400_000 },
@@ -27,15 +27,15 @@ export const BACKGROUND_LIFECYCLE: AppLifecycle = {
   subscribe: () => () => undefined,
 };
 
-export interface BackgroundContentSync {
+interface BackgroundContentSync {
   sync(): Promise<unknown>;
 }
 
-export interface BackgroundInbox {
+interface BackgroundInbox {
   pull(patientId: string): Promise<void>;
 }
 
-export interface BackgroundUpdateCheck {
+interface BackgroundUpdateCheck {
   backgroundCheck(notify: (release: { readonly versionName: string }) => Promise<void>): Promise<void>;
 }
 
@@ -62,7 +62,7 @@ export interface BackgroundTaskEnv {
   createTelemetry(db: AppDatabase, session: PbService | null): BackgroundTelemetry;
 }
 
-export interface BackgroundTelemetry {
+interface BackgroundTelemetry {
   recordFailure(failure: unknown, kind: string, patientId: string | null): Promise<unknown>;
 }
 

@@ -53,7 +53,7 @@ const PRUNE_INBOX_SQL =
   'DELETE FROM inbox WHERE read_at IS NOT NULL AND (created_at < ?1 OR id NOT IN ' +
   '(SELECT id FROM inbox WHERE read_at IS NOT NULL ORDER BY created_at DESC LIMIT ?2))';
 
-export interface AppDatabaseOptions {
+interface AppDatabaseOptions {
   /** The connection; by default the browser's database worker on "quorvane.sqlite". */
   readonly open: SqlSessionOpener;
   /** The time that operations store as "now". */
@@ -61,7 +61,7 @@ export interface AppDatabaseOptions {
 }
 
 /** Typed access to one table for code that works below the data-access operations. */
-export class TableAccessor<Row extends object> {
+class TableAccessor<Row extends object> {
   constructor(
     private readonly _db: AppDatabase,
     readonly def: TableDef<Row>,

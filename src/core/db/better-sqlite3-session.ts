@@ -34,7 +34,7 @@ function bindable(sql: string, params: readonly SqlValue[]): unknown[] {
 }
 
 /** A real connection of its own to a file (or to a private in-memory database for ":memory:"). */
-export class BetterSqlite3Session implements SqlSession {
+class BetterSqlite3Session implements SqlSession {
   readonly persistent: boolean;
   private readonly _db: Database.Database;
   private readonly _lock: AsyncMutex;

@@ -15,7 +15,7 @@ interface Envelope<T> {
   readonly items: T[];
 }
 
-export interface ReadThroughArgs<T> {
+interface ReadThroughArgs<T> {
   /** The kv key of the envelope. */
   readonly key: string;
   readonly fetch: () => Promise<T[]>;
@@ -23,7 +23,7 @@ export interface ReadThroughArgs<T> {
   readonly fromJson: (json: JsonObject) => T;
 }
 
-export interface CollectionCacheOptions {
+interface CollectionCacheOptions {
   readonly timeToLiveMs?: number;
   readonly clock: Clock;
 }

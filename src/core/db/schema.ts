@@ -13,7 +13,7 @@ import {
 export const schemaVersion = 5;
 
 /** The tables in creation order. */
-export const allSchemaEntities: readonly TableDef<object>[] = [
+const allSchemaEntities: readonly TableDef<object>[] = [
   downloadsTable,
   scheduleCacheTable,
   adherenceQueueTable,

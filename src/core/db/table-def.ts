@@ -1,8 +1,8 @@
 import type { SqlRow, SqlValue } from './sql-session';
 
-export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
+type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
 
-export interface ColumnSpec {
+interface ColumnSpec {
   /** The SQL column name. */
   readonly column: string;
   /** The row type's field for the column. */

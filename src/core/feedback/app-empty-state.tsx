@@ -8,7 +8,7 @@ import { tokensOf } from '../theme/use-zone';
 import { ZivoVira } from '../widgets/identity/zivo-vira';
 
 /** The round badge behind the icon. */
-export interface EmptyStateBadge {
+interface EmptyStateBadge {
   readonly size: number;
   readonly iconSize?: number;
   /** The badge's fill; the scheme's primary container when left out. */

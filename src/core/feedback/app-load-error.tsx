@@ -8,10 +8,10 @@ import { ErrorNotice } from '../widgets/error-notice';
 import { AppEmptyState, type AppEmptyStateProps } from './app-empty-state';
 
 export const retryText = 'إعادة المحاولة';
-export const checkConnectionSubtitle = 'حاول مرة أخرى بعد التأكد من الاتصال.';
+const checkConnectionSubtitle = 'حاول مرة أخرى بعد التأكد من الاتصال.';
 
 /** How the retry button is drawn; an outlined button with the refresh icon when left out. */
-export interface RetryButtonLook {
+interface RetryButtonLook {
   readonly variant?: 'outlined' | 'contained';
   /** The refresh icon before the text; true when left out. */
   readonly icon?: boolean;
@@ -21,7 +21,7 @@ export interface RetryButtonLook {
   readonly paddingInline?: number;
 }
 
-export interface AppLoadErrorProps extends Omit<AppEmptyStateProps, 'icon' | 'subtitle' | 'action'> {
+interface AppLoadErrorProps extends Omit<AppEmptyStateProps, 'icon' | 'subtitle' | 'action'> {
   /** The badge's icon, the outlined error icon when left out; null for the texts alone. */
   readonly icon?: SvgIconComponent | null;
   /** The line under the title; null for none. */

@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock';
 import { AppToast } from './app-toast';
 
 /** One toast lying in the overlay. */
-export interface ToastEntry {
+interface ToastEntry {
   readonly id: number;
   readonly message: string;
   readonly icon: SvgIconComponent | undefined;

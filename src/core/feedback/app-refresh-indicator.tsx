@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import { useRef, type ReactNode, type TouchEvent } from 'react';
 
 /** Text read out for the refresh action. */
-export const refreshLabel = 'تحديث';
+const refreshLabel = 'تحديث';
 
 /** How far past the top edge a pull must go to start a refresh, in px. */
-export const pullTriggerPx = 64;
+const pullTriggerPx = 64;
 
-export interface AppRefreshIndicatorProps {
+interface AppRefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }

@@ -3,9 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../theme/use-reduced-motion';
 
-export const skeletonCycleMs = 1200;
+const skeletonCycleMs = 1200;
 
-export interface AppSkeletonBoxProps {
+interface AppSkeletonBoxProps {
   /** Width in px; without it the box is as wide as its parent allows. */
   width?: number;
   height: number;

@@ -6,7 +6,7 @@ import { AppFormSkeleton } from './app-form-skeleton';
  * Height of the empty header band, as tall as a zone header with a one-line title. The page's own markup paints
  * the same band before any script runs; the two must stay alike, so that nothing moves when this one takes over.
  */
-export const SKELETON_BAND_HEIGHT_PX = 82;
+const SKELETON_BAND_HEIGHT_PX = 82;
 
 /** The plain screen frame shown while the first screen is being chosen: a header band over the form skeleton. */
 export function AppSkeletonFrame() {

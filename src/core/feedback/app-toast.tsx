@@ -9,9 +9,9 @@ import { elevationShadow } from '../theme/elevation';
 import { reducedMotionQuery } from '../theme/use-reduced-motion';
 import { tokensOf } from '../theme/use-zone';
 
-export const toastLifetimeMs = 3000;
-export const toastEnterMs = 200;
-export const toastExitMs = 120;
+const toastLifetimeMs = 3000;
+const toastEnterMs = 200;
+const toastExitMs = 120;
 
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 // The entry curve played backwards (control points mirrored), as the exit runs the same animation in reverse.

@@ -3,7 +3,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { Theme } from '@mui/material/styles';
 import type { AppOverlay } from './app-overlay';
 
-export interface AppToastOptions {
+interface AppToastOptions {
   /** The icon's colour; the scheme's secondary (success green) when left out. */
   color?: string;
   /** The icon; an outlined check in a circle when left out. */

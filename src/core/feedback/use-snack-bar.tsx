@@ -1,7 +1,7 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
-export const snackBarLifetimeMs = 4000;
+const snackBarLifetimeMs = 4000;
 
 /**
  * A floating snack bar that reports a list action for 4 s. Returns the element, to be placed anywhere in the

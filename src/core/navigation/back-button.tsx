@@ -5,7 +5,7 @@ import { useIsTopPage, useNavigator } from './navigator-host';
 
 export const backLabel = 'رجوع';
 
-export interface BackButtonProps {
+interface BackButtonProps {
   /** The arrow's colour: the text's (the default) or the toolkit's quieter icon colour. */
   readonly tone?: 'text' | 'icon';
 }

@@ -24,7 +24,7 @@ export function useNavigator(): Navigator {
 }
 
 /** The stack key of the page this is drawn in, or null outside the pages. */
-export function usePageKey(): number | null {
+function usePageKey(): number | null {
   return useContext(PageKeyContext);
 }
 

@@ -12,7 +12,7 @@ export interface StackEntry {
   readonly entrance: boolean;
 }
 
-export interface ReplaceAllOptions {
+interface ReplaceAllOptions {
   /** False for a root that appears at once, as the start page and the first screen chosen after it. */
   readonly entrance?: boolean;
 }

@@ -6,10 +6,10 @@ import type { ReactNode } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { AppEmptyState } from '../feedback/app-empty-state';
 
-export const PAGE_FAILED_TITLE = 'تعذر عرض هذه الصفحة';
-export const PAGE_FAILED_SUBTITLE = 'تحقق من الاتصال بالإنترنت ثم أعد المحاولة.';
-export const PAGE_RETRY_LABEL = 'إعادة المحاولة';
-export const PAGE_BACK_LABEL = 'رجوع';
+const PAGE_FAILED_TITLE = 'تعذر عرض هذه الصفحة';
+const PAGE_FAILED_SUBTITLE = 'تحقق من الاتصال بالإنترنت ثم أعد المحاولة.';
+const PAGE_RETRY_LABEL = 'إعادة المحاولة';
+const PAGE_BACK_LABEL = 'رجوع';
 
 /**
  * Holds a page whose screen failed to draw or whose code failed to load: the rest of the application stays,

@@ -3,7 +3,7 @@ import { AppFormSkeleton } from '../feedback/app-form-skeleton';
 import type { RouteDef } from './route';
 import { useScreenLoaders } from './screen-loaders';
 
-export interface RouteViewProps<Args> {
+interface RouteViewProps<Args> {
   readonly route: RouteDef<Args, unknown>;
   readonly args: Args;
   /** Shown while the screen's code loads. */

@@ -19,7 +19,7 @@ export type ScreenLoads<Map extends { [Name in keyof Map]: { args: unknown } }> 
 };
 
 /** A screen whose code loads on first use. */
-export interface LoadedScreen {
+interface LoadedScreen {
   /** Suspends while the screen's code loads. */
   readonly Screen: ComponentType<ScreenProps<unknown>>;
   /**

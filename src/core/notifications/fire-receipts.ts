@@ -42,7 +42,7 @@ function requiredText(json: Readonly<Record<string, unknown>>, key: string): str
   return value;
 }
 
-export function fireReceiptFromJson(json: JsonObject): FireReceipt {
+function fireReceiptFromJson(json: JsonObject): FireReceipt {
   const deviceId = json.device_id;
   if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string') {
     throw new FormatError('fire receipt: "device_id" must be a text');
@@ -128,13 +128,13 @@ export function removeFireReceipts(
 }
 
 /** Opens a connection of its own on the application's database file. */
-export type DatabaseOpener = () => AppDatabase;
+type DatabaseOpener = () => AppDatabase;
 
 /**
  * The body of a weekly reminder alarm: stores the receipt on a connection of its own, without network. A
  * failure loses this firing's receipt; the connection is closed in any case.
  */
-export async function fireReceiptAlarmCallback(
+async function fireReceiptAlarmCallback(
   _alarmId: number,
   params: Readonly<Record<string, string>>,
   openDatabase: DatabaseOpener,

@@ -5,7 +5,7 @@ import type {
 } from '../../platform/notifications';
 
 /** A channel with the priority that every notification posted on it carries. */
-export interface AppNotificationChannel extends NotificationChannel {
+interface AppNotificationChannel extends NotificationChannel {
   readonly priority: NotificationPriority;
 }
 

@@ -5,7 +5,6 @@ import {
   FEW_REMINDER_OFFSETS,
   START_OFFSET,
   fanOutAlarms,
-  isValidSessionSlot,
   nextOccurrence,
   preliminaryPromptInstant,
   reminderOffsetsFor,
@@ -73,17 +72,6 @@ describe('nextOccurrence', () => {
     expect(() =>
       nextOccurrence(at('2026-03-01T08:00'), START_OFFSET, { weekday, startTime: '09:00' }),
     ).toThrow(`nextOccurrence: no match found for weekday ${weekday}`);
-  });
-
-  it.each([
-    [{ weekday: 0, startTime: '09:00' }, true],
-    [{ weekday: 6, startTime: '23:59' }, true],
-    [{ weekday: 7, startTime: '09:00' }, false],
-    [{ weekday: 2.5, startTime: '09:00' }, false],
-    [{ weekday: 1, startTime: '' }, false],
-    [{ weekday: 1, startTime: '9' }, false],
-  ])('isValidSessionSlot(%j) is %s', (slot, valid) => {
-    expect(isValidSessionSlot(slot)).toBe(valid);
   });
 
   it.each(['', '09', '9am', '09:xx', '09:00abc', '1e1:00'])(

@@ -63,20 +63,6 @@ function parseStartTime(startTime: string): { hours: number; minutes: number } {
   };
 }
 
-/**
- * Whether a slot has a next occurrence: a whole weekday 0..6 and a readable start time. Callers skip the slots
- * that fail, so one bad schedule row does not disable the others.
- */
-export function isValidSessionSlot(slot: SessionSlot): boolean {
-  if (!Number.isInteger(slot.weekday) || slot.weekday < 0 || slot.weekday > 6) return false;
-  try {
-    parseStartTime(slot.startTime);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** 0 = Sunday … 6 = Saturday. */
 function sundayBasedWeekday(date: Temporal.PlainDate | Temporal.PlainDateTime): number {
   return date.dayOfWeek % 7;

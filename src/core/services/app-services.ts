@@ -33,7 +33,7 @@ import type { AppPlatform } from './app-platform';
 import type { LaterServices } from './later-services';
 import { flushBeforeLogout, logoutAndForget, type LogoutSteps } from './logout';
 
-export interface AppServicesInit {
+interface AppServicesInit {
   readonly platform: AppPlatform;
   readonly pb: PbService;
   readonly db: AppDatabase;

@@ -3,7 +3,7 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import { withTimeLimit } from '../api/time-limit';
 
 /** Longest wait for the outbox to send what was recorded before the login ends. */
-export const LOGOUT_FLUSH_LIMIT_MS = 10_000;
+const LOGOUT_FLUSH_LIMIT_MS = 10_000;
 
 /** Secure-storage entry naming the patient (and login) whose local data a logout could not delete in full. */
 export const PENDING_WIPE_KEY = 'quorvane_pending_wipe';

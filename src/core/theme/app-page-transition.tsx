@@ -6,7 +6,7 @@ const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
 /** The one page transition of every platform: a fade with a short slide in from the end side. */
-export const AppPageTransitionsBuilder = {
+const AppPageTransitionsBuilder = {
   transitionDuration: 200,
   reverseTransitionDuration: 200,
   /** Horizontal start offset as a fraction of the page width: towards the end side of the text. */
@@ -15,7 +15,7 @@ export const AppPageTransitionsBuilder = {
   },
 };
 
-export interface AppPageTransitionProps {
+interface AppPageTransitionProps {
   children: ReactNode;
   /** False for a page that appears at once, without the fade and slide. */
   entrance?: boolean;

@@ -14,7 +14,7 @@ import { zoneThemeFor, type ZoneTheme } from './zone-theme';
 const stadiumRadius = 999;
 
 /** The pieces a theme is made from; the root's light/dark animation passes interpolated ones. */
-export interface AppThemeParts {
+interface AppThemeParts {
   brightness: Brightness;
   tokens: AppThemeTokens;
   scheme: AppColorScheme;

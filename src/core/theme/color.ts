@@ -1,5 +1,5 @@
 /** A colour as 8-bit channels and an alpha fraction. */
-export interface Rgba {
+interface Rgba {
   r: number;
   g: number;
   b: number;

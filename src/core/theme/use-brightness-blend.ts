@@ -3,7 +3,7 @@ import type { Brightness } from './brightness';
 import type { BrightnessBlend } from './brightness-blend';
 
 /** Duration of the change between light and dark. */
-export const themeChangeDurationMs = 200;
+const themeChangeDurationMs = 200;
 
 const settled = (b: Brightness): BrightnessBlend => ({ from: b, to: b, t: 1 });
 

@@ -1,7 +1,7 @@
 import type { QuorvaneApi } from '../api/quorvane-api';
 import { ListenerSet } from '../../platform/listeners/listener-set';
 
-export type HelpfulUiStore = Pick<QuorvaneApi, 'myHelpfulUi' | 'setHelpfulUi'>;
+type HelpfulUiStore = Pick<QuorvaneApi, 'myHelpfulUi' | 'setHelpfulUi'>;
 
 /**
  * The helpful-UI mode of the running application: on at creation, changed only by `load` and `setHelpful`,

@@ -20,7 +20,7 @@ export function formatBytesAr(bytes: number): string {
   return `${value.toFixed(unit === 0 ? 0 : 1)} ${BYTE_UNITS[unit]}`;
 }
 
-export interface DateFormatter {
+interface DateFormatter {
   format(date: Date): string;
 }
 

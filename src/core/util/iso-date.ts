@@ -1,5 +1,5 @@
 /** Which fields of a date are its calendar date: the device's local ones or the UTC ones. */
-export type DateFields = 'local' | 'utc';
+type DateFields = 'local' | 'utc';
 
 /** The calendar date as YYYY-MM-DD, the time of day dropped. */
 export function isoDate(date: Date, fields: DateFields = 'local'): string {

@@ -33,7 +33,7 @@ export function parseStrictInteger(text: string): number | null {
 export const INVALID_NUMBER_MESSAGE = 'يرجى إدخال رقم صالح';
 
 /** How a typed number reads: nothing typed, a number (with its text as it is saved), or not a number. */
-export type TypedNumber =
+type TypedNumber =
   | { readonly kind: 'blank' }
   | { readonly kind: 'number'; readonly value: number; readonly text: string }
   | { readonly kind: 'invalid' };

@@ -1,16 +1,16 @@
 import type { ScheduleRow } from './schedule-row';
 
-export const usernameLengthMessage = 'يجب أن يكون بين 3 و64 حرفًا';
-export const requiredSuffix = ' مطلوب';
-export const tooLongSuffix = ' طويل جدًا';
-export const missingStartDateMessage = 'يرجى اختيار تاريخ بدء الغسيل الكلوي';
-export const futureDateMessage = 'لا يمكن أن يكون التاريخ في المستقبل';
-export const beforeBirthMessage = 'لا يمكن أن يكون قبل تاريخ الميلاد';
-export const tooFewSessionsMessage = 'يجب إضافة جلستين على الأقل';
-export const invalidWeekdayMessage = 'يوم غير صالح';
-export const invalidTimeMessage = 'وقت غير صالح';
-export const invalidDurationMessage = 'مدة الجلسة غير صالحة';
-export const repeatedSessionMessage = 'يوجد تكرار في مواعيد الجلسات';
+const usernameLengthMessage = 'يجب أن يكون بين 3 و64 حرفًا';
+const requiredSuffix = ' مطلوب';
+const tooLongSuffix = ' طويل جدًا';
+const missingStartDateMessage = 'يرجى اختيار تاريخ بدء الغسيل الكلوي';
+const futureDateMessage = 'لا يمكن أن يكون التاريخ في المستقبل';
+const beforeBirthMessage = 'لا يمكن أن يكون قبل تاريخ الميلاد';
+const tooFewSessionsMessage = 'يجب إضافة جلستين على الأقل';
+const invalidWeekdayMessage = 'يوم غير صالح';
+const invalidTimeMessage = 'وقت غير صالح';
+const invalidDurationMessage = 'مدة الجلسة غير صالحة';
+const repeatedSessionMessage = 'يوجد تكرار في مواعيد الجلسات';
 
 let timeRe: RegExp | undefined;
 

@@ -7,7 +7,7 @@ import { buildValidDate, clampDay, daysInMonth } from '../util/gregorian-calenda
 import { fieldBoxStyle } from './field-box-style';
 
 /** The month names used in Iraq, January first. */
-export const iraqiMonthNames = [
+const iraqiMonthNames = [
   'كانون الثاني',
   'شباط',
   'آذار',
@@ -23,7 +23,7 @@ export const iraqiMonthNames = [
 ] as const;
 
 /** How many years back the year list reaches from the current year. */
-export const yearSpan = 110;
+const yearSpan = 110;
 
 // A leap year, so that 29 February can be chosen before the year is.
 const ANY_LEAP_YEAR = 2000;
@@ -96,7 +96,7 @@ function CalenderaDropdown({ value, values, label, onChanged, caption }: Calende
   );
 }
 
-export interface CalenderaPickerProps {
+interface CalenderaPickerProps {
   /** Read once, when the picker starts. */
   initial?: Date | null;
   /** Receives the local date at 00:00 after each change the user makes once year, month and day are all chosen. */

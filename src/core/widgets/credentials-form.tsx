@@ -4,7 +4,7 @@ import { ErrorNotice } from './error-notice';
 import { FormCard, FormCardHeader, type FormCardHeaderProps } from './form-card';
 import { LabelledTextField } from './labelled-text-field';
 
-export interface CredentialsFormProps {
+interface CredentialsFormProps {
   readonly header: FormCardHeaderProps;
   readonly texts: {
     readonly username: string;

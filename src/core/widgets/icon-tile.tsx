@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 
-export interface IconTileProps {
+interface IconTileProps {
   icon: SvgIconComponent;
   /** Side of the square, in px; its height when `width` is given. */
   size: number;

@@ -2,7 +2,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useId } from 'react';
 import { FieldCaption } from './field-caption';
 
-export interface LabelledTextFieldProps {
+interface LabelledTextFieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;

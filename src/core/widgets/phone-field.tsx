@@ -7,10 +7,10 @@ import { latinDigits } from '../util/strict-number';
 import { FieldCaption } from './field-caption';
 import { fieldBoxStyle } from './field-box-style';
 
-export const invalidPhoneMessage = 'رقم غير صحيح (10 أرقام تبدأ بـ 7)';
-export const requiredMessage = 'مطلوب';
+const invalidPhoneMessage = 'رقم غير صحيح (10 أرقام تبدأ بـ 7)';
+const requiredMessage = 'مطلوب';
 
-export interface PhoneFieldProps {
+interface PhoneFieldProps {
   /**
    * After every edit: the canonical number, or null. `showsError` is true while the field shows its own error, so
    * that a half-typed number blocks a save instead of passing as "no number".

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { PictogramKeyAsset, type PictogramKey } from '../theme/pictogram-key';
 
-export interface PictogramIconProps {
+interface PictogramIconProps {
   pictogram: PictogramKey;
   size: number;
   /** The tint; the surrounding text colour when left out. */
@@ -9,7 +9,7 @@ export interface PictogramIconProps {
 }
 
 /** URL of a pictogram's drawing under the application's base path. */
-export function pictogramUrl(pictogram: PictogramKey): string {
+function pictogramUrl(pictogram: PictogramKey): string {
   return `${import.meta.env.BASE_URL}${PictogramKeyAsset.assetPath(pictogram)}`;
 }
 

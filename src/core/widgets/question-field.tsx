@@ -20,12 +20,12 @@ import { ZivoVira } from './identity/zivo-vira';
 import { TintMessage } from './tint-message';
 import { IconTile } from './icon-tile';
 
-export const ATTACH_PHOTO_LABEL = 'إرفاق صورة';
-export const REPLACE_PHOTO_LABEL = 'استبدال الصورة';
-export const PHOTO_UNREADABLE_TEXT = 'تعذر عرض الصورة';
+const ATTACH_PHOTO_LABEL = 'إرفاق صورة';
+const REPLACE_PHOTO_LABEL = 'استبدال الصورة';
+const PHOTO_UNREADABLE_TEXT = 'تعذر عرض الصورة';
 
 /** What the card needs of a question; the questionnaire models' `Question` is one. */
-export interface FieldQuestion {
+interface FieldQuestion {
   readonly id: string;
   readonly type: 'text' | 'choice' | 'checkbox' | 'number' | 'photo';
   readonly labelAr: string;
@@ -56,17 +56,17 @@ export interface QuestionFieldProps {
 }
 
 /** The question text, with " *" for a required question other than a photo. */
-export function questionLabel(question: FieldQuestion): string {
+function questionLabel(question: FieldQuestion): string {
   return question.required && question.type !== 'photo' ? `${question.labelAr} *` : question.labelAr;
 }
 
 /** The typed text of a number answer as the field shows it: Arabic digits read as Western ones, nothing dropped. */
-export function numberFieldText(typed: string): string {
+function numberFieldText(typed: string): string {
   return latinDigits(typed);
 }
 
 /** The number a number field's text reads as ("7,5" and "٧٫٥" are 7.5; no sign), or null. */
-export function numberFieldValue(text: string): number | null {
+function numberFieldValue(text: string): number | null {
   const reading = readTypedNumber(text, { signed: false });
   return reading.kind === 'number' ? reading.value : null;
 }

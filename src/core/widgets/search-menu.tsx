@@ -8,9 +8,9 @@ import { useLayoutEffect, useRef, useState, type HTMLAttributes, type Key, type 
 import { arabicSearchMatches } from '../util/arabic-search';
 
 export const selectHint = 'اختر...';
-export const searchHint = 'بحث...';
-export const noResultsText = 'لا توجد نتائج';
-export const doneText = 'DONE';
+const searchHint = 'بحث...';
+const noResultsText = 'لا توجد نتائج';
+const doneText = 'DONE';
 
 const menuMaxHeight = 420;
 /** Space the menu keeps from the screen's edges (the pop-over's own margin). */

@@ -7,7 +7,7 @@ import { FieldCaption } from './field-caption';
 import { SearchMenu, selectHint } from './search-menu';
 import { SelectFieldButton } from './select-field-button';
 
-export interface SearchableMultiSelectProps<T> {
+interface SearchableMultiSelectProps<T> {
   items: readonly T[];
   itemLabel: (item: T) => string;
   searchText: (item: T) => string;

@@ -4,7 +4,7 @@ import { FieldCaption } from './field-caption';
 import { SearchMenu, selectHint } from './search-menu';
 import { SelectFieldButton } from './select-field-button';
 
-export interface SearchableSelectProps<T> {
+interface SearchableSelectProps<T> {
   items: readonly T[];
   /** The text shown for an item. */
   itemLabel: (item: T) => string;

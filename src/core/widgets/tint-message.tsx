@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { blendOver, withOpacity } from '../theme/color';
 import { useTokens } from '../theme/use-zone';
 
-export interface TintMessageProps {
+interface TintMessageProps {
   icon: SvgIconComponent;
   text: string;
   /** The icon and text colour; the danger colour when left out. */

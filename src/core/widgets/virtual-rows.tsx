@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-export interface VirtualRowsProps<T> {
+interface VirtualRowsProps<T> {
   rows: readonly T[];
   rowKey: (row: T) => string;
   /** A first guess of a row's height in px, before it is measured. */

@@ -28,7 +28,7 @@ export interface FileTree {
 type Probe = EntryKind | 'missing' | 'blocked';
 
 /** An `AppDirectory` rooted at `base` within a `FileTree`. */
-export class TreeDirectory implements AppDirectory {
+class TreeDirectory implements AppDirectory {
   constructor(
     private readonly _tree: FileTree,
     private readonly _base: readonly string[],

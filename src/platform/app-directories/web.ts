@@ -129,7 +129,7 @@ function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-export interface WebAppDirectoriesOptions {
+interface WebAppDirectoriesOptions {
   /** Folder of the origin private file system that holds the three directories; tests give their own. */
   rootName?: string;
 }

@@ -21,7 +21,7 @@ export interface DownloadTaskStore {
   save(records: readonly PersistedDownload[]): Promise<void>;
 }
 
-export interface HttpBackgroundDownloaderOptions {
+interface HttpBackgroundDownloaderOptions {
   /** Where the files go; a task whose file would fall outside it is refused. */
   readonly files: ContentFileStore;
   /** The application support directory (same form as `files.root`) that task directories are relative to. */

@@ -6,7 +6,7 @@ import { HttpBackgroundDownloader, type DownloadTaskStore, type PersistedDownloa
 const STORAGE_KEY = 'quorvane_download_tasks';
 
 /** Unfinished download tasks in the page's local storage; they hold no headers, so no login. */
-export class LocalStorageDownloadTaskStore implements DownloadTaskStore {
+class LocalStorageDownloadTaskStore implements DownloadTaskStore {
   constructor(private readonly _storage: Storage = localStorage) {}
 
   async load(): Promise<PersistedDownload[]> {
@@ -23,7 +23,7 @@ export class LocalStorageDownloadTaskStore implements DownloadTaskStore {
   }
 }
 
-export interface WebBackgroundDownloaderOptions {
+interface WebBackgroundDownloaderOptions {
   /** The support directory's locator, e.g. "opfs:/quorvane/support". */
   readonly supportDirectory: string;
   /** The store of its "content" folder, where the files land. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clipboard } from './index';
 
-export interface ClipboardHarness {
+interface ClipboardHarness {
   clipboard: Clipboard;
   /** What the platform's clipboard holds now. */
   contents(): Promise<string | null>;

@@ -14,11 +14,6 @@ export interface Clock {
   clearInterval(id: TimerId): void;
 }
 
-/** The current time as a Date, for code that formats or computes calendars. */
-export function nowDate(clock: Clock): Date {
-  return new Date(clock.now());
-}
-
 /** Whole seconds since the Unix epoch, as the database stores date-times. */
 export function nowUnixSeconds(clock: Clock): number {
   return Math.floor(clock.now() / 1000);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Connectivity } from './index';
 
-export interface ConnectivityHarness {
+interface ConnectivityHarness {
   connectivity: Connectivity;
   /** Connects or disconnects the device the way its platform would report it. */
   setOnline(online: boolean): void;

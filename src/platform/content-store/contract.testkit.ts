@@ -5,7 +5,7 @@ const text = (s: string) => new TextEncoder().encode(s);
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
 
 /** Paths a bad manifest row or a faulty caller could hand the store, relative to its root. */
-export function hostilePaths(root: string): string[] {
+function hostilePaths(root: string): string[] {
   return [
     `${root}/../outside.txt`,
     `${root}/a/../../outside.txt`,

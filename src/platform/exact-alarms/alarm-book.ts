@@ -15,7 +15,7 @@ export interface StoredAlarm extends DueEntry {
   rescheduleOnReboot: boolean;
 }
 
-export interface AlarmBookOptions {
+interface AlarmBookOptions {
   clock: Clock;
   callbacks: Readonly<Record<string, AlarmCallback>>;
   /** Alarms kept from an earlier run; runs missed meanwhile are skipped. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../clock/memory';
 import type { AlarmCallback, ExactAlarms, PeriodicAlarmRequest } from './index';
 
-export interface AlarmsHarness {
+interface AlarmsHarness {
   alarms: ExactAlarms;
   dispose?(): void;
 }

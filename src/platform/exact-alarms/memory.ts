@@ -4,7 +4,7 @@ import { AlarmBook } from './alarm-book';
 import type { StoredAlarm } from './alarm-book';
 
 /** One run of an alarm's callback. */
-export interface AlarmRun {
+interface AlarmRun {
   id: number;
   at: number;
   params: Record<string, string>;

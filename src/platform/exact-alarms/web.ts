@@ -4,7 +4,7 @@ import type { AlarmCallback, ExactAlarms, PeriodicAlarmRequest } from './index';
 import { AlarmBook, decodeStoredAlarms } from './alarm-book';
 import { StoredText } from '../web-storage/stored-text';
 
-export interface WebExactAlarmsOptions {
+interface WebExactAlarmsOptions {
   /** The callbacks alarms may name. */
   callbacks: Readonly<Record<string, AlarmCallback>>;
   clock?: Clock;

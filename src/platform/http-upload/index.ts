@@ -4,7 +4,7 @@ export interface UploadContent {
   stream(): ReadableStream<Uint8Array>;
 }
 
-export interface MultipartFile {
+interface MultipartFile {
   /** The form field's name. */
   readonly field: string;
   readonly filename: string;

@@ -1,7 +1,7 @@
 import type { HttpReply, HttpUploadClient, MultipartRequest } from './index';
 
 /** One upload as the memory client received it. */
-export interface ReceivedUpload {
+interface ReceivedUpload {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly fields: readonly (readonly [string, string])[];

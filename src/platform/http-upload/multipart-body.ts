@@ -1,7 +1,7 @@
 import type { MultipartRequest, UploadContent } from './index';
 
 /** The body of a multipart form: its bytes around the file's content, in order, and its exact size. */
-export interface MultipartBody {
+interface MultipartBody {
   readonly contentType: string;
   readonly segments: readonly (Uint8Array | UploadContent)[];
   readonly size: number;

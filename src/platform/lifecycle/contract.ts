@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycle, LifecycleState } from './index';
 
-export interface LifecycleHarness {
+interface LifecycleHarness {
   lifecycle: AppLifecycle;
   /** Brings the application into `state` the way its platform would. */
   enter(state: LifecycleState): void;

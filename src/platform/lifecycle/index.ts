@@ -4,14 +4,6 @@
  */
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-export const lifecycleStates: readonly LifecycleState[] = [
-  'resumed',
-  'inactive',
-  'hidden',
-  'paused',
-  'detached',
-];
-
 /** The current lifecycle state and its changes. */
 export interface AppLifecycle {
   readonly state: LifecycleState;

@@ -13,7 +13,7 @@ export class WebLifecycle implements AppLifecycle {
   private readonly _abort = new AbortController();
 
   constructor(
-    private readonly _window: Window = window,
+    _window: Window = window,
     private readonly _document: Document = document,
   ) {
     this._focused = _document.hasFocus();

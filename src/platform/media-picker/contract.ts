@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MediaPicker } from './index';
 import type { ChosenFile } from './memory';
 
-export interface MediaPickerHarness {
+interface MediaPickerHarness {
   picker: MediaPicker;
   /** What the user picks at the next pick; null cancels it. */
   choose(file: ChosenFile | null): void;

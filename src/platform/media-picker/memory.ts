@@ -14,7 +14,7 @@ export interface ChosenFile {
   bytes: Uint8Array;
 }
 
-export type PickRequest =
+type PickRequest =
   { kind: 'image'; options: ImagePickOptions } | { kind: 'video'; options: VideoPickOptions };
 
 /**

@@ -1,4 +1,4 @@
-export interface ByteRange {
+interface ByteRange {
   readonly start: number;
   /** Inclusive, as in Content-Range. */
   readonly end: number;

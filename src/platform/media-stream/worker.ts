@@ -6,7 +6,7 @@ import { MEDIA_QUESTION, MEDIA_STREAM_PATH, type MediaAnswer, type MediaQuestion
 const ANSWER_TIMEOUT_MS = 10_000;
 
 /** The downloaded files, each readable in parts; null for a path that is not there (or not a content path). */
-export interface MediaFiles {
+interface MediaFiles {
   file(localPath: string): Promise<File | null>;
 }
 

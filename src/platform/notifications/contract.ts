@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../clock/memory';
 import type { LocalNotifications, NotificationChannel, NotificationResponse } from './index';
 
-export interface NotificationsHarness {
+interface NotificationsHarness {
   notifications: LocalNotifications;
   /** What appeared on screen so far, in order, with the clock time it appeared at. */
   shown(): Array<{

@@ -1,6 +1,6 @@
 import type { Temporal } from '../temporal';
 
-export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
 
 /** A channel groups notifications that the user can tune together; its importance applies to all of them. */

@@ -14,7 +14,7 @@ import { NotificationBook } from './notification-book';
 import type { DeliveredContent, StoredSchedule } from './notification-book';
 
 /** A notification that appeared, and when (clock milliseconds). */
-export interface ShownNotification extends DeliveredContent {
+interface ShownNotification extends DeliveredContent {
   at: number;
   scheduled: boolean;
 }

@@ -30,12 +30,12 @@ export interface StoredSchedule extends DeliveredContent {
   mode: ScheduleMode;
 }
 
-export interface NotificationState {
+interface NotificationState {
   channels: NotificationChannel[];
   pending: StoredSchedule[];
 }
 
-export interface NotificationBookOptions {
+interface NotificationBookOptions {
   clock: Clock;
   /** State kept from an earlier run; schedules that fell due meanwhile are moved on without firing. */
   state?: NotificationState;

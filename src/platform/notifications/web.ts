@@ -14,7 +14,7 @@ import { NotificationBook, decodeNotificationState } from './notification-book';
 import type { DeliveredContent } from './notification-book';
 import { StoredText } from '../web-storage/stored-text';
 
-export interface WebLocalNotificationsOptions {
+interface WebLocalNotificationsOptions {
   clock?: Clock;
   /** Where channels and schedules are kept across reloads. */
   storage?: Storage;

@@ -62,8 +62,3 @@ export class ReplayInstallEvents implements InstallEventStream {
     return () => this._listeners.delete(onEvent);
   }
 }
-
-/** Whether an installation has ended with this status. */
-export function isFinalInstallStatus(status: InstallStatus): boolean {
-  return status !== InstallStatus.downloading && status !== InstallStatus.installing;
-}

@@ -7,12 +7,12 @@ import {
 } from './index';
 
 /** Hands the verified file to the user, telling them that the browser cannot install it. */
-export type OfferPackageFile = (file: Blob, fileName: string) => void;
+type OfferPackageFile = (file: Blob, fileName: string) => void;
 
 const CANNOT_INSTALL = 'لا يمكن للمتصفح تثبيت التحديث. هل تريد حفظ ملف التثبيت على الجهاز لتثبيته يدويًا؟';
 
 /** Asks first, then saves the file through a download link. */
-export const offerThroughDownloadLink: OfferPackageFile = (file, fileName) => {
+const offerThroughDownloadLink: OfferPackageFile = (file, fileName) => {
   if (!window.confirm(CANNOT_INSTALL)) return;
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');

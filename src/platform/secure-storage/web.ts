@@ -10,7 +10,7 @@ interface StoredEntry {
   data: ArrayBuffer;
 }
 
-export interface WebSecureStorageOptions {
+interface WebSecureStorageOptions {
   /** IndexedDB database holding the key and the entries; tests give each run its own. */
   databaseName?: string;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareOutcome, ShareSheet } from './index';
 
-export interface ShareHarness {
+interface ShareHarness {
   share: ShareSheet;
   /** The texts the platform's sheet received. */
   received(): string[];

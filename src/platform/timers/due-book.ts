@@ -6,7 +6,7 @@ export interface DueEntry {
   nextAt: number;
 }
 
-export interface DueBookOptions<E extends DueEntry> {
+interface DueBookOptions<E extends DueEntry> {
   clock: Clock;
   /** Entries kept from an earlier run; those already due are moved on without firing (they were missed). */
   entries?: readonly E[];

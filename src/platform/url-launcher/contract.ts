@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UrlLauncher } from './index';
 
-export interface UrlLauncherHarness {
+interface UrlLauncherHarness {
   launcher: UrlLauncher;
   /** The links the platform was asked to open, in order. */
   opened(): string[];
@@ -9,7 +9,7 @@ export interface UrlLauncherHarness {
   failOpening(): void;
 }
 
-export const REFUSED_LINKS = [
+const REFUSED_LINKS = [
   'javascript:alert(1)',
   'JavaScript:alert(1)',
   'data:text/html,<script>alert(1)</script>',

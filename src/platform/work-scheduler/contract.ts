@@ -3,7 +3,7 @@ import { MemoryClock } from '../clock/memory';
 import { MemoryConnectivity } from '../connectivity/memory';
 import type { PeriodicTaskHandler, WorkScheduler } from './index';
 
-export interface WorkSchedulerHarness {
+interface WorkSchedulerHarness {
   scheduler: WorkScheduler;
   dispose?(): void;
 }

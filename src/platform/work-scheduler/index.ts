@@ -1,5 +1,5 @@
 /** What a run needs of the device before the scheduler starts it. */
-export interface PeriodicTaskConstraints {
+interface PeriodicTaskConstraints {
   /** A connected network. */
   readonly network?: boolean;
 }

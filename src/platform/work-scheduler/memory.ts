@@ -4,7 +4,7 @@ import type { Connectivity } from '../connectivity';
 import type { PeriodicTaskHandler, PeriodicTaskRequest, WorkScheduler } from './index';
 import { TaskBook } from './task-book';
 
-export interface MemoryWorkSchedulerOptions {
+interface MemoryWorkSchedulerOptions {
   /** Runs registered tasks on their periods as the clock advances; a clock of its own by default. */
   clock?: Clock;
   connectivity?: Connectivity;

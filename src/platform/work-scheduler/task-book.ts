@@ -9,7 +9,7 @@ interface TaskEntry extends DueEntry {
   readonly network: boolean;
 }
 
-export interface TaskBookOptions {
+interface TaskBookOptions {
   clock: Clock;
   /** Decides the network constraint; without it the network counts as always there. */
   connectivity?: Connectivity;

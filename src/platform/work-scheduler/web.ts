@@ -6,7 +6,7 @@ import { StoredText } from '../web-storage/stored-text';
 import type { PeriodicTaskHandler, PeriodicTaskRequest, WorkScheduler } from './index';
 import { TaskBook, decodeLastRuns } from './task-book';
 
-export interface WebWorkSchedulerOptions {
+interface WebWorkSchedulerOptions {
   clock?: Clock;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;

@@ -2,19 +2,18 @@ import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../../../platform/clock/memory';
 import type { AppDatabase } from '../app-database';
-import { readKvArray, readKvAs, readKvObject } from '../kv-json';
 import { NewerSchemaError } from '../schema';
 import type { Watch } from '../table-change-notifier';
 import { InvalidRowError } from '../table-def';
 import { inboxTable } from '../tables';
 
 /** A fresh, empty database file and a way to open database objects (connections) on it. */
-export interface DaoSuiteFile {
+interface DaoSuiteFile {
   open(clock?: MemoryClock): AppDatabase;
   dispose(): Promise<void>;
 }
 
-export type DaoSuiteTarget = () => Promise<DaoSuiteFile>;
+type DaoSuiteTarget = () => Promise<DaoSuiteFile>;
 
 /** Watches deliver through the worker; a busy machine may take seconds. */
 const settle = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
@@ -193,25 +192,6 @@ export function defineDaoSuite(target: DaoSuiteTarget): void {
         await db.setKv('content_manifest_json', '{"v":2}');
         await db.getKv('content_manifest_json');
         expect(seen.values).toHaveLength(3);
-      });
-    });
-
-    it('treats a value that is not the JSON a reader expects as absent', async () => {
-      await withDb(target, async (db) => {
-        await db.setKv('broken', '{not json');
-        await db.setKv('list', '[1,2]');
-        await db.setKv('object', '{"a":1}');
-        expect(await readKvObject(db, 'broken')).toBeNull();
-        expect(await readKvObject(db, 'list')).toBeNull();
-        expect(await readKvArray(db, 'object')).toBeNull();
-        expect(await readKvArray(db, 'list')).toEqual([1, 2]);
-        expect(await readKvObject(db, 'object')).toEqual({ a: 1 });
-        const strict = (json: unknown) => {
-          if (typeof json !== 'number') throw new TypeError('not a number');
-          return json;
-        };
-        expect(await readKvAs(db, 'object', strict)).toBeNull();
-        expect(await readKvAs(db, 'missing', strict)).toBeNull();
       });
     });
   });

@@ -3,7 +3,7 @@ import { useReducedMotion } from '../../theme/use-reduced-motion';
 
 const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
-export interface AnimatedPictogramProps {
+interface AnimatedPictogramProps {
   active: boolean;
   child: ReactElement;
 }

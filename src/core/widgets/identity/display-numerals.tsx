@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTokens } from '../../theme/use-zone';
 
-export interface DisplayNumeralsProps {
+interface DisplayNumeralsProps {
   text: string;
   /** Font size in px. */
   size: number;

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { brightnessOf, tokensOf } from '../../theme/use-zone';
 import { useReducedMotion } from '../../theme/use-reduced-motion';
 
-export interface FocalRingProps {
+interface FocalRingProps {
   /** Fraction of the ring to fill; clamped to 0..1. */
   progress: number;
   label: string;

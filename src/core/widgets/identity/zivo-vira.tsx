@@ -6,7 +6,7 @@ import { withOpacity } from '../../theme/color';
 import { elevationShadow } from '../../theme/elevation';
 import { tokensOf, zoneOf } from '../../theme/use-zone';
 
-export interface ZivoViraProps {
+interface ZivoViraProps {
   children: ReactNode;
   /** Inner spacing, in px or as a CSS length list. */
   padding: number | string;

@@ -7,7 +7,7 @@ import { brightnessOf, tokensOf, zoneOf } from '../../theme/use-zone';
 import { PictogramIcon } from '../pictogram-icon';
 import { chipForeground, type ChipStatus } from './chip-status';
 
-export interface ZoneChipProps {
+interface ZoneChipProps {
   label: string;
   status: ChipStatus;
   icon?: SvgIconComponent;

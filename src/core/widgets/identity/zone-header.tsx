@@ -6,7 +6,7 @@ import { withOpacity } from '../../theme/color';
 import { tokensOf, zoneOf } from '../../theme/use-zone';
 import { PictogramIcon } from '../pictogram-icon';
 
-export interface ZoneHeaderProps {
+interface ZoneHeaderProps {
   title: string;
   actions?: readonly ReactNode[];
   leading?: ReactNode;

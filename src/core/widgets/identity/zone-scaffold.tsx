@@ -5,7 +5,7 @@ import { useTokens } from '../../theme/use-zone';
 import { ZoneScope } from '../../theme/zone-scope';
 import { ZoneHeader } from './zone-header';
 
-export interface ZoneScaffoldProps {
+interface ZoneScaffoldProps {
   zone: AppZone;
   title: string;
   actions?: readonly ReactNode[];

@@ -15,7 +15,7 @@ import { FormCard } from '../../../core/widgets/form-card';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { useApprovalStatus } from './use-approval-status';
 
-export const approvalTexts = {
+const approvalTexts = {
   title: 'حالة الحساب',
   deniedTitle: 'تم رفض الحساب',
   deniedSubtitle: 'لا يمكن استخدام التطبيق بهذا الحساب حالياً.',

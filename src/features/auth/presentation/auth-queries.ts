@@ -7,7 +7,7 @@ export const authKeys = {
   activeRoles: () => [...authKeys.all, 'active-roles'] as const,
 };
 
-export const authQueries = {
+const authQueries = {
   /** The server's active roles, read afresh at each opening of the door choice. */
   activeRoles: (api: QuorvaneApi) =>
     queryOptions({ queryKey: authKeys.activeRoles(), queryFn: () => api.activeRoles(), gcTime: 0 }),

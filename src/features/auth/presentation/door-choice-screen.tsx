@@ -29,8 +29,8 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { useActiveRolesQuery } from './auth-queries';
 
-export const appNameAr = 'كورفان';
-export const doorTexts = {
+const appNameAr = 'كورفان';
+const doorTexts = {
   tagline: 'رفيقك في رحلة العناية بصحة الكلى',
   login: 'تسجيل الدخول',
   newAccount: 'حساب جديد',
@@ -48,7 +48,7 @@ const heroNavy = '#13315E';
 const pressedScale = 0.97;
 
 /** The server roles that get a door of their own, in the server's order. */
-export function roleDoors(roles: readonly RoleInfo[] | null): RoleInfo[] {
+function roleDoors(roles: readonly RoleInfo[] | null): RoleInfo[] {
   return (roles ?? []).filter((role) => !fixedDoorSlugs.has(role.slug));
 }
 

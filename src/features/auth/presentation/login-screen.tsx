@@ -6,7 +6,7 @@ import { CredentialsForm } from '../../../core/widgets/credentials-form';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { useLoginScreen } from './use-login-screen';
 
-export const loginTexts = {
+const loginTexts = {
   title: 'تسجيل الدخول',
   welcome: 'مرحبًا بعودتك',
   subtitle: 'أدخل بيانات الحساب للمتابعة',

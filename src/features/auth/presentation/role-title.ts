@@ -3,14 +3,14 @@ import type { QuorvaneApi } from '../../../core/api/quorvane-api';
 import { isJsonObject, type JsonObject } from '../../../core/api/record-fields';
 
 /** The title of the built-in "staff" role when nothing else names it. */
-export const staffFallbackTitle = 'الفريق الطبي';
+const staffFallbackTitle = 'الفريق الطبي';
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The title the permission map carries: "role_title_ar" (or "title_ar" only when that is absent), else "role"'s. */
-export function roleTitleFromPermissions(permissions: JsonObject | null): string | null {
+function roleTitleFromPermissions(permissions: JsonObject | null): string | null {
   if (!permissions) return null;
   const own = permissions.role_title_ar ?? permissions.title_ar;
   const title = nonEmptyText(own);

@@ -6,9 +6,9 @@ import { useStartServices } from '../../../core/services/app-services-scope';
 import { staffHomeArgs } from './role-title';
 import { patientNotFoundMessage } from './use-login-screen';
 
-export const statusUnreadableMessage = 'تعذر التحقق من حالة الحساب الآن';
+const statusUnreadableMessage = 'تعذر التحقق من حالة الحساب الآن';
 
-export interface ApprovalStatusState {
+interface ApprovalStatusState {
   readonly status: string | null;
   readonly busy: boolean;
   readonly error: string | null;

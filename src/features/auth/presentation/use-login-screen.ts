@@ -5,10 +5,10 @@ import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useStartServices } from '../../../core/services/app-services-scope';
 import { staffHomeArgs } from './role-title';
 
-export const wrongCredentialsMessage = 'اسم المستخدم أو كلمة المرور غير صحيحة';
+const wrongCredentialsMessage = 'اسم المستخدم أو كلمة المرور غير صحيحة';
 export const patientNotFoundMessage = 'تعذر العثور على بيانات المريض';
 
-export interface LoginScreenState {
+interface LoginScreenState {
   readonly busy: boolean;
   readonly error: string | null;
   /** Signs in and routes by the account's role; a call while one runs starts nothing. */

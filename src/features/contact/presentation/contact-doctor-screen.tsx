@@ -17,9 +17,9 @@ import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { useWaContactsQuery } from './contact-queries';
 
-export const CHAT_FAILED_TOAST = 'تعذر فتح واتساب — تأكد من تثبيت التطبيق';
+const CHAT_FAILED_TOAST = 'تعذر فتح واتساب — تأكد من تثبيت التطبيق';
 /** The messaging service's public click-to-chat address; the number follows it. */
-export const CLICK_TO_CHAT_BASE = 'https://wa.me/';
+const CLICK_TO_CHAT_BASE = 'https://wa.me/';
 
 /**
  * The chat link of a number: every "+" removed, and what is left encoded as one path segment, so a number can

@@ -3,12 +3,12 @@ import type { QuorvaneApi } from '../../../core/api/quorvane-api';
 import type { WaContact } from '../../../core/api/wa-contact';
 import { useAppServices } from '../../../core/services/app-services-scope';
 
-export const contactKeys = {
+const contactKeys = {
   all: ['contact'] as const,
   waContacts: () => [...contactKeys.all, 'wa-contacts'] as const,
 };
 
-export const contactQueries = {
+const contactQueries = {
   waContacts: (api: QuorvaneApi) =>
     queryOptions({
       queryKey: contactKeys.waContacts(),

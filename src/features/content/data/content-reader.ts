@@ -5,7 +5,7 @@ import type { ContentFileStore } from '../../../platform/content-store';
 import type { MediaStreamSource } from '../../../platform/media-stream/index';
 import { contentAuthHeaders, contentUrl } from './content-paths';
 
-export interface ContentReaderInit {
+interface ContentReaderInit {
   readonly pb: Pick<PocketBase, 'baseURL' | 'authStore'>;
   readonly db: Pick<AppDatabaseDaos, 'getDownload'>;
   readonly store: ContentFileStore;
@@ -14,7 +14,7 @@ export interface ContentReaderInit {
 }
 
 /** A content file that the backend refused, by its status. */
-export class ContentFetchError extends Error {
+class ContentFetchError extends Error {
   override name = 'ContentFetchError';
   constructor(readonly status: number) {
     super(`GET /content: ${status}`);

@@ -13,7 +13,7 @@ import { digestSha256Hex, sha256HexOfStream } from './sha256-hex';
 export const CONTENT_MANIFEST_JSON_KEY = 'content_manifest_json';
 export const CONTENT_MANIFEST_ETAG_KEY = 'content_manifest_etag';
 /** Which edition the stored manifest text is: "" without a band, else the band's wire text. */
-export const CONTENT_MANIFEST_BAND_KEY = 'content_manifest_band';
+const CONTENT_MANIFEST_BAND_KEY = 'content_manifest_band';
 export const MANIFEST_PATH = '/api/quorvane/manifest';
 
 /** Files up to this size are read whole and hashed at once; larger ones (videos) are hashed as they are read. */
@@ -30,13 +30,13 @@ export const DownloadStatus = {
 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
-export interface ManifestDiff {
+interface ManifestDiff {
   readonly added: ManifestEntry[];
   readonly changed: ManifestEntry[];
   readonly removed: string[];
 }
 
-export interface SyncSummary {
+interface SyncSummary {
   /** The manifest request failed; only the stored files were re-checked. */
   readonly requestFailed: boolean;
 }
@@ -52,7 +52,7 @@ export type ContentSyncDatabase = Pick<
   | 'deleteDownload'
 >;
 
-export interface ContentSyncServiceOptions {
+interface ContentSyncServiceOptions {
   /** The backend client: its address and its login token. */
   readonly pb: Pick<PocketBase, 'baseURL' | 'authStore'>;
   readonly db: ContentSyncDatabase;
@@ -66,7 +66,7 @@ export interface ContentSyncServiceOptions {
 }
 
 /** Only the hash decides: a new title, size or sort under the same hash leaves the row as it was. */
-export function diffManifest(
+function diffManifest(
   entries: readonly ManifestEntry[],
   rowsByPath: ReadonlyMap<string, Download>,
 ): ManifestDiff {

@@ -14,12 +14,12 @@ import { contentAuthHeaders, contentFilename, contentSubdirectory, contentUrl } 
 import { DownloadStatus } from './content-sync-service';
 import { sha256HexOfStream } from './sha256-hex';
 
-export type VideoDownloadDatabase = Pick<
+type VideoDownloadDatabase = Pick<
   AppDatabaseDaos,
   'allDownloads' | 'setDownloadStatus' | 'markDownloadComplete'
 >;
 
-export interface VideoDownloadServiceOptions {
+interface VideoDownloadServiceOptions {
   /** The backend client, for its address. */
   readonly pb: Pick<PocketBase, 'baseURL'>;
   readonly db: VideoDownloadDatabase;

@@ -8,7 +8,7 @@ import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
-export interface ContentActionCardProps {
+interface ContentActionCardProps {
   readonly icon: SvgIconComponent;
   readonly title: string;
   readonly subtitle: string;

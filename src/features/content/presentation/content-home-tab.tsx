@@ -21,7 +21,7 @@ import { tryParseManifest } from './content-manifest';
 const HEADER_TITLE = 'المحتوى التثقيفي';
 
 /** The fixed overview stands in for a manifest without sections of its own. */
-export function usesLegacyOverview(manifest: Manifest | null): boolean {
+function usesLegacyOverview(manifest: Manifest | null): boolean {
   if (!manifest || manifest.sections.length === 0) return true;
   const slugs = new Set(manifest.sections.map((s) => s.slug));
   return slugs.size === 2 && slugs.has('docs') && slugs.has('videos');

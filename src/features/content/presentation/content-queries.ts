@@ -9,19 +9,19 @@ import { ContentKind } from '../data/manifest-entries';
 type DownloadsTable = Pick<AppDatabaseDaos, 'allDownloads'>;
 
 /** The rows the videos screen lists: the video rows, under the section's prefix when one is given. */
-export function videosToList(rows: readonly Download[], pathPrefix?: string): Download[] {
+function videosToList(rows: readonly Download[], pathPrefix?: string): Download[] {
   return rows.filter(
     (r) => r.kind === ContentKind.video && (pathPrefix === undefined || r.path.startsWith(pathPrefix)),
   );
 }
 
 /** Video rows that name a file on the device, whatever their status, in the table's order. */
-export function downloadedVideos(rows: readonly Download[]): Download[] {
+function downloadedVideos(rows: readonly Download[]): Download[] {
   return rows.filter((r) => r.kind === ContentKind.video && r.localPath !== null);
 }
 
 /** Each read happens once per visit of its screen: nothing is kept once the screen has gone. */
-export const contentQueries = {
+const contentQueries = {
   all: () => ['content'] as const,
   document: (reader: ContentReader, path: string | null) =>
     queryOptions({

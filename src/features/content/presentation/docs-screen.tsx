@@ -17,7 +17,7 @@ export interface DocsScreenArgs {
 }
 
 /** The documents the library shows for the stored manifest text: none when it cannot be read. */
-export function tryParseDocs(text: string | null, sectionSlug: string | undefined): readonly DocNode[] {
+function tryParseDocs(text: string | null, sectionSlug: string | undefined): readonly DocNode[] {
   const manifest = tryParseManifest(text);
   if (!manifest) return [];
   if (sectionSlug === undefined) return manifest.docs;

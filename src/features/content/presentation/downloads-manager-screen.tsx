@@ -24,7 +24,7 @@ import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
 /** The confirmed deletion: the file goes when it is there (a failure is ignored), then the row is cleared. */
-export async function deleteDownloadedVideo(services: AppServices, row: Download): Promise<void> {
+async function deleteDownloadedVideo(services: AppServices, row: Download): Promise<void> {
   const store = services.platform.contentStore;
   if (row.localPath) {
     try {

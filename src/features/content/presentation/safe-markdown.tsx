@@ -7,7 +7,7 @@ import remarkMath from 'remark-math';
 import { readingBodyStyle } from '../../../core/theme/reading-body-style';
 
 /** Documents come from the server: only absolute web addresses survive as link or image targets. */
-export function webOnlyUrl(url: string): string {
+function webOnlyUrl(url: string): string {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? url : '';
@@ -20,7 +20,7 @@ export function webOnlyUrl(url: string): string {
 const katexOptions = { trust: false, throwOnError: false } as const;
 
 /** An image address served by `origin` itself; any other would tell a third party who read the document. */
-export function fromOrigin(url: string, origin: string): boolean {
+function fromOrigin(url: string, origin: string): boolean {
   try {
     return new URL(url).origin === new URL(origin).origin;
   } catch {

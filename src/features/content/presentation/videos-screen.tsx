@@ -41,14 +41,14 @@ export interface VideosScreenArgs {
   readonly pathPrefix?: string;
 }
 
-export interface VideoChip {
+interface VideoChip {
   readonly label: string;
   readonly icon: SvgIconComponent;
   readonly status: ChipStatus;
 }
 
 /** The status chip of a row. */
-export function videoChipFor(status: string, streamOnly: boolean): VideoChip {
+function videoChipFor(status: string, streamOnly: boolean): VideoChip {
   switch (status) {
     case DownloadStatus.complete:
       return { label: 'جاهز للتشغيل', icon: CheckCircle, status: ChipStatus.synced };
@@ -64,7 +64,7 @@ export function videoChipFor(status: string, streamOnly: boolean): VideoChip {
 }
 
 /** The play button's tooltip and what sits beside it. */
-export function videoActionsFor(
+function videoActionsFor(
   status: string,
   streamOnly: boolean,
 ): { play: string; extra: 'none' | 'update' | 'progress' | 'download' } {

@@ -3,7 +3,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import type { EntertainmentRepository } from '../data/entertainment-repository';
 
 /** Read once per tab: a new hub's tab reads again, and nothing refreshes while it lives. */
-export const entertainmentQueries = {
+const entertainmentQueries = {
   all: () => ['entertainment'] as const,
   activeItems: (repository: EntertainmentRepository) =>
     queryOptions({

@@ -22,12 +22,12 @@ import type { EntertainmentItem } from '../data/entertainment-item';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 import { useEntertainmentItems } from './entertainment-queries';
 
-export const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
-export const ENTERTAINMENT_LOAD_FAILED = {
+const ENTERTAINMENT_OPEN_FAILED = 'تعذّر فتح هذا العنصر';
+const ENTERTAINMENT_LOAD_FAILED = {
   title: 'تعذّر تحميل الترفيه',
   text: 'تحقّق من الاتصال وحاول مجددًا.',
 };
-export const ENTERTAINMENT_EMPTY = {
+const ENTERTAINMENT_EMPTY = {
   title: 'لا يوجد ترفيه بعد',
   text: 'سيضيف المشرف عناصر ترفيهية لتزجية وقت الجلسة قريبًا.',
 };
@@ -39,7 +39,7 @@ const KINDS: Readonly<Record<string, { icon: SvgIconComponent; label: string }>>
 };
 const OTHER_KIND = { icon: SelfImprovement, label: 'نشاط' };
 
-export function entertainmentKind(kind: string): { icon: SvgIconComponent; label: string } {
+function entertainmentKind(kind: string): { icon: SvgIconComponent; label: string } {
   return Object.hasOwn(KINDS, kind) ? KINDS[kind]! : OTHER_KIND;
 }
 

@@ -2,7 +2,7 @@ import type PocketBase from 'pocketbase';
 import type { Clock } from '../../../platform/clock';
 import { PatientProviderGrant } from './patient-provider-grant';
 
-export const GRANT_REVOKE_PATH = '/api/web/grant/revoke';
+const GRANT_REVOKE_PATH = '/api/web/grant/revoke';
 
 /** The care providers holding access to the logged-in patient's data, and taking that access back. */
 export class GrantsRepository {

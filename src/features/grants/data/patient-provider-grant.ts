@@ -2,7 +2,7 @@ import { isJsonObject, recordText, type JsonObject } from '../../../core/api/rec
 import { parseServerDateTime } from '../../inbox/data/inbox-message';
 
 /** What a provider is called when the record names nothing better. */
-export const CARE_PROVIDER_FALLBACK = 'مزود رعاية';
+const CARE_PROVIDER_FALLBACK = 'مزود رعاية';
 
 const NAME_FIELDS = ['display_name', 'full_name', 'name', 'name_ar', 'title_ar', 'username', 'email'];
 const ROLE_TITLE_FIELDS = ['role_title_ar', 'role_title', 'title', 'profession_ar', 'specialty_ar'];

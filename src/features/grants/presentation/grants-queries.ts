@@ -4,21 +4,21 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import type { GrantsRepository } from '../data/grants-repository';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
 
-export interface GrantsPage {
+interface GrantsPage {
   readonly patientId: string;
   readonly grants: readonly PatientProviderGrant[];
 }
 
-export class NoPatientError extends Error {
+class NoPatientError extends Error {
   override name = 'NoPatientError';
 }
 
-export const grantKeys = {
+const grantKeys = {
   all: ['grants'] as const,
   mine: () => [...grantKeys.all, 'mine'] as const,
 };
 
-export const grantQueries = {
+const grantQueries = {
   mine: (api: QuorvaneApi, grants: GrantsRepository) =>
     queryOptions({
       queryKey: grantKeys.mine(),

@@ -11,17 +11,17 @@ import { arDateFormat } from '../../../core/util/arabic-format';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
 
-export const REVOKE_TOOLTIP = 'إلغاء الوصول';
-export const GRANTED_ON_PREFIX = 'تاريخ المنح: ';
+const REVOKE_TOOLTIP = 'إلغاء الوصول';
+const GRANTED_ON_PREFIX = 'تاريخ المنح: ';
 
 const grantDate = arDateFormat('d MMM yyyy');
 
 /** The day a grant was made, as the tile shows it. */
-export function grantedOnText(grant: PatientProviderGrant): string {
+function grantedOnText(grant: PatientProviderGrant): string {
   return `${GRANTED_ON_PREFIX}${grantDate.format(grant.grantedAt)}`;
 }
 
-export interface ProviderGrantTileProps {
+interface ProviderGrantTileProps {
   readonly grant: PatientProviderGrant;
   /** This grant's revoke is running: a spinner stands in for the button. */
   readonly revoking: boolean;

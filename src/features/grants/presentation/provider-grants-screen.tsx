@@ -16,7 +16,7 @@ import type { PatientProviderGrant } from '../data/patient-provider-grant';
 import { ProviderGrantTile } from './provider-grant-tile';
 import { useProviderGrantsScreen } from './use-provider-grants-screen';
 
-export const GRANTS_TITLE = 'مقدمو الرعاية المصرّح لهم';
+const GRANTS_TITLE = 'مقدمو الرعاية المصرّح لهم';
 function GrantsSkeleton() {
   return (
     <Box

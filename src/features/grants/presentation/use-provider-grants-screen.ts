@@ -3,17 +3,17 @@ import { useStillShown } from '../../../core/navigation/use-still-shown';
 import type { PatientProviderGrant } from '../data/patient-provider-grant';
 import { useMyGrantsQuery, useRevokeGrantMutation } from './grants-queries';
 
-export const LOAD_FAILED_TEXT = 'تعذر تحميل مقدمي الرعاية — تحقق من الاتصال بالإنترنت';
-export const NO_PATIENT_TEXT = 'تعذر تحديد ملف المريض الحالي';
-export const REVOKED_TEXT = 'تم إلغاء الوصول';
-export const REVOKE_FAILED_TEXT = 'تعذر إلغاء الوصول';
+const LOAD_FAILED_TEXT = 'تعذر تحميل مقدمي الرعاية — تحقق من الاتصال بالإنترنت';
+const NO_PATIENT_TEXT = 'تعذر تحديد ملف المريض الحالي';
+const REVOKED_TEXT = 'تم إلغاء الوصول';
+const REVOKE_FAILED_TEXT = 'تعذر إلغاء الوصول';
 
-export type GrantsView =
+type GrantsView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'list'; readonly grants: readonly PatientProviderGrant[] };
 
-export interface ProviderGrantsState {
+interface ProviderGrantsState {
   readonly view: GrantsView;
   /** The provider user id whose revoke is running, or null. */
   readonly revokingId: string | null;

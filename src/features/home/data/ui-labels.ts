@@ -7,7 +7,7 @@ import type { Clock } from '../../../platform/clock';
 
 /** The stored copy of the server's captions: a JSON object from caption key to Arabic caption. */
 export const UI_LABELS_KEY = 'ui_labels_json';
-export const UI_LABELS_COLLECTION = 'ui_labels';
+const UI_LABELS_COLLECTION = 'ui_labels';
 const SYNC_LIMIT_MS = 8_000;
 const PAGE_SIZE = 500;
 

@@ -34,7 +34,7 @@ import { useStillShown } from '../../../core/navigation/use-still-shown';
 export const GUEST_AGE_BAND_KEY = 'guest_age_band';
 
 /** The band whose wire text the stored text is exactly; anything else is no choice. */
-export function bandFromStorage(text: string | null): ContentManifestBand | null {
+function bandFromStorage(text: string | null): ContentManifestBand | null {
   return text === ContentManifestBand.paed || text === ContentManifestBand.adult ? text : null;
 }
 

@@ -38,7 +38,7 @@ const MENU: readonly { action: MenuAction; icon: SvgIconComponent; text: string 
   { action: 'logout', icon: Logout, text: 'تسجيل الخروج' },
 ];
 
-export interface HomeOverlaysProps {
+interface HomeOverlaysProps {
   readonly menuAnchor: HTMLElement | null;
   readonly onCloseMenu: () => void;
   readonly onChoose: (action: MenuAction) => void;

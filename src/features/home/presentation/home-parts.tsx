@@ -18,14 +18,14 @@ import { useWatch } from '../../../core/services/use-watch';
 import { useTokens, useZone } from '../../../core/theme/use-zone';
 import { ZivoVira } from '../../../core/widgets/identity/zivo-vira';
 
-export const COPY_ID_TOOLTIP = 'نسخ المعرف';
-export const SHARE_ID_TOOLTIP = 'مشاركة المعرف';
-export const ID_COPIED_TOAST = 'تم نسخ المعرف';
-export const SHARE_ID_PREFIX = 'معرّف المريض في تطبيق كورفان: ';
-export const OFFLINE_BANNER_TEXT = 'وضع عدم الاتصال — تُعرض آخر بيانات محفوظة';
+const COPY_ID_TOOLTIP = 'نسخ المعرف';
+const SHARE_ID_TOOLTIP = 'مشاركة المعرف';
+const ID_COPIED_TOAST = 'تم نسخ المعرف';
+const SHARE_ID_PREFIX = 'معرّف المريض في تطبيق كورفان: ';
+const OFFLINE_BANNER_TEXT = 'وضع عدم الاتصال — تُعرض آخر بيانات محفوظة';
 export const NO_TABS_TITLE = 'لا توجد تبويبات متاحة';
 
-export interface ProfileCardProps {
+interface ProfileCardProps {
   readonly name: string;
   readonly identifier: string;
   /** A staff account's role title; without one the card offers copy and share of the identifier. */

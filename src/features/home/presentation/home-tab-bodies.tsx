@@ -35,7 +35,7 @@ export function usePreloadHomeTabs(): () => void {
   }, [preload]);
 }
 
-export interface HomeTabBodyProps {
+interface HomeTabBodyProps {
   readonly tabKey: HomeTabKey;
   readonly patientId: string | null;
   /** The login's user id, for a staff account's own questionnaires. */

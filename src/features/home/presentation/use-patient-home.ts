@@ -13,9 +13,9 @@ import type { UiLabels } from '../data/ui-labels';
 import { useHomeLabels, useHomePatient, useUpdateCheck, type HomePatient } from './home-queries';
 
 /** The permission request waits this long after the home's first frame. */
-export const PERMISSION_REQUEST_DELAY_MS = 1_200;
+const PERMISSION_REQUEST_DELAY_MS = 1_200;
 
-export interface PatientHomeState {
+interface PatientHomeState {
   readonly loading: boolean;
   readonly offline: boolean;
   readonly needsConsent: boolean;
@@ -29,13 +29,13 @@ export interface PatientHomeState {
   readonly release: AppReleaseInfo | null;
 }
 
-export interface PatientHomeActions {
+interface PatientHomeActions {
   /** The update check, as at start and from the menu; shows the optional sheet at most once. */
   checkForUpdate(): Promise<void>;
   consentAccepted(): void;
 }
 
-export interface PatientHomeOptions {
+interface PatientHomeOptions {
   readonly patientId: string | null;
   /** Shows the optional-update sheet for a release. */
   readonly showUpdateSheet: (release: AppReleaseInfo) => void;

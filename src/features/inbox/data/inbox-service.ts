@@ -8,16 +8,16 @@ import type { Clock } from '../../../platform/clock/index';
 import { systemClock } from '../../../platform/clock/system';
 import { inboxPullFilter, mapNotificationTarget, type InboxMessage } from './inbox-message';
 
-export const NOTIFICATION_TARGETS = 'notification_targets';
+const NOTIFICATION_TARGETS = 'notification_targets';
 
 /** Shows one care-team message as a local notification (the broadcasts channel). */
-export type ShowInboxNotification = (message: {
+type ShowInboxNotification = (message: {
   readonly id: string;
   readonly title: string;
   readonly body: string;
 }) => Promise<void> | void;
 
-export type InboxDatabase = Pick<
+type InboxDatabase = Pick<
   AppDatabaseDaos,
   | 'getKv'
   | 'setKv'

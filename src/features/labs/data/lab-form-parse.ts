@@ -1,10 +1,10 @@
 import { INVALID_NUMBER_MESSAGE, readTypedNumber } from '../../../core/util/strict-number';
 import type { LabField } from './lab-field';
 
-export const LAB_INVALID_NUMBER_MESSAGE = INVALID_NUMBER_MESSAGE;
+const LAB_INVALID_NUMBER_MESSAGE = INVALID_NUMBER_MESSAGE;
 
 /** The numbers read from a lab form and the Arabic message of every field that did not read. */
-export interface LabFormParse {
+interface LabFormParse {
   readonly values: Readonly<Record<string, number>>;
   readonly errors: Readonly<Record<string, string>>;
 }

@@ -5,11 +5,11 @@ import { submissionFailureMessage } from '../../questionnaires/data/submission-m
 import { LabResult } from './lab-result';
 import { LabTemplate } from './lab-template';
 
-export const LAB_RESULT_SUBMIT_KIND = 'lab_result_submit';
+const LAB_RESULT_SUBMIT_KIND = 'lab_result_submit';
 const RESULTS_PER_PAGE = 20;
 
 /** Nothing of a failed lab result is kept, so the network text asks the patient to send again. */
-export const LAB_NETWORK_FAILURE_MESSAGE = 'تعذر الاتصال بالخادم — تحقق من الاتصال ثم أعد المحاولة';
+const LAB_NETWORK_FAILURE_MESSAGE = 'تعذر الاتصال بالخادم — تحقق من الاتصال ثم أعد المحاولة';
 
 /** When the sample was taken relative to the dialysis session. */
 export type LabSamplePhase = 'na' | 'pre' | 'post';
@@ -19,14 +19,14 @@ export interface LabResultsPage {
   readonly totalPages: number;
 }
 
-export interface LabSubmitResult {
+interface LabSubmitResult {
   readonly ok: boolean;
   /** Present only when not ok. */
   readonly message?: string;
 }
 
 /** The filter of one patient's results with its bound parameter. */
-export function labResultsFilter(patientId: string): { text: string; params: { p: string } } {
+function labResultsFilter(patientId: string): { text: string; params: { p: string } } {
   return { text: 'patient = {:p}', params: { p: patientId } };
 }
 

@@ -1,6 +1,6 @@
 import type { LabResult } from '../data/lab-result';
 
-export const UNKNOWN_TEMPLATE_TITLE = 'تحليل مخبري';
+const UNKNOWN_TEMPLATE_TITLE = 'تحليل مخبري';
 const TREND_LENGTH = 6;
 
 /** The results of one template, newest first, under the title of the newest. */

@@ -35,7 +35,7 @@ import { VirtualRows } from '../../../core/widgets/virtual-rows';
 export const OUT_OF_RANGE_TEXT = 'خارج النطاق الصحي';
 
 /** The archive action of the lab screen: the result and its new archived flag. */
-export type LabArchiveAction = (result: LabResult, archived: boolean) => void;
+type LabArchiveAction = (result: LabResult, archived: boolean) => void;
 
 const submissionDate = arDateFormat('d MMM yyyy');
 
@@ -47,7 +47,7 @@ function utcDateText(instant: Date): string {
 }
 
 /** A whole number as plain digits, any other by the Arabic decimal format. */
-export function formatLabValue(value: number): string {
+function formatLabValue(value: number): string {
   return Number.isInteger(value) ? String(value) : arDecimalFormat().format(value);
 }
 

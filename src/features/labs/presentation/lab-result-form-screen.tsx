@@ -33,7 +33,7 @@ import { OUT_OF_RANGE_TEXT } from './lab-history-view';
 import { useSubmitLabResultMutation } from './labs-queries';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
-export const LAB_SENT_TOAST = 'تم إرسال التحليل المخبري';
+const LAB_SENT_TOAST = 'تم إرسال التحليل المخبري';
 
 export interface LabResultFormArgs {
   readonly patientId: string;
@@ -46,7 +46,7 @@ export function labEntryText(typed: string): string {
 }
 
 /** Whether an entry holds a character no number is written with, which is named at once rather than dropped. */
-export function entryHasForeignCharacter(text: string): boolean {
+function entryHasForeignCharacter(text: string): boolean {
   return /[^0-9.,\u060C\-\s]/.test(text);
 }
 

@@ -19,7 +19,7 @@ import { useLabTemplatesScreen } from './use-lab-templates-screen';
 import { IconTile } from '../../../core/widgets/icon-tile';
 
 /** A field's chip text: its name (the Arabic label in helpful mode, else its symbol) and its unit. */
-export function fieldChipText(field: LabField, helpful: boolean): string {
+function fieldChipText(field: LabField, helpful: boolean): string {
   const name = helpful ? field.labelAr : field.symbol;
   return field.unitAr !== '' ? `${name} · ${field.unitAr}` : name;
 }

@@ -12,13 +12,13 @@ import type { LabRepository, LabResultsPage, LabSamplePhase } from '../data/lab-
 import type { LabResult } from '../data/lab-result';
 import type { LabTemplate } from '../data/lab-template';
 
-export const labKeys = {
+const labKeys = {
   all: ['labs'] as const,
   templates: () => [...labKeys.all, 'templates'] as const,
   results: (patientId: string) => [...labKeys.all, 'results', patientId] as const,
 };
 
-export const labQueries = {
+const labQueries = {
   /** The active templates; `refresh` reads them from the server again instead of the repository's list. */
   templates: (labs: LabRepository, refresh = false) =>
     // `refresh` says only where the list is read from: both answer the one list, under one key.

@@ -14,10 +14,10 @@ import {
   useSetLabArchivedMutation,
 } from './labs-queries';
 
-export const LABS_LOAD_ERROR = 'تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت';
-export const ARCHIVED_TOAST = 'تمت أرشفة التحليل';
-export const RESTORED_TOAST = 'تمت استعادة التحليل';
-export const ARCHIVE_FAILED_TOAST = 'تعذر تحديث الأرشفة — تحقق من الاتصال';
+const LABS_LOAD_ERROR = 'تعذر تحميل التحاليل المخبرية — تحقق من الاتصال بالإنترنت';
+const ARCHIVED_TOAST = 'تمت أرشفة التحليل';
+const RESTORED_TOAST = 'تمت استعادة التحليل';
+const ARCHIVE_FAILED_TOAST = 'تعذر تحديث الأرشفة — تحقق من الاتصال';
 
 interface LabsState {
   readonly loading: boolean;

@@ -19,7 +19,7 @@ export interface PreliminaryAssignmentSource<A extends PreliminaryAssignment> {
 }
 
 /** Queues an event in the session outbox and posts it; only a failure to queue reaches the caller. */
-export interface PreliminaryEventLog {
+interface PreliminaryEventLog {
   logEvent(kind: SessionEventKind, meta: JsonObject, patient: string): Promise<void>;
 }
 
@@ -29,7 +29,7 @@ export type PreliminaryLifecycleKind =
   | typeof SessionEventKind.preliminaryResumed
   | typeof SessionEventKind.preliminaryEnded;
 
-export const QUESTIONNAIRE_CACHE_PREFIX = 'questionnaire_cache_';
+const QUESTIONNAIRE_CACHE_PREFIX = 'questionnaire_cache_';
 
 /** The questionnaires kept for the patient's preliminary assessments. */
 export const PRELIMINARY_PATIENT_KEYS: PatientKvKeys = { prefixes: [QUESTIONNAIRE_CACHE_PREFIX] };

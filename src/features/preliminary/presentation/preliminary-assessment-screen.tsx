@@ -21,10 +21,10 @@ import { SessionEventKind } from '../../sessions/data/session-event';
 import type { PreliminaryLifecycleKind } from '../data/preliminary-controller';
 import { unawaitedSafe, usePreliminaryController } from './use-preliminary-controller';
 
-export const PRELIMINARY_LOAD_ERROR = 'تعذر تحميل التقييم التمهيدي — تحقق من الاتصال بالإنترنت';
-export const PRELIMINARY_ENDED_TOAST = 'تم إنهاء التقييم التمهيدي';
-export const PRELIMINARY_SAVED_TOAST = 'تم حفظ إجاباتك التمهيدية';
-export const PRELIMINARY_FAILED_TOAST = 'تعذر إرسال الإجابات — حاول مرة أخرى';
+const PRELIMINARY_LOAD_ERROR = 'تعذر تحميل التقييم التمهيدي — تحقق من الاتصال بالإنترنت';
+const PRELIMINARY_ENDED_TOAST = 'تم إنهاء التقييم التمهيدي';
+const PRELIMINARY_SAVED_TOAST = 'تم حفظ إجاباتك التمهيدية';
+const PRELIMINARY_FAILED_TOAST = 'تعذر إرسال الإجابات — حاول مرة أخرى';
 
 export interface PreliminaryAssessmentArgs {
   readonly assignment: SessionAssignment;

@@ -3,12 +3,12 @@ import type { SessionAssignment } from '../../sessions/data/session-assignment';
 import type { PreliminaryController } from '../data/preliminary-controller';
 import { usePreliminaryController } from './use-preliminary-controller';
 
-export const preliminaryKeys = {
+const preliminaryKeys = {
   all: ['preliminary'] as const,
   open: (patientId: string) => [...preliminaryKeys.all, 'open', patientId] as const,
 };
 
-export const preliminaryQueries = {
+const preliminaryQueries = {
   /** The open assessments; a failure reads as none. Each showing of the card reads anew. */
   open: (controller: PreliminaryController<SessionAssignment>, patientId: string) =>
     queryOptions({

@@ -35,8 +35,8 @@ export interface EditProfileArgs {
   readonly patientId: string | null;
 }
 
-export const EDIT_PROFILE_TITLE = 'تعديل الملف الشخصي';
-export const NOTHING_EDITABLE_TEXT = 'لا توجد بيانات ملف شخصي قابلة للتعديل';
+const EDIT_PROFILE_TITLE = 'تعديل الملف الشخصي';
+const NOTHING_EDITABLE_TEXT = 'لا توجد بيانات ملف شخصي قابلة للتعديل';
 
 const refSelectProps = {
   itemLabel: (item: RefItem) => item.nameAr,

@@ -18,13 +18,11 @@ import { validateDialysisStartDate } from '../../../core/util/wizard-validators'
 import { resolveNeighborhoodSelection, type WizardData } from '../../register/data/wizard-data';
 import {
   dynamicSignupAnswerForPayload,
-  requiredFieldMessage,
   validateDynamicSignupAnswer,
 } from '../../register/presentation/dynamic-signup-rules';
 import { invalidPhoneEntryMessage } from '../../register/presentation/patient-wizard-rules';
 
-export const requiredAnswerMessage = requiredFieldMessage;
-export const invalidPhoneMessage = invalidPhoneEntryMessage;
+const invalidPhoneMessage = invalidPhoneEntryMessage;
 export const reviewFieldsMessage = 'يرجى مراجعة الحقول المطلوبة قبل الإرسال';
 
 /** The message above the save button (and of a failed load) for each class of failure. */
@@ -36,8 +34,8 @@ export const errorClassMessages: Readonly<Record<ErrorClass, string>> = {
 };
 
 /** Lead time of the preliminary-assessment reminder when none is stored, and its bounds, in minutes. */
-export const defaultLeadTimeMin = 15;
-export const maxLeadTimeMin = 1440;
+const defaultLeadTimeMin = 15;
+const maxLeadTimeMin = 1440;
 
 /** The patient values the profile screen edits, as the registration wizard holds them. */
 export type ProfileForm = Readonly<
@@ -104,13 +102,13 @@ export function parseDate(text: string): Date | null {
 }
 
 /** A stored number as it is, a stored text read as a plain decimal; anything else none. */
-export function numToDouble(value: unknown): number | null {
+function numToDouble(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') return parseTypedNumber(value);
   return null;
 }
 
-export function emptyToNull(text: string): string | null {
+function emptyToNull(text: string): string | null {
   return text.trim() === '' ? null : text;
 }
 
@@ -120,7 +118,7 @@ export function findRef(items: readonly RefItem[], id: string): RefItem | null {
 }
 
 /** The items whose ids the stored list names, in the items' order; unknown ids are dropped. */
-export function refList(items: readonly RefItem[], stored: unknown): RefItem[] {
+function refList(items: readonly RefItem[], stored: unknown): RefItem[] {
   if (!Array.isArray(stored)) return [];
   const ids = new Set(stored.map((id) => String(id)));
   return items.filter((item) => ids.has(item.id));
@@ -141,9 +139,9 @@ export function typedLeadTime(text: string): number | null {
   return minutes !== null && minutes >= 1 && minutes <= maxLeadTimeMin ? minutes : null;
 }
 
-export const lockedKeys = ['name_first', 'name_father', 'name_grandfather', 'phone1'] as const;
+const lockedKeys = ['name_first', 'name_father', 'name_grandfather', 'phone1'] as const;
 
-export interface AppliedPatient {
+interface AppliedPatient {
   readonly form: ProfileForm;
   /** The identity texts shown locked, by record key. */
   readonly locked: Readonly<Record<string, string>>;

@@ -6,7 +6,7 @@ import type { SignupFieldDef } from '../../../core/api/signup-field-def';
 import type { SignupAnswer } from '../../register/presentation/dynamic-signup-rules';
 import { parseDate, type RoleAnswer } from './profile-form';
 
-export const LOCKED_HELPER = 'لتعديل هذه المعلومات تواصل مع الإدارة';
+const LOCKED_HELPER = 'لتعديل هذه المعلومات تواصل مع الإدارة';
 
 /** An identity value shown read-only, with the way to have it changed. */
 export function LockedField({

@@ -27,7 +27,7 @@ export interface EditableProfile {
   readonly diseases: readonly RefItem[];
 }
 
-export class NotAuthenticatedError extends Error {
+class NotAuthenticatedError extends Error {
   override name = 'NotAuthenticatedError';
 }
 
@@ -86,7 +86,7 @@ async function loadEditableProfile(
 }
 
 /** The editor reads afresh at each opening; nothing of it is kept once the screen has gone. */
-export const profileQueries = {
+const profileQueries = {
   all: () => ['profile'] as const,
   editable: (services: AppServices, patientId: string | null) =>
     queryOptions({
@@ -100,7 +100,7 @@ export function useEditableProfile(patientId: string | null) {
   return useQuery(profileQueries.editable(useAppServices(), patientId));
 }
 
-export interface ProfileSave {
+interface ProfileSave {
   readonly patientId: string | null;
   readonly patientPayload: JsonObject | null;
   readonly roleProfileId: string | null;

@@ -17,7 +17,7 @@ function questionTypeFromWire(wire: string): QuestionType {
   return (QUESTION_TYPES as readonly string[]).includes(wire) ? (wire as QuestionType) : 'text';
 }
 
-export interface QuestionJson extends JsonObject {
+interface QuestionJson extends JsonObject {
   id: string;
   type: QuestionType;
   label_ar: string;
@@ -71,7 +71,7 @@ export class Question {
   }
 }
 
-export interface QuestionnaireJson extends JsonObject {
+interface QuestionnaireJson extends JsonObject {
   id: string;
   title_ar: string;
   questions: QuestionJson[];

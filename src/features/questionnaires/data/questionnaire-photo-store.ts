@@ -2,7 +2,7 @@ import type { AppDirectory } from '../../../platform/app-directories';
 import type { Clock } from '../../../platform/clock';
 
 /** The folder of photo copies under the application support directory. */
-export const QUESTIONNAIRE_UPLOADS_FOLDER = 'questionnaire_uploads';
+const QUESTIONNAIRE_UPLOADS_FOLDER = 'questionnaire_uploads';
 /** Copies above 10 MiB are refused; exactly 10 MiB passes. */
 export const MAX_PHOTO_COPY_BYTES = 10_485_760;
 
@@ -12,7 +12,7 @@ const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 const COPY_NAME = /^[0-9]{1,20}\.[A-Za-z0-9]{1,8}$/;
 
 /** A picked image as the picker hands it over. */
-export interface PickedPhoto {
+interface PickedPhoto {
   readonly name: string;
   readonly bytes: Uint8Array;
 }

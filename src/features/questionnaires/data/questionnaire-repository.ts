@@ -23,13 +23,13 @@ import { isPhotoCopyPath, photoFileName, type QuestionnairePhotoStore } from './
 import { QUESTIONNAIRE_NETWORK_FAILURE_MESSAGE, submissionFailureMessage } from './submission-messages';
 import { SUBMIT_OK, type SubmitResult } from './submit-result';
 
-export const QUESTIONNAIRE_SUBMIT_KIND = 'questionnaire_submit';
+const QUESTIONNAIRE_SUBMIT_KIND = 'questionnaire_submit';
 const ASSIGNMENTS_BATCH = 100;
 const QUEUED = 'queued';
 // A queued draft whose stored JSON cannot be decoded any more; a new edit in the runner makes it a draft again.
 const SET_ASIDE = 'unreadable';
 
-export type QuestionnaireDraftDaos = Pick<
+type QuestionnaireDraftDaos = Pick<
   AppDatabaseDaos,
   | 'saveQuestionnaireDraft'
   | 'setQuestionnaireDraftStatus'
@@ -39,7 +39,7 @@ export type QuestionnaireDraftDaos = Pick<
 >;
 
 /** What a stored draft gives back to the runner. */
-export interface LoadedDraft {
+interface LoadedDraft {
   readonly answers: Map<string, JsonValue>;
   readonly labPhotoLocalPaths: string[];
   readonly labText: string | null;

@@ -1,11 +1,11 @@
 import type { JsonValue } from '../../../core/util/json-value';
 import type { Question } from './questionnaire-def';
 
-export const TEXT_REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
-export const CHOICE_REQUIRED_MESSAGE = 'يرجى اختيار إجابة';
-export const CHECKBOX_REQUIRED_MESSAGE = 'يرجى اختيار خيار واحد على الأقل';
-export const NUMBER_INVALID_MESSAGE = 'يرجى إدخال رقم صالح';
-export const LAB_SECTION_MESSAGE = 'يرجى إرفاق نتيجة الفحص كصورة أو كتابة ملاحظة نصية';
+const TEXT_REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
+const CHOICE_REQUIRED_MESSAGE = 'يرجى اختيار إجابة';
+const CHECKBOX_REQUIRED_MESSAGE = 'يرجى اختيار خيار واحد على الأقل';
+const NUMBER_INVALID_MESSAGE = 'يرجى إدخال رقم صالح';
+const LAB_SECTION_MESSAGE = 'يرجى إرفاق نتيجة الفحص كصورة أو كتابة ملاحظة نصية';
 
 /** The Arabic message for an invalid answer, or null. Only required questions other than photos are checked. */
 export function validateAnswer(question: Question, value: JsonValue | undefined): string | null {

@@ -1,9 +1,9 @@
 import { ErrorClass } from '../../../core/api/telemetry-service';
 
 /** The Arabic texts of a failed submission whose class is not a network failure. */
-export const VALIDATION_FAILURE_MESSAGE = 'يرجى مراجعة الحقول المطلوبة قبل الإرسال';
-export const SERVER_FAILURE_MESSAGE = 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا';
-export const FILE_FAILURE_MESSAGE = 'تعذر رفع الملف — تأكد من أن حجمه ونوعه مسموح بهما ثم أعد المحاولة';
+const VALIDATION_FAILURE_MESSAGE = 'يرجى مراجعة الحقول المطلوبة قبل الإرسال';
+const SERVER_FAILURE_MESSAGE = 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا';
+const FILE_FAILURE_MESSAGE = 'تعذر رفع الملف — تأكد من أن حجمه ونوعه مسموح بهما ثم أعد المحاولة';
 
 /** A questionnaire answer is kept and sent again, so its network text promises the re-send. */
 export const QUESTIONNAIRE_NETWORK_FAILURE_MESSAGE =

@@ -27,8 +27,8 @@ import { formatDaysRemainingAr } from '../data/days-remaining';
 import type { QuestionnaireCollectionPair } from '../data/questionnaire-collection-pair';
 import { useAssignmentsQuery } from './questionnaires-queries';
 
-export const ASSIGNMENTS_LOAD_ERROR = 'تعذر تحميل الاستبيانات — تحقق من الاتصال بالإنترنت';
-export const RETRY_LABEL = 'إعادة المحاولة';
+const ASSIGNMENTS_LOAD_ERROR = 'تعذر تحميل الاستبيانات — تحقق من الاتصال بالإنترنت';
+const RETRY_LABEL = 'إعادة المحاولة';
 
 export interface AssignmentsListScreenProps {
   readonly ownerId: string;
@@ -36,7 +36,7 @@ export interface AssignmentsListScreenProps {
 }
 
 /** The list split at the time of a build: open now, upcoming (earliest first) and answered. */
-export function splitAssignments(list: readonly Assignment[], now: Date) {
+function splitAssignments(list: readonly Assignment[], now: Date) {
   return {
     openNow: list.filter((a) => a.isOpenNow(now)),
     upcoming: list.filter((a) => a.isUpcoming(now)).sort((a, b) => a.openAt.getTime() - b.openAt.getTime()),

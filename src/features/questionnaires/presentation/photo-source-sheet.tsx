@@ -7,8 +7,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { MediaSource } from '../../../platform/media-picker';
 
-export const TAKE_PHOTO_LABEL = 'التقاط صورة';
-export const FROM_GALLERY_LABEL = 'اختيار من المعرض';
+const TAKE_PHOTO_LABEL = 'التقاط صورة';
+const FROM_GALLERY_LABEL = 'اختيار من المعرض';
 
 /** The bottom sheet that asks where a photo comes from; closing it answers null. */
 export function PhotoSourceSheet({

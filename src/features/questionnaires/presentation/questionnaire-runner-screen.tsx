@@ -28,15 +28,15 @@ import { QuestionField, type QuestionFieldProps } from '../../../core/widgets/qu
 import { usePhotoUrl } from './use-photo-url';
 import { MAX_PHOTO_ENTRIES, useQuestionnaireRunner, type PhotoEntry } from './use-questionnaire-runner';
 
-export const LAB_STEP_TITLE = 'نتائج الفحص المخبري';
-export const LAB_TEXT_LABEL = 'ملاحظات نصية (أو أرفق صورة أدناه)';
-export const ADD_PHOTO_LABEL = 'إضافة صورة';
-export const REMOVE_PHOTO_LABEL = 'إزالة الصورة';
-export const EMPTY_STEP_TEXT = 'لا توجد أسئلة في هذا الاستبيان';
-export const NEXT_LABEL = 'التالي';
-export const BACK_LABEL = 'السابق';
-export const SEND_LABEL = 'إرسال';
-export const SENDING_LABEL = 'جار الإرسال...';
+const LAB_STEP_TITLE = 'نتائج الفحص المخبري';
+const LAB_TEXT_LABEL = 'ملاحظات نصية (أو أرفق صورة أدناه)';
+const ADD_PHOTO_LABEL = 'إضافة صورة';
+const REMOVE_PHOTO_LABEL = 'إزالة الصورة';
+const EMPTY_STEP_TEXT = 'لا توجد أسئلة في هذا الاستبيان';
+const NEXT_LABEL = 'التالي';
+const BACK_LABEL = 'السابق';
+const SEND_LABEL = 'إرسال';
+const SENDING_LABEL = 'جار الإرسال...';
 
 export interface QuestionnaireRunnerArgs {
   readonly assignment: Assignment;

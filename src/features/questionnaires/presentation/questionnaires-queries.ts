@@ -8,7 +8,7 @@ import type { QuestionnairePhotoStore } from '../data/questionnaire-photo-store'
 import type { QuestionnaireRepository } from '../data/questionnaire-repository';
 import { withoutMissingPhotos } from '../data/questionnaire-answers';
 
-export const questionnaireKeys = {
+const questionnaireKeys = {
   all: ['questionnaires'] as const,
   assignments: (pair: QuestionnaireCollectionPair, ownerId: string) =>
     [...questionnaireKeys.all, 'assignments', pair, ownerId] as const,
@@ -17,7 +17,7 @@ export const questionnaireKeys = {
 };
 
 /** What the runner opens with: the questions to show and the stored draft, its missing photos dropped. */
-export interface RunnerStart {
+interface RunnerStart {
   readonly questions: readonly Question[];
   readonly answers: Map<string, JsonValue>;
   readonly labText: string | null;
@@ -25,7 +25,7 @@ export interface RunnerStart {
   readonly photoPaths: readonly string[];
 }
 
-export const questionnaireQueries = {
+const questionnaireQueries = {
   /** The owner's assignments; read only when the list loads, after its queued drafts were sent again. */
   assignments: (
     questionnaires: QuestionnaireRepository,

@@ -14,9 +14,9 @@ import type { Question } from '../data/questionnaire-def';
 import { validateLabSection, validateQuestionnaireAnswers } from '../data/questionnaire-validation';
 import { useRunnerStartQuery, useSubmitQuestionnaireMutation } from './questionnaires-queries';
 
-export const RUNNER_LOAD_ERROR = 'تعذر تحميل الاستبيان — تحقق من الاتصال بالإنترنت';
-export const RUNNER_SENT_TOAST = 'تم إرسال الاستبيان';
-export const PHOTO_TOO_LARGE_TOAST = 'الصورة أكبر من الحد المسموح (10 ميجابايت) حتى بعد الضغط';
+const RUNNER_LOAD_ERROR = 'تعذر تحميل الاستبيان — تحقق من الاتصال بالإنترنت';
+const RUNNER_SENT_TOAST = 'تم إرسال الاستبيان';
+const PHOTO_TOO_LARGE_TOAST = 'الصورة أكبر من الحد المسموح (10 ميجابايت) حتى بعد الضغط';
 /** General photos can be added while the photo list, question photos included, holds fewer than this. */
 export const MAX_PHOTO_ENTRIES = 10;
 
@@ -26,7 +26,7 @@ export interface PhotoEntry {
   readonly questionId: string | null;
 }
 
-export interface RunnerState {
+interface RunnerState {
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly questions: readonly Question[];
@@ -55,12 +55,12 @@ const initialState: RunnerState = {
 };
 
 /** The number of steps: one per question, and the lab step when the pair has it. */
-export function stepCount(state: RunnerState, pair: QuestionnaireCollectionPair): number {
+function stepCount(state: RunnerState, pair: QuestionnaireCollectionPair): number {
   return state.questions.length + (pair.includesLabSection ? 1 : 0);
 }
 
 /** The photo entries of a loaded draft: every stored path, each photo question bound to the entry it names. */
-export function entriesFromDraft(
+function entriesFromDraft(
   paths: readonly string[],
   questions: readonly Question[],
   answers: ReadonlyMap<string, JsonValue>,

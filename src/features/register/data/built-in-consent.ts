@@ -62,7 +62,7 @@ const BODY_LINES = [
 const GATE_BUTTON = 'أوافق ومتابعة';
 
 /** The built-in body, naming the button that records the acceptance where it is shown. */
-export function builtInConsentBody(buttonLabel: string): string {
+function builtInConsentBody(buttonLabel: string): string {
   return [
     ...BODY_LINES,
     `بوضع علامة في مربع الموافقة والضغط على «${buttonLabel}» تُسجَّل موافقتك على هذا الإشعار.`,

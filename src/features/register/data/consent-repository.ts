@@ -5,7 +5,7 @@ import { consentDocFromJson, consentDocToJson, type ConsentDoc } from './consent
 
 export const CONSENT_DOC_KEY = 'consent_doc_json';
 /** Longest wait for the server's notice before the cached or built-in one is used. */
-export const CONSENT_FETCH_LIMIT_MS = 6_000;
+const CONSENT_FETCH_LIMIT_MS = 6_000;
 
 /**
  * Answers the notice newer than the cached version, null when the cached one is current, or fails. The
@@ -13,7 +13,7 @@ export const CONSENT_FETCH_LIMIT_MS = 6_000;
  */
 export type ConsentFetch = (cachedVersion: string | null, signal?: AbortSignal) => Promise<ConsentDoc | null>;
 
-export interface ConsentStore {
+interface ConsentStore {
   getKv(k: string): Promise<string | null>;
   setKv(k: string, v: string): Promise<void>;
 }

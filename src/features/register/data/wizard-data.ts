@@ -34,7 +34,7 @@ function dateText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
-export type RegistrationPayload = Record<string, unknown>;
+type RegistrationPayload = Record<string, unknown>;
 
 /** The answers a form holds, each written with `WizardData.set`. */
 export type WizardFields = {

@@ -2,7 +2,7 @@ import TextField from '@mui/material/TextField';
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const accountStepTitle = 'إنشاء حساب';
+const accountStepTitle = 'إنشاء حساب';
 
 /** Username and password, written into the form as typed. */
 export function AccountStep({ data, onChanged }: FormStepProps) {

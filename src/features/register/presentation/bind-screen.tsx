@@ -8,7 +8,7 @@ import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { UidField } from './uid-field';
 import { useBindScreen } from './use-bind-screen';
 
-export const bindTexts = {
+const bindTexts = {
   title: 'ربط بحساب مريض',
   intro: 'أدخل معرّف المريض (UID) الموجود في تطبيقه',
   hint: 'XXX-XXXX',

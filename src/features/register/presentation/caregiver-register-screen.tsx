@@ -12,7 +12,7 @@ import { validateUsername } from '../../../core/util/wizard-validators';
 import { CredentialsForm } from '../../../core/widgets/credentials-form';
 import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 
-export const caregiverTexts = {
+const caregiverTexts = {
   title: 'حساب مرافق جديد',
   heading: 'إنشاء حساب مرافق',
   subtitle: 'بعد الإنشاء ستربط الحساب برقم UID للمريض',
@@ -28,7 +28,7 @@ export const caregiverTexts = {
 const MIN_PASSWORD_LENGTH = 8;
 
 /** The form's first failing rule: the username's before the password's. */
-export function caregiverFormError(username: string, password: string): string | null {
+function caregiverFormError(username: string, password: string): string | null {
   return (
     validateUsername(username) ??
     (password.length < MIN_PASSWORD_LENGTH ? caregiverTexts.shortPassword : null)

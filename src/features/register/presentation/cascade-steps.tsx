@@ -3,7 +3,7 @@ import { CenterStep } from './center-step';
 import { LocationStep } from './location-step';
 import type { ResidenceCascade } from './residence-cascade';
 
-export interface CascadeStepProps {
+interface CascadeStepProps {
   readonly data: WizardData;
   readonly cascade: ResidenceCascade;
   /** Redraws the wizard after a pick was stored. */

@@ -6,11 +6,11 @@ import { OTHER_CENTER_ITEM, resolveCenterSelection, type WizardData } from '../d
 import { RefSelect } from './ref-select';
 import { StepColumn } from './step-column';
 
-export const centerStepTitle = 'مركز غسيل الكلى (اختياري)';
-export const centerInfoText =
+const centerStepTitle = 'مركز غسيل الكلى (اختياري)';
+const centerInfoText =
   'إن لم يكن مركزك مدرجًا بعد أو لم تعرف اسمه الآن، اختر «أخرى / غير محدد الآن» وأكمل التسجيل — يمكنك تحديد مركزك لاحقًا فور توفره في القائمة.';
 
-export interface CenterStepProps {
+interface CenterStepProps {
   data: WizardData;
   centers: readonly RefItem[];
   onCenterChanged: (item: RefItem | null) => void;

@@ -19,7 +19,7 @@ import { consentBodyBeside } from '../data/built-in-consent';
 import { acceptanceWouldLower, type ConsentDoc } from '../data/consent-doc';
 import { isStaleConsentFailure } from '../data/consent-failure';
 
-export const consentGateTexts = {
+const consentGateTexts = {
   title: 'تحديث الموافقة على البيانات الصحية',
   notice: 'تم تحديث نص الموافقة على جمع البيانات الصحية — يرجى مراجعته والموافقة مجددًا للمتابعة.',
   agree: 'أوافق على جمع بياناتي الصحية واستخدامها كما هو موضح أعلاه',
@@ -37,7 +37,7 @@ export interface ConsentGateArgs {
   readonly acceptedVersion?: string | null;
 }
 
-export interface ConsentGateProps extends ConsentGateArgs {
+interface ConsentGateProps extends ConsentGateArgs {
   /** Runs once the acceptance is saved; the gate stays busy after it, so a further tap sends nothing. */
   readonly onAccepted: () => void;
 }

@@ -2,7 +2,7 @@ import { CalenderaPicker } from '../../../core/widgets/calendera-picker';
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const dobStepTitle = 'تاريخ الميلاد';
+const dobStepTitle = 'تاريخ الميلاد';
 
 /** The birth date; the form keeps none until the user changes one of the picker's parts. */
 export function DobStep({ data, onChanged }: FormStepProps) {

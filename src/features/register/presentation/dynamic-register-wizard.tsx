@@ -22,8 +22,8 @@ import {
   type DynamicRegisterWizardState,
 } from './use-dynamic-register-wizard';
 
-export const definitionsFailedMessage = 'تعذر تحميل حقول التسجيل';
-export const retryLabel = 'إعادة المحاولة';
+const definitionsFailedMessage = 'تعذر تحميل حقول التسجيل';
+const retryLabel = 'إعادة المحاولة';
 
 function titlePrefix(role: RoleInfo): string {
   return `حساب جديد — ${role.titleAr}`;

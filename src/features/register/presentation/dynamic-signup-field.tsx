@@ -13,11 +13,11 @@ import type { SignupAnswer } from './dynamic-signup-rules';
 import { StepTitle } from './step-title';
 
 /** How far back and ahead the date dialog lets the user go, in years from the current one. */
-export const dateDialogYearsBack = 110;
-export const dateDialogYearsAhead = 5;
+const dateDialogYearsBack = 110;
+const dateDialogYearsAhead = 5;
 
 /** The first and last selectable days of the date dialog, as YYYY-MM-DD. */
-export function dateDialogLimits(today: Date = new Date()): { min: string; max: string } {
+function dateDialogLimits(today: Date = new Date()): { min: string; max: string } {
   const year = today.getFullYear();
   return {
     min: isoDate(new Date(year - dateDialogYearsBack, 0, 1)),
@@ -35,7 +35,7 @@ function localDateOf(text: string): Date | null {
   return date;
 }
 
-export interface DynamicSignupFieldProps {
+interface DynamicSignupFieldProps {
   definition: SignupFieldDef;
   value: SignupAnswer | undefined;
   onChanged: (answer: SignupAnswer) => void;

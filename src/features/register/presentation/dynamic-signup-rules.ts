@@ -9,11 +9,11 @@ import { invalidPhoneEntryMessage, validateNames } from './patient-wizard-rules'
 /** The answer of a server-defined field: typed text, a tick, a picked date, or nothing yet. */
 export type SignupAnswer = string | boolean | Date | null;
 
-export const requiredFieldMessage = 'هذا الحقل مطلوب';
-export const invalidNumberMessage = INVALID_NUMBER_MESSAGE;
+const requiredFieldMessage = 'هذا الحقل مطلوب';
+const invalidNumberMessage = INVALID_NUMBER_MESSAGE;
 
 /** A typed number as every number field reads one ("7,5" is 7.5, "1,200" is no number), else null. */
-export function typedNumber(text: string): number | null {
+function typedNumber(text: string): number | null {
   return parseTypedNumber(text);
 }
 

@@ -2,7 +2,7 @@ import { ChoiceRows, type Choice } from './choice-rows';
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const genderStepTitle = 'الجنس';
+const genderStepTitle = 'الجنس';
 
 export const genderChoices: readonly Choice[] = [
   { label: 'ذكر', value: 'male' },

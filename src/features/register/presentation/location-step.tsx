@@ -3,9 +3,9 @@ import { resolveNeighborhoodSelection, SKIP_NEIGHBORHOOD_ITEM, type WizardData }
 import { RefSelect } from './ref-select';
 import { StepColumn } from './step-column';
 
-export const locationStepTitle = 'العنوان';
+const locationStepTitle = 'العنوان';
 
-export interface LocationStepProps {
+interface LocationStepProps {
   data: WizardData;
   governorates: readonly RefItem[];
   districts: readonly RefItem[];

@@ -3,7 +3,7 @@ import { fatherNameLabel, firstNameLabel, grandfatherNameLabel } from './patient
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const nameStepTitle = 'الاسم الثلاثي';
+const nameStepTitle = 'الاسم الثلاثي';
 
 /** The three-part name, written into the form as typed. */
 export function NameStep({ data, onChanged }: FormStepProps) {

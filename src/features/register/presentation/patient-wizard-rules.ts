@@ -8,22 +8,22 @@ import type { WizardData } from '../data/wizard-data';
 
 export const PATIENT_WIZARD_STEP_COUNT = 15;
 
-export const consentRequiredMessage = 'يجب الموافقة على جمع البيانات الصحية للمتابعة';
-export const passwordTooShortMessage = 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل';
+const consentRequiredMessage = 'يجب الموافقة على جمع البيانات الصحية للمتابعة';
+const passwordTooShortMessage = 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل';
 export const firstNameLabel = 'الاسم الأول';
 export const fatherNameLabel = 'اسم الأب';
 export const grandfatherNameLabel = 'اسم الجد';
-export const missingDobMessage = 'يرجى اختيار تاريخ الميلاد';
-export const missingGenderMessage = 'يرجى اختيار الجنس';
-export const missingGovernorateMessage = 'يرجى اختيار المحافظة';
-export const missingDistrictMessage = 'يرجى اختيار القضاء';
-export const missingPhone1Message = 'رقم الهاتف الأول مطلوب';
+const missingDobMessage = 'يرجى اختيار تاريخ الميلاد';
+const missingGenderMessage = 'يرجى اختيار الجنس';
+const missingGovernorateMessage = 'يرجى اختيار المحافظة';
+const missingDistrictMessage = 'يرجى اختيار القضاء';
+const missingPhone1Message = 'رقم الهاتف الأول مطلوب';
 /** A phone entry that shows its own error holds the user back. */
 export const invalidPhoneEntryMessage = 'رقم الهاتف غير صالح';
-export const missingValueMessage = 'مطلوب';
-export const weightRangeMessage = 'خارج النطاق المسموح (0.5-400 كغم)';
-export const heightRangeMessage = 'خارج النطاق المسموح (20-250 سم)';
-export const missingStageMessage = 'يرجى اختيار مرحلة المرض';
+const missingValueMessage = 'مطلوب';
+const weightRangeMessage = 'خارج النطاق المسموح (0.5-400 كغم)';
+const heightRangeMessage = 'خارج النطاق المسموح (20-250 سم)';
+const missingStageMessage = 'يرجى اختيار مرحلة المرض';
 
 const minPasswordLength = 8;
 

@@ -22,12 +22,12 @@ import { refItemProps, refSelectHint } from './ref-select';
 import { nextLabel } from './register-wizard-frame';
 import { StepColumn } from './step-column';
 
-export const consentCheckLabel = 'أوافق على جمع بياناتي الصحية واستخدامها كما هو موضح أعلاه';
-export const dsdStepTitle = 'تاريخ بدء الغسيل الكلوي';
-export const caregiverStepTitle = 'معلومات المرافق (اختياري)';
-export const vitalsStepTitle = 'الوزن والطول';
-export const diseasesStepTitle = 'الأمراض المرافقة (اختياري)';
-export const stageStepTitle = 'مرحلة المرض';
+const consentCheckLabel = 'أوافق على جمع بياناتي الصحية واستخدامها كما هو موضح أعلاه';
+const dsdStepTitle = 'تاريخ بدء الغسيل الكلوي';
+const caregiverStepTitle = 'معلومات المرافق (اختياري)';
+const vitalsStepTitle = 'الوزن والطول';
+const diseasesStepTitle = 'الأمراض المرافقة (اختياري)';
+const stageStepTitle = 'مرحلة المرض';
 
 export const stageChoices: readonly Choice[] = [
   { label: 'غسيل دموي (HD)', value: 'hd' },
@@ -102,7 +102,7 @@ export function CaregiverStep({ data, onChanged }: FormStepProps) {
 }
 
 /** A decimal entry that shows its first value once and then the text as typed. */
-export function DecimalField({
+function DecimalField({
   label,
   initial,
   onText,

@@ -4,7 +4,7 @@ import type { PhoneSlot, WizardData } from '../data/wizard-data';
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const phonesStepTitle = 'أرقام الهاتف';
+const phonesStepTitle = 'أرقام الهاتف';
 
 /** A phone entry bound to one phone of the form: it stores only valid numbers and notes its own error. */
 export function FormPhoneField({

@@ -18,7 +18,7 @@ export function useBindPatientMutation() {
   });
 }
 
-export const registerKeys = {
+const registerKeys = {
   all: ['register'] as const,
   signupDefinitions: (roleId: string) => [...registerKeys.all, 'signup-definitions', roleId] as const,
 };

@@ -12,10 +12,10 @@ import { RegisterWizardProgressHeader } from './register-wizard-progress-header'
 import { StepTransition } from './step-transition';
 
 export const nextLabel = 'التالي';
-export const submitLabel = 'إرسال التسجيل';
-export const submittingLabel = 'جار إرسال التسجيل...';
+const submitLabel = 'إرسال التسجيل';
+const submittingLabel = 'جار إرسال التسجيل...';
 
-export interface RegisterWizardFrameProps {
+interface RegisterWizardFrameProps {
   title: string;
   loading: boolean;
   step: number;

@@ -1,8 +1,8 @@
 import { failureText } from '../../../core/api/failure-text';
 
 export const staleConsentMessage = 'تم تحديث نص الموافقة — يرجى مراجعته والموافقة عليه مجددًا.';
-export const usernameTakenMessage = 'اسم المستخدم مستخدم بالفعل';
-export const registrationFailedMessage = 'تعذر إكمال التسجيل، يرجى المحاولة لاحقًا';
+const usernameTakenMessage = 'اسم المستخدم مستخدم بالفعل';
+const registrationFailedMessage = 'تعذر إكمال التسجيل، يرجى المحاولة لاحقًا';
 
 /** The server refused the registration because the accepted notice is no longer the current one. */
 export function isConsentStale(failure: unknown): boolean {

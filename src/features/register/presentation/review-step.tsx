@@ -11,10 +11,9 @@ import { genderChoices } from './gender-step';
 import { stageChoices } from './patient-wizard-steps';
 import { StepColumn } from './step-column';
 
-export const reviewStepTitle = 'مراجعة البيانات';
-export const helpfulUiTitle = 'تفعيل الشرح المبسط للمعلومات الطبية';
-export const helpfulUiSubtitle =
-  'يشرح لك معنى كل قيمة ونتيجة طبية بلغة سهلة. يمكنك إيقافه لاحقًا من الإعدادات.';
+const reviewStepTitle = 'مراجعة البيانات';
+const helpfulUiTitle = 'تفعيل الشرح المبسط للمعلومات الطبية';
+const helpfulUiSubtitle = 'يشرح لك معنى كل قيمة ونتيجة طبية بلغة سهلة. يمكنك إيقافه لاحقًا من الإعدادات.';
 
 const missing = '-';
 
@@ -23,7 +22,7 @@ function labelOf(choices: readonly { label: string; value: string }[], value: st
 }
 
 /** The summary rows of the review, label and value; the caregiver and the password are not shown. */
-export function reviewRows(form: WizardData): [label: string, value: string][] {
+function reviewRows(form: WizardData): [label: string, value: string][] {
   const date = (d: Date | null) => (d ? isoDate(d) : missing);
   const decimal = (v: number | null) => (v === null ? missing : decimalText(v));
   const address = [

@@ -14,14 +14,14 @@ import { decimalText } from './decimal-text';
 import type { FormStepProps } from './form-step-props';
 import { StepColumn } from './step-column';
 
-export const sessionsStepTitle = 'جدول الجلسات الأسبوعي (جلستان على الأقل)';
-export const addSessionLabel = 'إضافة جلسة';
+const sessionsStepTitle = 'جدول الجلسات الأسبوعي (جلستان على الأقل)';
+const addSessionLabel = 'إضافة جلسة';
 
 /** The narrow fields of a row show their whole caption; it sits above the box, so nothing is covered. */
 const fullCaption = { '& .MuiInputLabel-root': { maxWidth: 'none', overflow: 'visible' } };
 
 /** The row a new session starts as: Sunday at 09:00 for two hours. */
-export const newSessionRow: ScheduleRow = Object.freeze({ weekday: 0, startTime: '09:00', durationH: 2 });
+const newSessionRow: ScheduleRow = Object.freeze({ weekday: 0, startTime: '09:00', durationH: 2 });
 
 /** The weekly sessions: one card per row, edited in place, never sorted; checked only when moving on. */
 export function SessionsStep({ data, onChanged }: FormStepProps) {

@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import type { ChangeEvent } from 'react';
 
-export interface UidFieldProps {
+interface UidFieldProps {
   value: string;
   onChange: (text: string) => void;
   label: string;

@@ -4,7 +4,7 @@ import { useNavigator } from '../../../core/navigation/navigator-host';
 import { isValidUid, normalizeUid } from '../../../core/util/patient-uid';
 import { useBindPatientMutation, useResolveUidMutation } from './register-queries';
 
-export const bindMessages = {
+const bindMessages = {
   invalidUid: 'رمز المريض (UID) غير صالح — تحقق من الرمز وأعد المحاولة',
   notFound: 'لم يتم العثور على مريض بهذا الرمز',
   boundUnreadable: 'تم الربط لكن تعذر تحميل بيانات المريض',
@@ -17,7 +17,7 @@ interface Resolved {
   readonly uid: string;
 }
 
-export interface BindScreenState {
+interface BindScreenState {
   readonly text: string;
   /** Any edit forgets the resolved patient; the error stays until the next check or link. */
   edit(text: string): void;

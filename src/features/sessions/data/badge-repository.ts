@@ -10,7 +10,7 @@ import type { Clock } from '../../../platform/clock';
 export const BADGE_DEFINITIONS_CACHE_KEY = 'badge_definitions_active';
 
 /** Metric name to value, in the order adherence streak, sessions, exercises, symptoms. */
-export type BadgeMetrics = ReadonlyMap<string, number>;
+type BadgeMetrics = ReadonlyMap<string, number>;
 
 /** The care team's active badges, with an offline copy, and the patient's counts on the server. */
 export class BadgeRepository {

@@ -10,8 +10,8 @@ import { SessionBlueprint, type BlueprintReferenceData } from './session-bluepri
 import { isBackendStatus } from './session-outbox-replay';
 import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
-export const BLUEPRINTS_CACHE_PREFIX = 'blueprints_cache_';
-export const ALLOWANCES_CACHE_PREFIX = 'allowances_cache_';
+const BLUEPRINTS_CACHE_PREFIX = 'blueprints_cache_';
+const ALLOWANCES_CACHE_PREFIX = 'allowances_cache_';
 
 /** The blueprints and allowances kept for the patient. */
 export const BLUEPRINT_PATIENT_KEYS: PatientKvKeys = {

@@ -11,32 +11,32 @@ export type DisplayRule =
   | DisplayRuleOnEvent
   | DisplayRuleManualPush;
 
-export interface DisplayRuleAlways {
+interface DisplayRuleAlways {
   readonly when: 'always';
 }
-export interface DisplayRulePhase {
+interface DisplayRulePhase {
   readonly when: 'phase';
   readonly phase: string;
 }
-export interface DisplayRuleElapsed {
+interface DisplayRuleElapsed {
   readonly when: 'elapsed';
   readonly offsetMin: number;
 }
-export interface DisplayRuleAfterItem {
+interface DisplayRuleAfterItem {
   readonly when: 'after_item';
   readonly order: number;
 }
-export interface DisplayRuleOnEvent {
+interface DisplayRuleOnEvent {
   readonly when: 'on_event';
   readonly event: string;
   readonly n: number;
 }
-export interface DisplayRuleManualPush {
+interface DisplayRuleManualPush {
   readonly when: 'manual_push';
 }
 
-export const DISPLAY_RULE_ALWAYS: DisplayRuleAlways = Object.freeze({ when: 'always' });
-export const DISPLAY_RULE_MANUAL_PUSH: DisplayRuleManualPush = Object.freeze({ when: 'manual_push' });
+const DISPLAY_RULE_ALWAYS: DisplayRuleAlways = Object.freeze({ when: 'always' });
+const DISPLAY_RULE_MANUAL_PUSH: DisplayRuleManualPush = Object.freeze({ when: 'manual_push' });
 
 function displayRuleFromJson(json: JsonObject): DisplayRule {
   const when = optionalText(json, 'when') ?? 'always';

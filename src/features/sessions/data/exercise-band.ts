@@ -1,7 +1,7 @@
 import { Temporal } from '../../../platform/temporal';
 import { parseIsoDateTime } from '../../../core/util/local-date-time';
 
-export type ExerciseBand = 'adult' | 'paed' | 'all';
+type ExerciseBand = 'adult' | 'paed' | 'all';
 
 const ADULT_AGE = 18;
 

@@ -9,7 +9,7 @@ import {
   type BackendRecord,
 } from '../../../core/api/record-fields';
 
-export const GENERAL_CATEGORY_TITLE_AR = 'تمارين عامة';
+const GENERAL_CATEGORY_TITLE_AR = 'تمارين عامة';
 const CACHED_DEFAULT_ROUNDS = 3;
 
 /** One exercise, with the title and icon of its category copied in. */

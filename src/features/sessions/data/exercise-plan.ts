@@ -3,7 +3,7 @@ import type { Prescription } from './prescription';
 
 export type ExerciseUnlockState = 'locked' | 'active' | 'completed' | 'skipped';
 
-export interface ExercisePlanEntry {
+interface ExercisePlanEntry {
   readonly prescription: Prescription;
   readonly state: ExerciseUnlockState;
 }

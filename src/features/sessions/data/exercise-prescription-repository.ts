@@ -10,7 +10,7 @@ import { isBackendStatus, progressLookupFilter } from './session-outbox-replay';
 import { SessionQuestKind } from './session-outbox-rows';
 import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
-export const PRESCRIPTIONS_CACHE_PREFIX = 'prescriptions_cache_';
+const PRESCRIPTIONS_CACHE_PREFIX = 'prescriptions_cache_';
 
 /** The prescriptions kept for the patient. */
 export const PRESCRIPTION_PATIENT_KEYS: PatientKvKeys = { prefixes: [PRESCRIPTIONS_CACHE_PREFIX] };

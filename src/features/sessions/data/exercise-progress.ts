@@ -2,7 +2,7 @@ import type { Temporal } from '../../../platform/temporal';
 import type { JsonObject } from '../../../core/util/json-value';
 import { formatLocalIso } from '../../../core/util/local-date-time';
 
-export type ExerciseProgressStatus = 'completed';
+type ExerciseProgressStatus = 'completed';
 
 /** The result of one finished exercise; an empty `clientEventId` means it has none. */
 export interface ExerciseProgress {

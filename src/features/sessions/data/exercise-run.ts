@@ -12,7 +12,7 @@ export const EXERCISE_PHASES: readonly ExercisePhase[] = Object.freeze([
 ]);
 
 /** Receives each event of a run synchronously, before the new run is returned. */
-export type SessionEventSink = (event: SessionEvent) => void;
+type SessionEventSink = (event: SessionEvent) => void;
 
 interface RunChanges {
   currentSet?: number;

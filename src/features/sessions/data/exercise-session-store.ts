@@ -8,7 +8,7 @@ import { formatLocalIso, parseLocalDateTime } from '../../../core/util/local-dat
 import type { Prescription } from './prescription';
 import type { PatientKvKeys } from '../../../core/api/patient-scope';
 
-export const EXERCISE_SESSION_KEY_PREFIX = 'exercise_session_';
+const EXERCISE_SESSION_KEY_PREFIX = 'exercise_session_';
 
 /** The stored exercise progress of the patient's sessions. */
 export const EXERCISE_SESSION_PATIENT_KEYS: PatientKvKeys = { prefixes: [EXERCISE_SESSION_KEY_PREFIX] };

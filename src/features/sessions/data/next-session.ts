@@ -68,7 +68,7 @@ export function nextSession<R extends ScheduleRow>(
   return best;
 }
 
-export const SESSION_RUNNING_NOW_AR = 'الجلسة جارية الآن';
+const SESSION_RUNNING_NOW_AR = 'الجلسة جارية الآن';
 
 function arabicHoursCount(n: number): string {
   if (n === 1) return 'ساعة واحدة';

@@ -2,13 +2,13 @@ import type { SessionFieldDef } from '../../../core/api/session-field-def';
 import type { SessionRules } from '../../../core/api/session-rules';
 
 /** The members of a session field definition that decide what the schedule editor may change. */
-export type ScheduleFieldPermission = Pick<SessionFieldDef, 'key' | 'patientEditable'>;
+type ScheduleFieldPermission = Pick<SessionFieldDef, 'key' | 'patientEditable'>;
 
 /** The members of the care team's schedule rules that allow adding or deleting sessions. */
-export type ScheduleRowPermissions = Pick<SessionRules, 'patientCanAdd' | 'patientCanDelete'>;
+type ScheduleRowPermissions = Pick<SessionRules, 'patientCanAdd' | 'patientCanDelete'>;
 
 /** Only these keys of a weekly row can ever be edited from the schedule editor. */
-export const SCHEDULE_KEYS: readonly string[] = Object.freeze(['weekday', 'start_time', 'duration_h']);
+const SCHEDULE_KEYS: readonly string[] = Object.freeze(['weekday', 'start_time', 'duration_h']);
 
 export function editableScheduleKeys(fieldDefs: readonly ScheduleFieldPermission[]): Set<string> {
   const keys = new Set<string>();

@@ -32,7 +32,7 @@ export interface SchedulePatch {
   duration_h?: number;
 }
 
-export function scheduleSessionFromRecord(record: JsonObject): ScheduleSessionRecord {
+function scheduleSessionFromRecord(record: JsonObject): ScheduleSessionRecord {
   const weekday = record.weekday;
   return {
     id: recordText(record, 'id'),
@@ -43,7 +43,7 @@ export function scheduleSessionFromRecord(record: JsonObject): ScheduleSessionRe
 }
 
 /** Minutes of a day for "H:M" when it has exactly two integer parts; no range check. Null otherwise. */
-export function timeToMinutes(text: string): number | null {
+function timeToMinutes(text: string): number | null {
   const parts = text.split(':');
   if (parts.length !== 2) return null;
   const hours = parseStrictInteger(parts[0]!);
@@ -95,7 +95,7 @@ export function scheduleClassText(failure: unknown): string {
 }
 
 /** Creates, removes and copies weekly sessions into the local schedule: the facade's side of the collection. */
-export type ScheduleSessionsFacade = Pick<
+type ScheduleSessionsFacade = Pick<
   QuorvaneApi,
   'addScheduleSession' | 'deleteScheduleSession' | 'refreshScheduleCache'
 >;

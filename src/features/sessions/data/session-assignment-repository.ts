@@ -16,24 +16,24 @@ const SESSION_ASSIGNMENTS = 'session_assignments';
 const OPEN_PRELIMINARY_FILTER =
   'patient = {:patient} && kind = "preliminary" && (status = "assigned" || status = "viewed")';
 
-export const PRELIMINARY_CACHE_PREFIX = 'preliminary_cache_';
-export const ASSIGNMENTS_CACHE_PREFIX = 'assignments_cache_';
+const PRELIMINARY_CACHE_PREFIX = 'preliminary_cache_';
+const ASSIGNMENTS_CACHE_PREFIX = 'assignments_cache_';
 
 /** The assignments kept for the patient. */
 export const ASSIGNMENT_PATIENT_KEYS: PatientKvKeys = {
   prefixes: [PRELIMINARY_CACHE_PREFIX, ASSIGNMENTS_CACHE_PREFIX],
 };
 
-export function preliminaryCacheKey(patientId: string): string {
+function preliminaryCacheKey(patientId: string): string {
   return PRELIMINARY_CACHE_PREFIX + patientId;
 }
 
 /** Without a session record the suffix is "none"; an empty record id gives an empty suffix. */
-export function assignmentsCacheKey(patientId: string, sessionRecord?: string | null): string {
+function assignmentsCacheKey(patientId: string, sessionRecord?: string | null): string {
   return `${ASSIGNMENTS_CACHE_PREFIX}${patientId}_${sessionRecord ?? 'none'}`;
 }
 
-export interface SessionAssignmentRepositoryOptions {
+interface SessionAssignmentRepositoryOptions {
   clock: Clock;
   /** The device's zone, for the local times written on marks. */
   timeZone?: string;
@@ -47,7 +47,7 @@ export class SessionAssignmentRepository {
 
   constructor(
     private readonly _pb: PocketBase,
-    private readonly _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
+    _db: Pick<AppDatabaseDaos, 'getKv' | 'setKv'>,
     options: SessionAssignmentRepositoryOptions,
   ) {
     this._clock = options.clock;

@@ -15,7 +15,7 @@ export interface PreliminaryAssignment {
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-export interface SessionAssignmentFields {
+interface SessionAssignmentFields {
   id: string;
   patient: string;
   sessionRecord: string;

@@ -36,12 +36,12 @@ export interface BootstrapNotifications {
 }
 
 /** The preliminary assessment as the bootstrap uses it. */
-export interface BootstrapPreliminary<A extends PreliminaryAssignment> {
+interface BootstrapPreliminary<A extends PreliminaryAssignment> {
   open(patientId: string): Promise<A[]>;
   questionnaireFor(assignment: A, options: { shareKept: boolean }): Promise<unknown>;
 }
 
-export interface SessionBootstrapDeps<A extends PreliminaryAssignment> {
+interface SessionBootstrapDeps<A extends PreliminaryAssignment> {
   readonly db: Pick<AppDatabaseDaos, 'scheduleFor'>;
   readonly pb: PocketBase;
   readonly clock: Clock;

@@ -7,7 +7,7 @@ import { SessionQuestKind, sessionQuestCollectionForKind } from './session-outbo
 
 type OutboxWriter = Pick<AppDatabaseDaos, 'enqueueSessionQuest'>;
 
-export const SESSION_EVENTS_COLLECTION = sessionQuestCollectionForKind(SessionQuestKind.event);
+const SESSION_EVENTS_COLLECTION = sessionQuestCollectionForKind(SessionQuestKind.event);
 
 /**
  * Records session events without a session record. With a database the event is queued first and then posted;

@@ -61,7 +61,7 @@ export function newSessionClientEventId(): string {
 }
 
 /** The body of a session_events record, which is also the outbox payload of kind "event". */
-export interface SessionEventBody extends JsonObject {
+interface SessionEventBody extends JsonObject {
   patient: string;
   kind: string;
   meta: JsonObject;

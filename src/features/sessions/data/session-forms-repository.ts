@@ -27,12 +27,12 @@ import {
 } from './session-outbox-rows';
 import { SessionScheduleDef } from './session-schedule-def';
 
-export const SESSION_SCHEDULE_CACHE_KEY = 'session_schedule_cache';
-export const SESSION_FORMS_CACHE_KEY = 'session_forms_cache';
-export const EXERCISES_CACHE_PREFIX = 'exercises_cache_';
+const SESSION_SCHEDULE_CACHE_KEY = 'session_schedule_cache';
+const SESSION_FORMS_CACHE_KEY = 'session_forms_cache';
+const EXERCISES_CACHE_PREFIX = 'exercises_cache_';
 export const POSTPONED_CHECKIN_ERROR = 'started=false requires postponed_to and comment before enqueue';
 
-export type SessionFormsDb = Pick<
+type SessionFormsDb = Pick<
   AppDatabaseDaos,
   | 'getKv'
   | 'setKv'
@@ -42,7 +42,7 @@ export type SessionFormsDb = Pick<
   | 'sessionQuestRow'
 >;
 
-export interface SessionFormsRepositoryOptions {
+interface SessionFormsRepositoryOptions {
   readonly clock: Clock;
   /** The device's zone, for the local times written to the backend. */
   readonly timeZone?: string;

@@ -21,7 +21,7 @@ import {
   sessionQuestCollectionForKind,
 } from './session-outbox-rows';
 
-export type OutboxReplayDb = Pick<AppDatabaseDaos, 'unsyncedSessionQuest' | 'markSessionQuestSynced'>;
+type OutboxReplayDb = Pick<AppDatabaseDaos, 'unsyncedSessionQuest' | 'markSessionQuestSynced'>;
 
 export function isBackendStatus(error: unknown, status: number): boolean {
   return error instanceof ClientResponseError && error.status === status;
@@ -38,7 +38,7 @@ export function progressLookupFilter(pb: PocketBase, clientEventId: string, pati
 }
 
 /** Update the record of the same client event id, or create one when the look-up finds none. */
-export async function writeProgressBody(pb: PocketBase, body: JsonObject): Promise<void> {
+async function writeProgressBody(pb: PocketBase, body: JsonObject): Promise<void> {
   const clientEventId = optionalText(body, 'client_event_id') ?? '';
   const patient = typeof body.patient === 'string' ? body.patient : '';
   const progress = pb.collection('exercise_progress');
@@ -100,7 +100,7 @@ async function markSynced(db: OutboxReplayDb, row: SessionQuestQueueData): Promi
 }
 
 /** What one pass met. */
-export interface ReplayOutcome {
+interface ReplayOutcome {
   /** Some row's request got no answer at all: the backend was out of reach for it. */
   readonly unanswered: boolean;
   /** Rows the pass settled: sent, found already on the backend, or refused for good. */
@@ -122,7 +122,7 @@ function isUnanswered(error: unknown): boolean {
  * login is such a refusal the row's own: it stays and the pass goes on behind it. A row stored again while
  * its send was in flight stays unsynced, as the backend has only the older version.
  */
-export async function replayPass(
+async function replayPass(
   db: OutboxReplayDb,
   pb: PocketBase,
   clock: Clock = systemClock,

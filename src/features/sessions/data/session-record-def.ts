@@ -3,9 +3,9 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/uti
 import { recordExpand, recordId, recordText, type BackendRecord } from '../../../core/api/record-fields';
 
 /** The status the care team gives a record once the session is done. */
-export const COMPLETED_BY_NURSE = 'completed_by_nurse';
+const COMPLETED_BY_NURSE = 'completed_by_nurse';
 
-export interface SessionRecordFields {
+interface SessionRecordFields {
   id: string;
   status: string;
   qb: number | null;

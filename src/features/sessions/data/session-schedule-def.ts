@@ -16,7 +16,7 @@ import { SessionFormDef } from './session-form-def';
 const DEFAULT_MIN_SPACING_MIN = 20;
 const DEFAULT_SESSION_CAP = 4;
 
-export interface SessionScheduleFields {
+interface SessionScheduleFields {
   id: string;
   spawnType: string;
   form: string;

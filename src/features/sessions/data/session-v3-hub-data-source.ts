@@ -34,7 +34,7 @@ export interface SessionV3ExerciseDetails {
   readonly categoryTitle: string;
 }
 
-export interface SessionV3HubDataFields {
+interface SessionV3HubDataFields {
   readonly blueprint: SessionBlueprint;
   readonly allowances: PatientAllowances;
   readonly assignments: readonly SessionAssignment[];
@@ -105,7 +105,7 @@ export interface SessionV3HubDataSource {
 }
 
 /** The body of a queued session_symptoms record, keys in the record's order. */
-export function sessionSymptomBody(
+function sessionSymptomBody(
   patientId: string,
   sessionRecordId: string | null,
   symptom: string,
@@ -121,7 +121,7 @@ export function sessionSymptomBody(
 }
 
 /** The repositories and facilities the hub's data source reads and writes through. */
-export interface SessionV3HubDeps {
+interface SessionV3HubDeps {
   readonly db: Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'unsyncedSessionQuestBetween'>;
   readonly pb: PocketBase;
   readonly clock: Clock;

@@ -34,12 +34,12 @@ export function sessionSymptomsCacheKvKey(patient: string, date: string): string
   return `${SYMPTOMS_CACHE_PREFIX}${patient}_${date}`;
 }
 
-export function sessionPatientEntriesCacheKvKey(patient: string, date: string): string {
+function sessionPatientEntriesCacheKvKey(patient: string, date: string): string {
   return `${PATIENT_ENTRIES_CACHE_PREFIX}${patient}_${date}`;
 }
 
 /** What `upsertPatientEntry` saves: one field's value for a day. */
-export interface PatientEntryInput {
+interface PatientEntryInput {
   adminDefault: string;
   /** Left out of a new record when empty. */
   clientEventId: string;
@@ -52,7 +52,7 @@ export interface PatientEntryInput {
   value: string;
 }
 
-export interface SessionWorkspaceOptions {
+interface SessionWorkspaceOptions {
   clock: Clock;
   /** The device's zone, whose calendar day bounds the day's symptoms. */
   timeZone?: string;

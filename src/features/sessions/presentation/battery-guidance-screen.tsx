@@ -24,7 +24,7 @@ interface OemGuidance {
   readonly steps: readonly string[];
 }
 
-export const OEM_GUIDANCE: readonly OemGuidance[] = [
+const OEM_GUIDANCE: readonly OemGuidance[] = [
   {
     maker: 'Xiaomi (MIUI)',
     steps: [

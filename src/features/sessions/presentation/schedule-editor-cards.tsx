@@ -28,10 +28,10 @@ const WEEKDAY_PICTOGRAMS = [
   PictogramKey.weekday6,
 ];
 
-export const weekdayName = (weekday: number) => WEEKDAY_NAMES_AR[((weekday % 7) + 7) % 7] ?? '';
+const weekdayName = (weekday: number) => WEEKDAY_NAMES_AR[((weekday % 7) + 7) % 7] ?? '';
 
 /** "HH:MM" for the picker: an unreadable hour takes `fallbackHour`, an unreadable minute 0. */
-export function pickerStart(text: string, fallbackHour: number): string {
+function pickerStart(text: string, fallbackHour: number): string {
   const [h, m] = text.split(':');
   const hour = /^\d{1,2}$/.test(h ?? '') && Number(h) < 24 ? Number(h) : fallbackHour;
   const minute = /^\d{1,2}$/.test(m ?? '') && Number(m) < 60 ? Number(m) : 0;
@@ -147,7 +147,7 @@ function DayChips({
   );
 }
 
-export interface ScheduleAddSessionCardProps {
+interface ScheduleAddSessionCardProps {
   readonly rules: SessionRules;
   readonly weekday: number;
   readonly startTime: string;
@@ -222,7 +222,7 @@ export interface ScheduleRowValues {
   readonly durationH: number;
 }
 
-export interface ScheduleRowCardViewProps {
+interface ScheduleRowCardViewProps {
   readonly recordId: string;
   readonly values: ScheduleRowValues;
   readonly editable: ReadonlySet<string>;

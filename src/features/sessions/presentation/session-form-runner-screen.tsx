@@ -16,7 +16,7 @@ import { validateQuestionnaireAnswers } from '../../questionnaires/data/question
 import { SessionFormDef } from '../data/session-form-def';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
-export const SESSION_FORM_SENT_TOAST = 'تم إرسال الاستبيان';
+const SESSION_FORM_SENT_TOAST = 'تم إرسال الاستبيان';
 
 export interface SessionFormRunnerArgs {
   readonly form: SessionFormDef;

@@ -14,7 +14,7 @@ import type { SessionFormsRepository } from '../data/session-forms-repository';
 import { TimeOfDayDialog } from './session-page-parts';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
-export interface SessionGateDialogProps {
+interface SessionGateDialogProps {
   readonly repository: SessionFormsRepository;
   readonly patientId: string;
   /** YYYY-MM-DD. */

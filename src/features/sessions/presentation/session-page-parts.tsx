@@ -8,7 +8,7 @@ import { useState } from 'react';
 
 export { hhmm } from './session-time-text';
 
-export interface TimeOfDayDialogProps {
+interface TimeOfDayDialogProps {
   readonly open: boolean;
   /** "HH:MM" shown first. */
   readonly initial: string;

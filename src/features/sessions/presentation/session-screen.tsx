@@ -36,7 +36,7 @@ function clamp01(value: number): number {
 }
 
 /** How far the card's ring and bar are filled: towards the start in its last day, then through the session. */
-export function sessionProgress(next: NextSession, now: Temporal.ZonedDateTime): number {
+function sessionProgress(next: NextSession, now: Temporal.ZonedDateTime): number {
   if (next.isOngoing(now)) {
     const elapsed = Math.trunc((now.epochMilliseconds - next.startsAt.epochMilliseconds) / 1000);
     return clamp01(elapsed / (next.durationMinutes * 60));
@@ -307,7 +307,7 @@ function SessionSettingCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-export interface SessionScreenProps {
+interface SessionScreenProps {
   readonly patientId: string;
   /** Shown below the instant-start card, in order. */
   readonly extraChildren?: readonly ReactNode[];

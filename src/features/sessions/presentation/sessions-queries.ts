@@ -35,7 +35,7 @@ export const sessionKeys = {
   adherenceHistory: (patientId: string) => [...sessionKeys.all, 'adherence-history', patientId] as const,
 };
 
-export const sessionQueries = {
+const sessionQueries = {
   /** Every opening of the hub loads anew: nothing is kept once it has gone. */
   hub: (services: AppServices, patientId: string, date: string) =>
     queryOptions({

@@ -11,11 +11,11 @@ import { nextSession, type NextSession } from '../data/next-session';
 import { hhmm } from './session-time-text';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
-export const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
-export const POSTPONED_TOAST = 'تم تأجيل الجلسة إلى ';
+const INSTANT_START_FAILED = 'تعذّر بدء الجلسة — تحقق من الاتصال';
+const POSTPONED_TOAST = 'تم تأجيل الجلسة إلى ';
 const TICK_MS = 30_000;
 
-export interface SessionScreenState {
+interface SessionScreenState {
   readonly now: Temporal.ZonedDateTime;
   readonly next: NextSession | null;
   /** A scheduled start runs, or the hub it opened is on screen. */

@@ -3,7 +3,7 @@ import type { NotificationService } from '../../../core/notifications/notificati
 import { useAppServices } from '../../../core/services/app-services-scope';
 
 /** The stored preference, read once per opening of the page. */
-export const settingsQueries = {
+const settingsQueries = {
   all: () => ['settings'] as const,
   reminderCount: (notifications: NotificationService) =>
     queryOptions({

@@ -23,7 +23,7 @@ export interface SettingsArgs {
   readonly patientId: string | null;
 }
 
-export const SETTINGS_TITLE = 'الإعدادات';
+const SETTINGS_TITLE = 'الإعدادات';
 
 function SettingsSectionTitle({ title }: { title: string }) {
   const tokens = useTokens();

@@ -3,7 +3,7 @@ import { useAppServices } from '../../../core/services/app-services-scope';
 import { useUiMode } from '../../../core/ui_mode/ui-mode-scope';
 import { useReminderCount } from './settings-queries';
 
-export interface SettingsState {
+interface SettingsState {
   /** The reminder section: for a patient's home, or a patient's login. */
   readonly showsReminders: boolean;
   /** The care-provider grants entry: patients only. */

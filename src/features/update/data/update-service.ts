@@ -10,9 +10,9 @@ export const VERSION_PATH = '/api/quorvane/version';
 export const LAST_NOTIFIED_VERSION_KEY = 'update_last_notified_version_code';
 export const PENDING_DOWNLOAD_KEY = 'update_pending_download_json';
 export const INSTALL_EXPLAINER_SHOWN_KEY = 'update_install_explainer_shown';
-export const UPDATE_PACKAGE_FILE_NAME = 'quorvane-update.apk';
+const UPDATE_PACKAGE_FILE_NAME = 'quorvane-update.apk';
 
-export type UpdateDatabase = Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'deleteKv'>;
+type UpdateDatabase = Pick<AppDatabaseDaos, 'getKv' | 'setKv' | 'deleteKv'>;
 
 /** A release whose checksum is missing or malformed: nothing could verify its package, so none is fetched. */
 export class UnverifiableReleaseError extends Error {

@@ -6,7 +6,7 @@ const UpdateSheetDrawer = lazy(() =>
   import('./update-sheet-drawer').then((m) => ({ default: m.UpdateSheetDrawer })),
 );
 
-export interface UpdateBottomSheet {
+interface UpdateBottomSheet {
   /** Opens the sheet for the release; answers when the user has closed it. */
   readonly showUpdateBottomSheet: (release: AppReleaseInfo) => Promise<void>;
   /** Placed once by the screen that shows the sheet. */

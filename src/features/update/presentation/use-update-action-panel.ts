@@ -6,7 +6,7 @@ import type { AppReleaseInfo } from '../data/app-release-info';
 import { UnverifiableReleaseError } from '../data/update-service';
 import { installStatusMessages, START_FAILED_MESSAGE } from './update-texts';
 
-export interface UpdatePanelState {
+interface UpdatePanelState {
   readonly status: InstallStatus | null;
   readonly value: string | null;
   readonly message: string | null;

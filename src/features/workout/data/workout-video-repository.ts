@@ -10,7 +10,7 @@ import { submissionFailureMessage } from '../../questionnaires/data/submission-m
 import { WorkoutVideoRecord } from './workout-video-record';
 import type { Clock } from '../../../platform/clock';
 
-export const VIDEO_UPLOAD_KIND = 'video_upload';
+const VIDEO_UPLOAD_KIND = 'video_upload';
 /** 200 MiB; a file of exactly this size passes. */
 export const MAX_VIDEO_BYTES = 209_715_200;
 export const VIDEO_TYPE_MESSAGE = 'صيغة الملف غير مدعومة — يجب أن يكون الفيديو بصيغة mp4';
@@ -38,7 +38,7 @@ export interface UploadResult {
 const UPLOAD_OK: UploadResult = Object.freeze({ ok: true, errorClass: null, message: null });
 
 /** A reply outside 2xx; it carries the status so that the classifier reads it, and only the server's message. */
-export class VideoUploadReplyError extends Error {
+class VideoUploadReplyError extends Error {
   override name = 'VideoUploadReplyError';
 
   constructor(

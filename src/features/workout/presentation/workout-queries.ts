@@ -2,12 +2,12 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { AppServices } from '../../../core/services/app-services';
 import { useAppServices } from '../../../core/services/app-services-scope';
 
-export const workoutKeys = {
+const workoutKeys = {
   all: ['workout'] as const,
   videos: (patientId: string) => [...workoutKeys.all, 'videos', patientId] as const,
 };
 
-export const workoutQueries = {
+const workoutQueries = {
   /** Each opening reads anew; a failed reread keeps the list it had. */
   videos: (services: AppServices, patientId: string) =>
     queryOptions({

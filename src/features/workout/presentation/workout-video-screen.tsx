@@ -29,7 +29,7 @@ import {
 import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
 
-export const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
+const UPLOAD_DONE_TOAST = 'تم رفع الفيديو — بانتظار مراجعة الطبيب';
 
 function videoFileOf(media: PickedMedia): WorkoutVideoFile {
   return { path: media.name, content: { size: media.size, stream: () => media.blob.stream() } };

@@ -41,7 +41,7 @@ import { detailsFor } from './exercise-details';
 import { Centered, HubErrorState } from './session-v3-load-states';
 
 /** The page closes this long after the rest that ends the exercise. */
-export const CLOSE_AFTER_DONE_MS = 700;
+const CLOSE_AFTER_DONE_MS = 700;
 const REST_TICK_MS = 1000;
 
 /** The exercise to run, by its session's day and its prescription's order. */
@@ -53,7 +53,7 @@ export interface ExerciseXcArgs {
 }
 
 /** Sets completed against sets prescribed, capped at 100; 0 when either is not positive. */
-export function adherencePercent(setsCompleted: number, sets: number): number {
+function adherencePercent(setsCompleted: number, sets: number): number {
   if (setsCompleted <= 0 || sets <= 0) return 0;
   return Math.min(100, (setsCompleted / sets) * 100);
 }

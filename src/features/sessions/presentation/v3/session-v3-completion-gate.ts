@@ -3,13 +3,13 @@ import { requiredUnmet, type SessionAssignment } from '../../data/session-assign
 import { allRequiredMet, SessionBlueprint, type BlueprintItem } from '../../data/session-blueprint';
 import type { SessionRecordDef } from '../../data/session-record-def';
 
-export const GATE_REASON_NURSE = 'لم يؤكد التمريض اكتمال الجلسة';
-export const GATE_REASON_EXERCISES = 'لم تكتمل التمارين المطلوبة';
-export const GATE_REASON_ASSIGNMENT_PREFIX = 'مطلوب غير مكتمل: ';
-export const GATE_REASON_EDUCATION = 'لم يتم عرض المحتوى التعليمي المطلوب';
+const GATE_REASON_NURSE = 'لم يؤكد التمريض اكتمال الجلسة';
+const GATE_REASON_EXERCISES = 'لم تكتمل التمارين المطلوبة';
+const GATE_REASON_ASSIGNMENT_PREFIX = 'مطلوب غير مكتمل: ';
+const GATE_REASON_EDUCATION = 'لم يتم عرض المحتوى التعليمي المطلوب';
 
 /** Whether the session counts as complete, and what is missing, in display order. */
-export interface SessionV3CompletionGate {
+interface SessionV3CompletionGate {
   readonly nurseCompleted: boolean;
   readonly exercisesDone: boolean;
   readonly assignmentsDone: boolean;
@@ -18,7 +18,7 @@ export interface SessionV3CompletionGate {
 }
 
 /** The same test that sends an item to the exercises tab. */
-export function isExerciseItem(item: Pick<BlueprintItem, 'kind'>): boolean {
+function isExerciseItem(item: Pick<BlueprintItem, 'kind'>): boolean {
   const kind = item.kind.toLowerCase();
   return kind.includes('exercise') || kind.includes('t3');
 }

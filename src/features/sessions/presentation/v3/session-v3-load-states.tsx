@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppLoadError } from '../../../../core/feedback/app-load-error';
 
-export const HUB_LOAD_FAILED_TEXT = 'تعذر تحميل الجلسة — تحقق من الاتصال بالإنترنت';
+const HUB_LOAD_FAILED_TEXT = 'تعذر تحميل الجلسة — تحقق من الاتصال بالإنترنت';
 
 /** The middle of a page that has nothing else to show yet. */
 export function Centered({ children }: { children: ReactNode }) {

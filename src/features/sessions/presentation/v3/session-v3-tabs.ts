@@ -10,7 +10,7 @@ export interface SessionV3TabSpec {
 }
 
 /** Caption key and built-in caption of each tab. */
-export const SESSION_V3_TAB_CAPTIONS: Readonly<Record<SessionV3Tab, { key: string; builtIn: string }>> = {
+const SESSION_V3_TAB_CAPTIONS: Readonly<Record<SessionV3Tab, { key: string; builtIn: string }>> = {
   info: { key: 'session-tab.info', builtIn: 'معلومات الجلسة' },
   exercises: { key: 'session-tab.exercises', builtIn: 'التمارين' },
   progress: { key: 'session-tab.progress', builtIn: 'التقدم' },

@@ -28,18 +28,18 @@ import { sessionFieldLabelAr, sessionSymptomLabelAr } from '../../data/session-w
 import type { ParsedIsoDateTime } from '../../../../core/util/local-date-time';
 import { useSessionV3HubContext, type SessionV3TabArgs } from './session-v3-hub-context';
 
-export const NOT_ENTERED = 'غير مدخل';
-export const PATIENT_ENTRY_CHIP = 'إدخال المريض';
-export const ADMIN_DEFAULT_CHIP = 'افتراضي من الإدارة';
-export const VITALS_NOT_ENTERED = 'قياس غير مدخل';
+const NOT_ENTERED = 'غير مدخل';
+const PATIENT_ENTRY_CHIP = 'إدخال المريض';
+const ADMIN_DEFAULT_CHIP = 'افتراضي من الإدارة';
+const VITALS_NOT_ENTERED = 'قياس غير مدخل';
 /** Field entries go straight to the server and are not queued, so the patient must send again himself. */
-export const FIELD_SAVE_FAILED = 'تعذر حفظ القيمة — تحقق من الاتصال ثم أعد المحاولة';
-export const FIELD_SAVE_REJECTED = 'لم يقبل الخادم هذه القيمة — راجعها ثم أعد المحاولة';
-export const FIELD_SAVE_FORBIDDEN = 'لا يسمح الخادم بحفظ هذه القيمة';
-export const FIELD_SAVE_SERVER_ERROR = 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا';
+const FIELD_SAVE_FAILED = 'تعذر حفظ القيمة — تحقق من الاتصال ثم أعد المحاولة';
+const FIELD_SAVE_REJECTED = 'لم يقبل الخادم هذه القيمة — راجعها ثم أعد المحاولة';
+const FIELD_SAVE_FORBIDDEN = 'لا يسمح الخادم بحفظ هذه القيمة';
+const FIELD_SAVE_SERVER_ERROR = 'حدث خطأ في الخادم — يرجى المحاولة لاحقًا';
 
 /** The toast of a failed field save: the connection only when no answer came, else what the server said. */
-export function fieldSaveFailureText(failure: unknown): string {
+function fieldSaveFailureText(failure: unknown): string {
   if (classifyError(failure) === ErrorClass.network) return FIELD_SAVE_FAILED;
   const status = failure instanceof ClientResponseError ? failure.status : 0;
   if (status === 400) return FIELD_SAVE_REJECTED;
@@ -75,7 +75,7 @@ const PARAMETER_FIELDS: readonly FieldSpec[] = [
   { key: 'spo2', keyboard: 'decimal' },
 ];
 
-export const SESSION_SYMPTOM_KEYS: readonly string[] = [
+const SESSION_SYMPTOM_KEYS: readonly string[] = [
   'cramps',
   'headache',
   'nausea',
@@ -107,7 +107,7 @@ function numberText(value: number | null): string {
 }
 
 /** The newest non-blank value of a vitals key, walking the sets from the last to the first. */
-export function vitalValue(record: SessionRecordDef | null, vitalKey: string): string {
+function vitalValue(record: SessionRecordDef | null, vitalKey: string): string {
   const sets = record?.vitals ?? [];
   for (let i = sets.length - 1; i >= 0; i--) {
     const text = valueText(sets[i]![vitalKey]);
@@ -117,7 +117,7 @@ export function vitalValue(record: SessionRecordDef | null, vitalKey: string): s
 }
 
 /** The value the care team entered for a field: the record's, or the newest vital sign. */
-export function adminDefaultFor(record: SessionRecordDef | null, field: string): string {
+function adminDefaultFor(record: SessionRecordDef | null, field: string): string {
   if (!record) return '';
   switch (field) {
     case 'qb':
@@ -148,7 +148,7 @@ export function adminDefaultFor(record: SessionRecordDef | null, field: string):
 }
 
 /** One vitals set as "key: value" parts joined by the Arabic comma. */
-export function vitalLine(set: Readonly<Record<string, unknown>>): string {
+function vitalLine(set: Readonly<Record<string, unknown>>): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(set)) {
     const text = valueText(value);
@@ -160,7 +160,7 @@ export function vitalLine(set: Readonly<Record<string, unknown>>): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A server time in the device's local time, "YYYY-MM-DD HH:mm". */
-export function localTimestamp(time: ParsedIsoDateTime, timeZone: string): string {
+function localTimestamp(time: ParsedIsoDateTime, timeZone: string): string {
   const d = time.isUtc
     ? time.dateTime.toZonedDateTime('UTC').withTimeZone(timeZone).toPlainDateTime()
     : time.dateTime;

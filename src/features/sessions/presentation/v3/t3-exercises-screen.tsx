@@ -23,7 +23,7 @@ import { detailsFor } from './exercise-details';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
 import { useSessionV3HubContext, type SessionV3TabArgs } from './session-v3-hub-context';
 
-export const COMPLETED_GREEN = '#27AE60';
+const COMPLETED_GREEN = '#27AE60';
 
 const STATE_CAPTIONS: Readonly<Record<ExerciseUnlockState, { key: string; builtIn: string }>> = {
   locked: { key: 'session-v3.exercise.locked', builtIn: 'مقفل حتى يكتمل التمرين السابق' },

@@ -17,7 +17,7 @@ import { ordersOfTab, tabsFromVisibleItems, type SessionV3TabSpec } from './sess
 import type { SessionV3HubArgs } from './session-v3-hub-args';
 import { useStillShown } from '../../../../core/navigation/use-still-shown';
 
-export type HubLoadState = 'loading' | 'failed' | 'loaded';
+type HubLoadState = 'loading' | 'failed' | 'loaded';
 
 /** The orders of every exercise item of the blueprint, visible or not. */
 function exerciseItemOrders(blueprint: SessionBlueprint): number[] {
