@@ -5,7 +5,7 @@ import { setupTestServer } from '../../../../test-server/testing';
 import { guestHomeRoute } from '../../../app/routes';
 import { renderApp } from '../../../app/testing/render-app';
 import { createTestServices, type TestServices } from '../../../app/testing/test-services';
-import { GUEST_AGE_BAND_KEY } from './guest-home-screen';
+import { GUEST_AGE_BAND_KEY } from './home-queries';
 
 const server = setupTestServer();
 const opened: TestServices[] = [];

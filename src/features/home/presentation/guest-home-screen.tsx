@@ -10,6 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   docsRoute,
@@ -29,14 +30,7 @@ import { ZoneScaffold } from '../../../core/widgets/identity/zone-scaffold';
 import { ContentManifestBand } from '../../content/data/manifest';
 import { BackButton } from '../../../core/navigation/back-button';
 import { useStillShown } from '../../../core/navigation/use-still-shown';
-
-/** The guest's age band, as its wire text; the guest home is its only reader and writer. */
-export const GUEST_AGE_BAND_KEY = 'guest_age_band';
-
-/** The band whose wire text the stored text is exactly; anything else is no choice. */
-function bandFromStorage(text: string | null): ContentManifestBand | null {
-  return text === ContentManifestBand.paed || text === ContentManifestBand.adult ? text : null;
-}
+import { GUEST_AGE_BAND_KEY, homeQueries } from './home-queries';
 
 function CardButton(props: { icon: SvgIconComponent; title: string; subtitle: string; onTap: () => void }) {
   const tokens = useTokens();
@@ -168,32 +162,19 @@ function GuestLoadingSkeleton() {
 export function GuestHomeScreen() {
   const services = useAppServices();
   const navigator = useNavigator();
-  const [band, setBand] = useState<ContentManifestBand | null | undefined>(undefined);
+  const stored = useQuery(homeQueries.guestBand(services));
+  const [chosenBand, setChosenBand] = useState<ContentManifestBand | null>(null);
+  const band = chosenBand ?? (stored.isPending ? undefined : (stored.data ?? null));
   const syncStarted = useRef(false);
   const alive = useStillShown();
   const choosing = useRef(false);
 
-  const startSync = (chosen: ContentManifestBand) => {
-    if (syncStarted.current) return;
-    syncStarted.current = true;
-    void services.contentSync.sync({ band: chosen }).catch(() => undefined);
-  };
-
+  // The content of the band follows it once known, from the stored choice or a new one.
   useEffect(() => {
-    const run = new AbortController();
-    void services.db
-      .getKv(GUEST_AGE_BAND_KEY)
-      .catch(() => null)
-      .then((text) => {
-        if (run.signal.aborted) return;
-        const stored = bandFromStorage(text);
-        setBand(stored);
-        if (stored) startSync(stored);
-      });
-    return () => run.abort();
-    // The stored band is read once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [services]);
+    if (!band || syncStarted.current) return;
+    syncStarted.current = true;
+    void services.contentSync.sync({ band }).catch(() => undefined);
+  }, [band, services]);
 
   const choose = async (chosen: ContentManifestBand) => {
     // The first tap decides; another before the choice is stored does nothing.
@@ -205,8 +186,7 @@ export function GuestHomeScreen() {
       choosing.current = false;
     }
     if (!alive()) return;
-    setBand(chosen);
-    startSync(chosen);
+    setChosenBand(chosen);
   };
 
   if (band === undefined) {

@@ -1,11 +1,20 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { AppServices } from '../../../core/services/app-services';
 import { useAppServices } from '../../../core/services/app-services-scope';
+import { ContentManifestBand } from '../../content/data/manifest';
 import type { ConsentDoc } from '../../register/data/consent-doc';
 import { loadCachedUiLabels, syncUiLabels } from '../data/ui-labels';
 import { formatUidDisplay, fullNameAr } from './home-tabs';
 
 const PATIENT_LOAD_LIMIT_MS = 8_000;
+
+/** The guest's age band, as its wire text; the guest home is its only reader and writer. */
+export const GUEST_AGE_BAND_KEY = 'guest_age_band';
+
+/** The band whose wire text the stored text is exactly; anything else, or a failed read, is no choice. */
+function bandFromStorage(text: string | null): ContentManifestBand | null {
+  return text === ContentManifestBand.paed || text === ContentManifestBand.adult ? text : null;
+}
 
 /** What the home shows of its patient: from the server, or from the offline copy when that failed. */
 export type HomePatient =
@@ -100,6 +109,13 @@ export const homeQueries = {
         return loadCachedUiLabels(services.db);
       },
       enabled: afterCached,
+      gcTime: 0,
+    }),
+  /** The age band a guest chose earlier on this device, read once per opening of the guest home. */
+  guestBand: (services: AppServices) =>
+    queryOptions({
+      queryKey: [...homeQueries.all(), 'guest-band'] as const,
+      queryFn: () => services.db.getKv(GUEST_AGE_BAND_KEY).then(bandFromStorage, () => null),
       gcTime: 0,
     }),
   /** The update check; the menu's entry asks again by refetching it. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventSource } from 'eventsource';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestServer } from '../../../../test-server/testing';
 import { AppDatabase, inboxCursorKey } from '../../../core/db/app-database';
 import { betterSqlite3Opener } from '../../../core/db/better-sqlite3-session';
@@ -76,12 +76,13 @@ function seedMessages(count: number, created: (n: number) => string = at, extra:
   }).notification_targets!;
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+function until(check: () => boolean | Promise<boolean>, timeout = 10_000): Promise<void> {
+  return vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time');
+    },
+    { timeout, interval: 20 },
+  );
 }
 
 describe('InboxService.pull', () => {
