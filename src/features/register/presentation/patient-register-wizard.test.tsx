@@ -36,6 +36,19 @@ async function chooseDate(year: string, month: string, day: string) {
   await chooseOption('اليوم', day);
 }
 
+/** The consent, the account and the name, as the first three steps take them. */
+async function fillFirstSteps(username: string) {
+  await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
+  await pressNext();
+  await typeInto('اسم المستخدم', username);
+  await typeInto('كلمة المرور', 'secret-pass');
+  await pressNext();
+  await typeInto('الاسم الأول', 'سارة');
+  await typeInto('اسم الأب', 'محمود');
+  await typeInto('اسم الجد', 'جواد');
+  await pressNext();
+}
+
 const registerRequests = () => server.requestsTo('POST', '/api/quorvane/register/patient');
 
 /** Fills every step with the fixture: neighbourhood skipped, "other" centre, no caregiver, two sessions. */
@@ -323,15 +336,7 @@ describe('submitting from the review step', () => {
 describe('dates', () => {
   it('a date not fully chosen is refused, however much of it was picked', async () => {
     await openWizard();
-    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
-    await pressNext();
-    await typeInto('اسم المستخدم', 'dates.user');
-    await typeInto('كلمة المرور', 'secret-pass');
-    await pressNext();
-    await typeInto('الاسم الأول', 'سارة');
-    await typeInto('اسم الأب', 'محمود');
-    await typeInto('اسم الجد', 'جواد');
-    await pressNext();
+    await fillFirstSteps('dates.user');
     await expectStep('تاريخ الميلاد');
     await pressNext();
     expect(await screen.findByText('يرجى اختيار تاريخ الميلاد')).toBeInTheDocument();
@@ -370,15 +375,7 @@ describe('reference data', () => {
     });
     server.faults.drop('/api');
     await openWizard();
-    await userEvent.click(screen.getByRole('checkbox', { name: /أوافق/ }));
-    await pressNext();
-    await typeInto('اسم المستخدم', 'offline.user');
-    await typeInto('كلمة المرور', 'secret-pass');
-    await pressNext();
-    await typeInto('الاسم الأول', 'سارة');
-    await typeInto('اسم الأب', 'محمود');
-    await typeInto('اسم الجد', 'جواد');
-    await pressNext();
+    await fillFirstSteps('offline.user');
     await chooseDate('1996', 'كانون الثاني', '2');
     await pressNext();
     await chooseDate('2020', 'كانون الثاني', '2');
