@@ -132,6 +132,8 @@ describe('start gate', () => {
 
     act(() => app.navigator.pop());
     await waitFor(() => expect(app.navigator.currentName).toBe('/home/sessions'));
+    // The button stays busy until the hub has finished leaving.
+    await waitFor(() => expect(startButton()).toBeEnabled());
     await userEvent.click(startButton());
     await waitFor(() => expect(app.navigator.currentName).toBe(SESSION_HUB_ROUTE_NAME));
     expect(screen.queryByTestId('gate-yes')).toBeNull();
