@@ -6,6 +6,7 @@ import { renderApp } from '../../../app/testing/render-app';
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { setupTestServer } from '../../../../test-server/testing';
+import { scheduleDefs, scheduleRules } from './testing/schedule-fixtures';
 
 // Screens load their code on first use, and answers come from a real server: allow for a busy machine.
 configure({ asyncUtilTimeout: 5_000 });
@@ -15,21 +16,6 @@ beforeAll(() => Promise.all([import('./session-schedule-edit-screen')]));
 const server = setupTestServer({ seed: 'empty' });
 let t: TestServices & { patient: string };
 let clock: MemoryClock;
-
-const baseRules = {
-  allowed_weekdays: [],
-  window_start: '06:00',
-  window_end: '22:00',
-  max_per_week: 6,
-  min_gap_hours: 8,
-  patient_can_add: true,
-  patient_can_delete: true,
-};
-const defs = [
-  { key: 'weekday', label_ar: 'يوم الجلسة', patient_editable: true, requires_note: false },
-  { key: 'start_time', label_ar: 'وقت البدء', patient_editable: true, requires_note: false },
-  { key: 'duration_h', label_ar: 'المدة', patient_editable: false, requires_note: false },
-];
 
 beforeEach(async () => {
   clock = new MemoryClock(Date.UTC(2026, 2, 4, 6, 0, 0));
@@ -41,7 +27,7 @@ function seed(
   rules: Record<string, unknown> = {},
   rows: { weekday: number; start_time: string; duration_h: number }[] = [],
 ) {
-  server.seed({ session_rules: [{ ...baseRules, ...rules }], session_field_defs: defs });
+  server.seed({ session_rules: [{ ...scheduleRules, ...rules }], session_field_defs: scheduleDefs });
   return (
     server.seed({ schedule_sessions: rows.map((r) => ({ patient: t.patient, ...r })) }).schedule_sessions ??
     []

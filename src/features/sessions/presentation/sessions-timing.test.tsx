@@ -15,6 +15,7 @@ import { baghdadDate, seedSessionHub } from '../../../app/testing/session-hub-se
 import { createPatientServices, type TestServices } from '../../../app/testing/test-services';
 import { MemoryClock } from '../../../platform/clock/memory';
 import { Temporal } from '../../../platform/temporal';
+import { scheduleDefs, scheduleRules } from './testing/schedule-fixtures';
 
 // Whole screens on a real server and database: generous under a loaded machine.
 const SLOW_TEST_MS = 60_000;
@@ -57,21 +58,6 @@ function readsSentTwice(): string[] {
   }
   return [...seen].filter(([, n]) => n > 1).map(([key]) => key);
 }
-
-const scheduleRules = {
-  allowed_weekdays: [],
-  window_start: '06:00',
-  window_end: '22:00',
-  max_per_week: 6,
-  min_gap_hours: 8,
-  patient_can_add: true,
-  patient_can_delete: true,
-};
-const scheduleDefs = [
-  { key: 'weekday', label_ar: 'يوم الجلسة', patient_editable: true, requires_note: false },
-  { key: 'start_time', label_ar: 'وقت البدء', patient_editable: true, requires_note: false },
-  { key: 'duration_h', label_ar: 'المدة', patient_editable: false, requires_note: false },
-];
 
 function seedSchedule(): string {
   server.seed({ session_rules: [scheduleRules], session_field_defs: scheduleDefs });
